@@ -1,0 +1,56 @@
+// Runs every test runner in turn and ends with one line summing them all:
+// the type check (counted as one check), Vitest (app models and server), then the
+// production build and the Playwright browser tests.
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, readFileSync, existsSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+
+const out = '.test-results';
+mkdirSync(out, { recursive: true });
+let passed = 0;
+let failed = 0;
+
+function run(cmd, args, env = {}) {
+  console.log(`\n$ ${cmd} ${args.join(' ')}`);
+  const r = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+  return r.status === 0;
+}
+
+function readJson(file) {
+  try {
+    return JSON.parse(readFileSync(file, 'utf8'));
+  } catch {
+    return null;
+  }
+}
+
+// 1. type check
+if (run('npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json'])) passed += 1;
+else failed += 1;
+
+// 2. unit, model and server tests
+const vitestJson = join(out, 'vitest.json');
+rmSync(vitestJson, { force: true });
+const vitestOk = run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestJson}`]);
+const v = readJson(vitestJson);
+if (v) {
+  passed += v.numPassedTests;
+  failed += v.numFailedTests + (vitestOk || v.numFailedTests > 0 ? 0 : 1);
+} else failed += 1;
+
+// 3. browser tests against the production build
+const pwJson = join(out, 'playwright.json');
+rmSync(pwJson, { force: true });
+if (!run('npx', ['vite', 'build'])) {
+  failed += 1;
+} else {
+  const pwOk = run('npx', ['playwright', 'test', '--reporter=list,json'], { PLAYWRIGHT_JSON_OUTPUT_NAME: pwJson });
+  const p = existsSync(pwJson) ? readJson(pwJson) : null;
+  if (p?.stats) {
+    passed += p.stats.expected + p.stats.flaky;
+    failed += p.stats.unexpected + (pwOk || p.stats.unexpected > 0 ? 0 : 1);
+  } else failed += 1;
+}
+
+console.log(`\n${passed} passed, ${failed} failed`);
+process.exit(failed === 0 ? 0 : 1);
