@@ -1,0 +1,79 @@
+// The session side of every call: de-duplication, the session headers and the reply
+// envelope with its failure toasts and redirects.
+import { CallFailure } from '../api/client-types';
+import type { HttpResponse, Platform } from '../platform/types';
+import type { Session } from '../session/types';
+import { joinUrl, type RequestClient, type RequestRecord } from './client';
+
+export const LOGIN_ROUTE = '/pages/account/login/index';
+/** Where HTTP 403 sends the user. No screen stands there, so the stack logs it and stays. */
+export const FORBIDDEN_ROUTE = '/pages/school/otherSchool/index';
+
+export interface Envelope {
+  code: number | string;
+  msg?: string;
+  data?: unknown;
+}
+
+export function isDeduplicatedCall(record: Pick<RequestRecord, 'method' | 'options'>): boolean {
+  const method = record.method ?? 'POST';
+  return method === 'POST' ? record.options.needLoading_ !== false : record.options.needLoading_ === true;
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null;
+
+export function installInterceptors(client: RequestClient, deps: { platform: Platform; session: Session }): void {
+  const { platform, session } = deps;
+  const inFlight = new Map<string, boolean>();
+  const toast = (title: string) => platform.feedback.toast({ title, icon: 'none' });
+
+  client.setConfig({ baseUrl: session.state.base.baseUrl, originalData: true });
+
+  client.interceptors.request = (record) => {
+    if (isDeduplicatedCall(record)) {
+      const key = joinUrl(client.config.baseUrl, record.url);
+      if (inFlight.get(key)) return false;
+      inFlight.set(key, true);
+    }
+    record.header.token = session.state.token;
+    record.header.bizMode = 'BUSINESS';
+    try {
+      session.setSessionField('systemInfo', platform.system.infoSync());
+    } catch {
+      // keep the last known system information
+    }
+    record.header.endpoint = String(session.state.systemInfo.platform ?? '').toUpperCase();
+    return record;
+  };
+
+  client.interceptors.response = (response: HttpResponse, record) => {
+    const key = record.fullUrl ?? joinUrl(client.config.baseUrl, record.url);
+    if (inFlight.get(key)) inFlight.delete(key);
+
+    const body = response.data;
+    switch (response.statusCode) {
+      case undefined:
+        toast('未连接网络~');
+        return new CallFailure('transport', response);
+      case 200: {
+        if (isRecord(body) && (body.code === 0 || body.code === '0')) return body.data;
+        const msg = isRecord(body) && typeof body.msg === 'string' && body.msg !== '' ? body.msg : '失败';
+        toast(msg);
+        return new CallFailure('envelope', response);
+      }
+      case 401:
+        platform.stack.reLaunch(LOGIN_ROUTE);
+        return new CallFailure('status', response);
+      case 403:
+        platform.stack.redirectTo(FORBIDDEN_ROUTE);
+        return new CallFailure('status', response);
+      default: {
+        const message = isRecord(body) && body.error !== undefined && body.error !== null && body.error !== ''
+          ? String(body.error)
+          : (response.errMsg ?? '');
+        toast(`状态码${response.statusCode}:${message}`);
+        return new CallFailure('status', response);
+      }
+    }
+  };
+}

@@ -1,0 +1,62 @@
+import type { ScreenContext } from '../screen';
+import type { TimerHandle } from '../platform/types';
+import { refreshUnread } from './unread';
+
+export const UNREAD_REFRESH_MS = 60000;
+
+/** Stores the platform's system information in the session; a failed query keeps the old one. */
+export async function getSysInfo(ctx: Pick<ScreenContext, 'platform' | 'session'>): Promise<void> {
+  try {
+    const info = await ctx.platform.system.info();
+    ctx.session.setSessionField('systemInfo', info);
+  } catch {
+    // keep what we had
+  }
+}
+
+/** The launch update check. Stands empty until the update check is built. */
+// eslint-disable-next-line @typescript-eslint/no-unused-vars
+export function aboutApp(_ctx: ScreenContext): void {}
+
+export interface LifecycleOptions {
+  updateCheck?: (ctx: ScreenContext) => void;
+}
+
+export interface Lifecycle {
+  /** Stops the timer and the app-event subscriptions (tests, teardown). */
+  dispose(): void;
+}
+
+/**
+ * Launch: system information, update check, unread refresh. Then, while in the
+ * foreground, the unread refresh every minute; the mode is read at every tick.
+ */
+export function installLifecycle(ctx: ScreenContext, options: LifecycleOptions = {}): Lifecycle {
+  const { timers, runtime } = ctx.platform;
+  let handle: TimerHandle | null = null;
+
+  const stop = () => {
+    if (handle !== null) timers.clearInterval(handle);
+    handle = null;
+  };
+  // One handle for the whole app: a repeated show never leaves a second timer behind.
+  const start = () => {
+    stop();
+    handle = timers.setInterval(() => void refreshUnread(ctx), UNREAD_REFRESH_MS);
+  };
+
+  void getSysInfo(ctx);
+  (options.updateCheck ?? aboutApp)(ctx);
+  void refreshUnread(ctx);
+  start();
+
+  const offShow = runtime.onShow(start);
+  const offHide = runtime.onHide(stop);
+  return {
+    dispose() {
+      stop();
+      offShow();
+      offHide();
+    },
+  };
+}

@@ -1,0 +1,31 @@
+import { failed } from '../api/client-types';
+import { isSmartRestaurant } from '../model/store';
+import type { ScreenContext } from '../screen';
+
+type UnreadContext = Pick<ScreenContext, 'api' | 'session'>;
+
+const asCount = (data: unknown): number | null => {
+  const n = typeof data === 'string' ? Number(data) : data;
+  return typeof n === 'number' && Number.isFinite(n) ? n : null;
+};
+
+/** Unread customer comments of a store-mode store, into `unReadNum`. */
+export async function updateStoreUnread(ctx: UnreadContext): Promise<void> {
+  const r = await ctx.api.order_unread_num({});
+  if (failed(r)) return;
+  const count = asCount(r);
+  if (count !== null) ctx.session.setSessionField('unReadNum', count);
+}
+
+/** Unread customer comments of a smart restaurant, into `unZhiHuiReadNum`. */
+export async function updateRestaurantUnread(ctx: UnreadContext): Promise<void> {
+  const r = await ctx.api.resOrder_unread_num({});
+  if (failed(r)) return;
+  const count = asCount(r);
+  if (count !== null) ctx.session.setSessionField('unZhiHuiReadNum', count);
+}
+
+/** The refresher of the mode the session holds right now. */
+export function refreshUnread(ctx: UnreadContext): Promise<void> {
+  return isSmartRestaurant(ctx.session.state.storeInfo) ? updateRestaurantUnread(ctx) : updateStoreUnread(ctx);
+}
