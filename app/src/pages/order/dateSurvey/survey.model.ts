@@ -1,0 +1,337 @@
+// Turnover, order count and the orders of one period: a day, a week, a month or a free
+// range of days, twenty orders at a time.
+import { computed, reactive } from 'vue';
+import { failed } from '../../../api/client-types';
+import { nameHideFilter, payAmountFilter, phoneHideFilter } from '../../../formats';
+import {
+  addDays, endOfMonth, formatDate, parseDay, startOfMonth, startOfPreviousMonth, startOfWeek, ymd,
+} from '../../../formats/date';
+import { isFlag, specText, surveyBadges, type OrderBadge } from '../../../model/order-labels';
+import type { Query } from '../../../platform/types';
+import type { ScreenContext, ScreenModel } from '../../../screen';
+import { periodOf, type PeriodType } from '../overview/overview.model';
+
+export const ORDER_DETAIL_ROUTE = '/pages/order/detail/index';
+export const PAGE_SIZE = 20;
+
+const TYPES: readonly PeriodType[] = ['today', 'yesterday', 'week', 'month', 'lastmonth', 'section'];
+
+const UNITS: Record<PeriodType, string> = {
+  today: '日', yesterday: '日', week: '周', month: '月', lastmonth: '月', section: '时段',
+};
+
+export type LoadMoreStatus = 'loadmore' | 'loading' | 'nomore';
+export type PickerMode = 'date' | 'year-month';
+
+/** The members of a store order this screen reads. */
+export interface SurveyOrderProduct {
+  productName: string;
+  specNameList?: string[] | null;
+  count: number;
+  /** Filled in on arrival: the chosen specifications joined with "+". */
+  specText?: string;
+}
+
+export interface SurveyOrder {
+  orderCode: string;
+  deliveryType?: string | null;
+  bizMode?: string | null;
+  isPack?: string | number | null;
+  orderProducts?: SurveyOrderProduct[] | null;
+  receiver?: string | null;
+  receiverPhone?: string | null;
+  reservationType?: string | number | null;
+  reservationDate?: string | null;
+  reservationTime?: string | null;
+  income: number;
+  payTimeStr?: string | null;
+}
+
+
+export interface SurveyState {
+  type: PeriodType;
+  unit: string;
+  pickerMode: PickerMode;
+  pickerValue: string;
+  picking: '' | 'start' | 'end';
+  pickerOpen: boolean;
+  periodText: string;
+  rangeStartText: string;
+  rangeEndText: string;
+  startDate: string;
+  endDate: string;
+  totalAmount: number;
+  totalNumber: number;
+  orders: SurveyOrder[];
+  nextPage: number;
+  loadMoreStatus: LoadMoreStatus;
+}
+
+/** What one order card shows, beyond its raw fields. */
+export interface SurveyCard {
+  strips: OrderBadge[];
+  showProducts: boolean;
+  customer: string;
+  phone: string;
+  /** "配送时段：…" or "自取时段：…", or "" when the order has no booked time. */
+  timeRow: string;
+  income: string;
+}
+
+export function surveyCard(order: SurveyOrder): SurveyCard {
+  const time = order.reservationTime ?? '';
+  const now = isFlag(order.reservationType, '1') ? '立即制作' : '';
+  const date = order.reservationDate ?? '';
+  const row = (caption: string, expected: boolean, suffix: string) =>
+    caption + [now, date, `${expected ? '预计' : ''}${time}${suffix}`].filter(Boolean).join(' ');
+  let timeRow = '';
+  if (time) {
+    switch (order.deliveryType) {
+      case 'STORE_DELIVERY': timeRow = row('配送时段：', false, '前送达'); break;
+      case 'TAKE_ALONG': timeRow = row('配送时段：', true, '到达窗口'); break;
+      case 'SELF_GET':
+      case 'TAKE_ALONG_2_SELF_GET': timeRow = row('自取时段：', true, '前取餐'); break;
+    }
+  }
+  return {
+    strips: surveyBadges(order),
+    showProducts: order.bizMode !== 'OFFLINE',
+    customer: nameHideFilter(order.receiver),
+    phone: phoneHideFilter(order.receiverPhone),
+    timeRow,
+    income: payAmountFilter(order.income),
+  };
+}
+
+const dayText = (d: Date) => formatDate(d, 'yyyy年M月d日');
+
+/** The period as the header shows it when the screen opens on the day of `now`. */
+export function periodTextAt(type: PeriodType, now: Date): string {
+  switch (type) {
+    case 'yesterday':
+      return dayText(addDays(now, -1));
+    case 'week': {
+      const monday = startOfWeek(now);
+      const sameMonth = monday.getMonth() === now.getMonth();
+      return `${dayText(monday)}-${sameMonth ? '' : `${now.getMonth() + 1}月`}${now.getDate()}日`;
+    }
+    case 'month':
+      return formatDate(now, 'yyyy年MM月');
+    case 'lastmonth':
+      return formatDate(startOfPreviousMonth(now), 'yyyy年MM月');
+    default:
+      return dayText(now);
+  }
+}
+
+/** The picker's value for a shown date text: non-digits become "-". */
+const pickerText = (text: string) => text.replace(/\D/g, '-');
+
+export interface SurveyModel extends ScreenModel {
+  readonly state: SurveyState;
+  /** The day the picker opens on, as [yyyy, MM, dd] (month precision uses the first two). */
+  readonly pickerSelection: { readonly value: string[] };
+  readonly pickerBounds: { min: Date; max: Date };
+  openPicker(which?: '' | 'start' | 'end'): void;
+  closePicker(): void;
+  /** A date text the picker reported ("YYYY-MM-DD", or anything parseDay reads). */
+  datePicked(value: string): void;
+  /** The picker's confirmed columns: [yyyy, MM] or [yyyy, MM, dd]. */
+  confirmPicker(columns: string[]): void;
+  search(): Promise<void>;
+  askForMore(): void;
+  openOrder(order: SurveyOrder): void;
+  card(order: SurveyOrder): SurveyCard;
+}
+
+export function createSurveyModel(ctx: ScreenContext): SurveyModel {
+  const now = () => new Date(ctx.platform.timers.now());
+  const toast = (title: string) => ctx.platform.feedback.toast({ title, icon: 'none' });
+
+  const state = reactive<SurveyState>({
+    type: 'today',
+    unit: '',
+    pickerMode: 'year-month',
+    pickerValue: '',
+    picking: '',
+    pickerOpen: false,
+    periodText: 'xx年xx月xx日',
+    rangeStartText: '',
+    rangeEndText: '',
+    startDate: '',
+    endDate: '',
+    totalAmount: 0,
+    totalNumber: 0,
+    orders: [],
+    nextPage: 1,
+    loadMoreStatus: 'nomore',
+  });
+
+  // A fresh search outdates the answers still on their way.
+  let generation = 0;
+
+  /** Loads the next page; true when its answer was taken. */
+  async function load(): Promise<boolean> {
+    const gen = generation;
+    const before = state.loadMoreStatus;
+    const page = state.nextPage;
+    state.loadMoreStatus = 'loading';
+    const r = await ctx.api.optimization_details_month({
+      currentPage: page, pageSize: PAGE_SIZE, startDate: state.startDate, endDate: state.endDate,
+    });
+    if (gen !== generation) return false;
+    if (failed(r)) {
+      // Back to what it was, so the footer can be tapped again; never stuck on "loading".
+      state.loadMoreStatus = before === 'loading' ? 'loadmore' : before;
+      return false;
+    }
+    const totals = r.storeRevenueRespDto;
+    state.totalAmount = totals?.totalAmount ?? 0;
+    state.totalNumber = totals?.totalNumber ?? 0;
+    const answer = r.storePageResponseDto;
+    const list = answer?.list ?? [];
+    if (list.length === 0 || !answer.total) {
+      // A later page that came back empty keeps what is already shown.
+      if (page === 1) {
+        state.orders = [];
+        state.nextPage = 1;
+      }
+      state.loadMoreStatus = 'nomore';
+      return true;
+    }
+    for (const order of list as SurveyOrder[]) {
+      for (const line of order.orderProducts ?? []) line.specText = specText(line.specNameList);
+    }
+    state.nextPage = page + 1;
+    state.orders.push(...list);
+    state.loadMoreStatus = answer.total <= PAGE_SIZE * answer.currentPage ? 'nomore' : 'loadmore';
+    return true;
+  }
+
+  function search(): Promise<boolean> {
+    generation++;
+    state.nextPage = 1;
+    state.orders = [];
+    return load();
+  }
+
+  function askForMore(): void {
+    if (state.loadMoreStatus !== 'loadmore') return;
+    void load();
+  }
+
+  function datePicked(value: string): void {
+    const day = parseDay(value);
+    if (!day) return;
+    switch (state.type) {
+      case 'month':
+      case 'lastmonth':
+        state.periodText = formatDate(day, 'yyyy年MM月');
+        state.startDate = ymd(startOfMonth(day));
+        state.endDate = ymd(endOfMonth(day));
+        break;
+      case 'today':
+      case 'yesterday':
+        state.periodText = formatDate(day, 'yyyy年MM月dd日');
+        state.startDate = state.endDate = ymd(day);
+        break;
+      case 'section':
+        if (state.picking === 'start') {
+          state.rangeStartText = formatDate(day, 'yyyy年MM月dd日');
+          state.startDate = ymd(day);
+        } else {
+          state.rangeEndText = formatDate(day, 'yyyy年MM月dd日');
+          state.endDate = ymd(day);
+        }
+        if (state.endDate < state.startDate) toast('截止时间需大于起始时间');
+        break;
+      default:
+        return;
+    }
+    state.pickerValue = pickerText(value).slice(0, 10);
+    state.nextPage = 1;
+    state.pickerOpen = false;
+    if (state.type !== 'section') void search();
+  }
+
+  const pickerSelection = computed(() => {
+    const day = parseDay(state.pickerValue) ?? now();
+    return formatDate(day, 'yyyy-MM-dd').split('-');
+  });
+
+  const today = now();
+  const pickerBounds = { min: new Date(today.getFullYear() - 10, 0, 1), max: today };
+
+  return {
+    state,
+    pickerSelection,
+    pickerBounds,
+
+    onLoad(query: Query) {
+      const type = (TYPES as readonly string[]).includes(query.type) ? (query.type as PeriodType) : 'today';
+      const at = now();
+      const fallback = periodOf(type, at);
+      state.type = type;
+      state.unit = UNITS[type];
+      state.pickerMode = type === 'today' || type === 'yesterday' || type === 'section' ? 'date' : 'year-month';
+      const given = (text: string | undefined, otherwise: string) => {
+        const day = parseDay(text);
+        return day ? ymd(day) : otherwise;
+      };
+      state.startDate = given(query.startDate, fallback.startDate);
+      state.endDate = given(query.endDate, fallback.endDate);
+      if (type === 'section') {
+        state.rangeStartText = state.rangeEndText = dayText(at);
+      } else {
+        state.periodText = periodTextAt(type, at);
+      }
+      void load();
+      ctx.platform.stack.setTitle(`${state.unit}运营概况`);
+    },
+
+    onPullDownRefresh() {
+      ctx.platform.stack.stopPullDownRefresh();
+      void search().then((ok) => {
+        if (ok) toast('已刷新');
+      });
+    },
+
+    onReachBottom() {
+      if (state.loadMoreStatus === 'nomore') toast('没有更多了~');
+      else askForMore();
+    },
+
+    openPicker(which: '' | 'start' | 'end' = '') {
+      if (state.type === 'week') return;
+      const section = state.type === 'section';
+      state.picking = section ? (which === 'end' ? 'end' : 'start') : '';
+      const shown = !section ? state.periodText : state.picking === 'start' ? state.rangeStartText : state.rangeEndText;
+      state.pickerValue = state.type === 'month' || state.type === 'lastmonth'
+        ? `${pickerText(shown)}01`
+        : pickerText(shown).slice(0, 10);
+      state.pickerOpen = true;
+    },
+
+    closePicker() {
+      state.pickerOpen = false;
+    },
+
+    datePicked,
+
+    confirmPicker(columns: string[]) {
+      const [y, m, d] = columns;
+      datePicked(`${y}-${m}-${state.pickerMode === 'year-month' ? '01' : d}`);
+    },
+
+    search: async () => {
+      await search();
+    },
+    askForMore,
+
+    openOrder(order: SurveyOrder) {
+      ctx.platform.stack.navigateTo(`${ORDER_DETAIL_ROUTE}?orderCode=${encodeURIComponent(order.orderCode)}`);
+    },
+
+    card: surveyCard,
+  };
+}

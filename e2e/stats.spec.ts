@@ -1,0 +1,184 @@
+import type { Locator, Page } from '@playwright/test';
+import { transformPassword } from '../app/src/formats/password';
+import { baseUrl, expect, expectScreen, shot, signIn, test } from './support';
+
+const OVERVIEW = '/pages/order/overview/index';
+const SURVEY = '/pages/order/dateSurvey/index';
+const TRANSFER = '/pages/order/transfer-summary/index';
+
+// The browser runs on the stores' time zone; so do the days computed here.
+function today(): Date {
+  const [y, m, d] = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date()).split('-').map(Number);
+  return new Date(Date.UTC(y, m - 1, d));
+}
+const plusDays = (day: Date, n: number) => new Date(Date.UTC(day.getUTCFullYear(), day.getUTCMonth(), day.getUTCDate() + n));
+const pad = (n: number) => String(n).padStart(2, '0');
+const iso = (d: Date) => `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`;
+const cn = (d: Date) => `${d.getUTCFullYear()}年${d.getUTCMonth() + 1}月${d.getUTCDate()}日`;
+const yuan = (cents: number) => `${Math.floor(cents / 100)}.${pad(cents % 100)}`;
+
+async function api(path: string, fields: Record<string, unknown> = {}, method: 'GET' | 'POST' = 'POST'): Promise<any> {
+  const login = await fetch(`${baseUrl()}/api/gate/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ userName: 'demo', password: transformPassword('demo1234') }),
+  });
+  const token = ((await login.json()) as { data: string }).data;
+  const query = method === 'GET' ? `?${new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)]))}` : '';
+  const res = await fetch(`${baseUrl()}/api${path}${query}`, {
+    method,
+    headers: { 'content-type': 'application/json', token },
+    body: method === 'POST' ? JSON.stringify(fields) : undefined,
+  });
+  return ((await res.json()) as { data: unknown }).data;
+}
+
+async function openOverview(page: Page): Promise<Locator> {
+  await signIn(page);
+  await page.locator('.kelo-screen[data-top] [data-test=tab]').filter({ hasText: '运营概况' }).click();
+  return expectScreen(page, OVERVIEW);
+}
+
+/** Scrolls the top screen to its end, which asks for the next page. */
+async function scrollToEnd(page: Page): Promise<void> {
+  await page.locator('.kelo-screen[data-top] .kelo-screen__body').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+}
+
+test.describe('operations statistics', () => {
+  test('the overview shows the figures the server counts, and each row opens its survey', async ({ page }) => {
+    const overview = await openOverview(page);
+    const figures = await api('/store/details');
+    const now = today();
+    await expect(overview.locator('[data-test=today-date]')).toHaveText(
+      `${now.getUTCFullYear()}年${pad(now.getUTCMonth() + 1)}月${now.getUTCDate()}日`,
+    );
+    await expect(overview.locator('[data-test=today-amount]')).toHaveText(yuan(figures.todayAmount));
+    await expect(overview.locator('[data-test=today-number]')).toHaveText(String(figures.todayNumber));
+    for (const [row, field] of [['yesterday', 'yesterdayAmount'], ['week', 'weekAmount'], ['month', 'monthAmount'], ['lastmonth', 'lastMonthAmount']]) {
+      await expect(overview.locator(`[data-test=row-${row}] .amount`)).toHaveText(yuan(figures[field]));
+    }
+    await expect(overview.locator('[data-test=tab][data-selected]')).toHaveText('运营概况');
+    await shot(page, 'stats-overview');
+
+    const monday = plusDays(now, -((now.getUTCDay() + 6) % 7));
+    const previous = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth() - 1, 1));
+    const weekText = `${cn(monday)}-${monday.getUTCMonth() === now.getUTCMonth() ? '' : `${now.getUTCMonth() + 1}月`}${now.getUTCDate()}日`;
+    const rows: [string, string, string, string][] = [
+      ['today-detail', '日运营概况', cn(now), iso(now)],
+      ['row-yesterday', '日运营概况', cn(plusDays(now, -1)), iso(plusDays(now, -1))],
+      ['row-week', '周运营概况', weekText, iso(monday)],
+      ['row-month', '月运营概况', `${now.getUTCFullYear()}年${pad(now.getUTCMonth() + 1)}月`, `${iso(now).slice(0, 8)}01`],
+      ['row-lastmonth', '月运营概况', `${previous.getUTCFullYear()}年${pad(previous.getUTCMonth() + 1)}月`, iso(previous)],
+    ];
+    for (const [row, title, text, startDate] of rows) {
+      await overview.locator(`[data-test=${row}]`).click();
+      const survey = await expectScreen(page, SURVEY);
+      await expect(survey.locator('.kelo-titlebar')).toContainText(title);
+      await expect(survey.locator('[data-test=period-text]')).toHaveText(text);
+      const end = row === 'row-month' || row === 'row-lastmonth' ? undefined : iso(row === 'row-yesterday' ? plusDays(now, -1) : now);
+      const answer = await api('/store/details/byPeriod', {
+        currentPage: 1, pageSize: 20, startDate,
+        endDate: end ?? iso(new Date(Date.UTC(Number(startDate.slice(0, 4)), Number(startDate.slice(5, 7)), 0))),
+      });
+      await expect(survey.locator('[data-test=total-amount]')).toHaveText(yuan(answer.storeRevenueRespDto.totalAmount));
+      await expect(survey.locator('[data-test=total-number]')).toHaveText(String(answer.storeRevenueRespDto.totalNumber));
+      if (row === 'row-week') await shot(page, 'stats-survey-week');
+      await page.goBack();
+      await expectScreen(page, OVERVIEW);
+    }
+
+    await overview.locator('[data-test=search]').click();
+    const range = await expectScreen(page, SURVEY);
+    await expect(range.locator('.kelo-titlebar')).toContainText('时段运营概况');
+    await expect(range.locator('[data-test=range-start]')).toHaveText(cn(now));
+    await expect(range.locator('[data-test=range-end]')).toHaveText(cn(now));
+    await shot(page, 'stats-survey-range');
+  });
+
+  test("a month survey's picker moves to another month and loads it", async ({ page }) => {
+    const overview = await openOverview(page);
+    await overview.locator('[data-test=row-month]').click();
+    const survey = await expectScreen(page, SURVEY);
+    await expect(survey.locator('[data-test=order-card]').first()).toBeVisible();
+    await shot(page, 'stats-survey-month');
+
+    const now = today();
+    const target = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth() - 1, 1));
+    await survey.locator('[data-test=period-text]').click();
+    const picker = page.locator('.van-popup:visible .van-picker');
+    await expect(picker).toBeVisible();
+    await page.waitForTimeout(400); // the popup has slid in
+    await shot(page, 'stats-survey-picker');
+    const columns = picker.locator('.van-picker-column');
+    if (target.getUTCFullYear() !== now.getUTCFullYear()) {
+      await columns.nth(0).locator('.van-picker-column__item').filter({ hasText: String(target.getUTCFullYear()) }).click();
+      await page.waitForTimeout(400);
+    }
+    await columns.nth(1).locator('.van-picker-column__item').filter({ hasText: new RegExp(`^${pad(target.getUTCMonth() + 1)}$`) }).click();
+    await page.waitForTimeout(400); // the column settles
+    await picker.locator('.van-picker__confirm').click();
+
+    const last = new Date(Date.UTC(target.getUTCFullYear(), target.getUTCMonth() + 1, 0));
+    const answer = await api('/store/details/byPeriod', { currentPage: 1, pageSize: 20, startDate: iso(target), endDate: iso(last) });
+    await expect(survey.locator('[data-test=period-text]')).toHaveText(`${target.getUTCFullYear()}年${pad(target.getUTCMonth() + 1)}月`);
+    await expect(survey.locator('[data-test=total-amount]')).toHaveText(yuan(answer.storeRevenueRespDto.totalAmount));
+    const first = answer.storePageResponseDto.list[0];
+    if (first) await expect(survey.locator('[data-test=order-card]').first()).toContainText(first.orderCode);
+
+    // page through to the end
+    const total = answer.storePageResponseDto.total as number;
+    const cards = survey.locator('[data-test=order-card]');
+    for (let shown = Math.min(total, 20); shown < total; shown = Math.min(total, shown + 20)) {
+      await expect(cards).toHaveCount(shown);
+      await scrollToEnd(page);
+    }
+    await expect(cards).toHaveCount(total);
+    await expect(survey.locator('.van-list__finished-text')).toHaveText('没有更多了');
+  });
+
+  test('the transfer summary searches a picked range and pages to its end', async ({ page }) => {
+    const overview = await openOverview(page);
+    await overview.locator('[data-test=row-transfer]').click();
+    const transfer = await expectScreen(page, TRANSFER);
+    const now = today();
+    const yesterday = plusDays(now, -1);
+    const dayText = (d: Date) => `${d.getUTCFullYear()}年${pad(d.getUTCMonth() + 1)}月${pad(d.getUTCDate())}日`;
+    await expect(transfer.locator('[data-test=start-date]')).toHaveText(dayText(yesterday));
+    await expect(transfer.locator('[data-test=end-date]')).toHaveText(dayText(yesterday));
+    await expect(transfer.locator('[data-test=payout]')).toHaveCount(1);
+    await shot(page, 'stats-transfer');
+
+    // 30 days back to yesterday: one payout a day in the seed, so two pages
+    const start = plusDays(now, -30);
+    await transfer.locator('[data-test=range]').click();
+    const calendar = page.locator('.van-calendar:visible');
+    await expect(calendar).toBeVisible();
+    const day = (d: Date) =>
+      calendar
+        .locator('.van-calendar__month')
+        .filter({ has: page.locator('.van-calendar__month-title', { hasText: `${d.getUTCFullYear()}年${d.getUTCMonth() + 1}月` }) })
+        .locator('.van-calendar__day')
+        .filter({ hasText: new RegExp(`^${d.getUTCDate()}(\\D|$)`) })
+        .first();
+    await day(start).click();
+    await day(yesterday).click();
+    await shot(page, 'stats-transfer-calendar');
+    await calendar.locator('.van-calendar__confirm').click();
+    await expect(transfer.locator('[data-test=start-date]')).toHaveText(dayText(start));
+    await expect(transfer.locator('[data-test=end-date]')).toHaveText(dayText(yesterday));
+    await expect(transfer.locator('[data-test=payout]')).toHaveCount(1);
+
+    await transfer.locator('[data-test=search]').click();
+    const answer = await api('/storePercent/record', { currentPage: 1, pageSize: 20, startTime: iso(start), endTime: iso(yesterday) }, 'GET');
+    const total = answer.listDtoPageResponseDto.total as number;
+    expect(total).toBeGreaterThan(20);
+    await expect(transfer.locator('[data-test=sum]')).toHaveText(`总打款合计:${(answer.totalMoney / 100).toFixed(2)}`);
+    await expect(transfer.locator('[data-test=payout]')).toHaveCount(20);
+    await expect(transfer.locator('[data-test=nomore]')).toHaveCount(0);
+    await scrollToEnd(page);
+    await expect(transfer.locator('[data-test=payout]')).toHaveCount(total);
+    await expect(transfer.locator('[data-test=nomore]')).toBeVisible();
+    await scrollToEnd(page);
+    await shot(page, 'stats-transfer-end');
+  });
+});
