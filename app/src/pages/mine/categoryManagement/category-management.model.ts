@@ -1,0 +1,173 @@
+// Category management: the store's product categories page by page, a name search
+// that pages one category at a time, and the open / closed switch.
+import { reactive } from 'vue';
+import { failed } from '../../../api/client-types';
+import type { ProductCategory } from '../../../api/types';
+import { isSmartRestaurant } from '../../../model/store';
+import type { ScreenContext, ScreenModel } from '../../../screen';
+
+export const LIST_PAGE_SIZE = 5;
+export const SEARCH_PAGE_SIZE = 1;
+export const DETAIL_ROUTE = '/pages/mine/addCateAndCateDetail/index';
+
+export type LoadMoreStatus = 'loadmore' | 'loading' | 'nomore';
+
+/** A card: the served record with its state as a switch position. */
+export interface CategoryCard extends Omit<ProductCategory, 'state'> {
+  state: boolean;
+}
+
+export interface CategoryListState {
+  loadMoreStatus: LoadMoreStatus;
+  keyword: string;
+  listPage: number;
+  listPageSize: number;
+  searchPage: number;
+  searchPageSize: number;
+  searchMode: boolean;
+  categoryList: CategoryCard[];
+  closeModalShow: boolean;
+  closing: { index: number; record: CategoryCard } | null;
+}
+
+/** The close question names the products that stay, counted by the server. */
+export function closeQuestion(restaurant: boolean, productNum: unknown): string {
+  const where = restaurant ? '餐厅' : '门店';
+  const linked = typeof productNum === 'number' ? `相关联${productNum}个商品` : '相关联商品';
+  return `关闭后${where}内不会显示此标签，${linked}不会被删除，确定要关闭么？`;
+}
+
+export function createCategoryManagement(ctx: ScreenContext) {
+  const { platform, session, api } = ctx;
+
+  const state = reactive<CategoryListState>({
+    loadMoreStatus: 'nomore',
+    keyword: '',
+    listPage: 1,
+    listPageSize: LIST_PAGE_SIZE,
+    searchPage: 0,
+    searchPageSize: SEARCH_PAGE_SIZE,
+    searchMode: false,
+    categoryList: [],
+    closeModalShow: false,
+    closing: null,
+  });
+
+  // Bumped when the list is emptied, so a page asked for the old list is dropped.
+  let generation = 0;
+
+  /** Resolves true when the page arrived. */
+  async function loadPage(): Promise<boolean> {
+    const asked = generation;
+    const page = state.searchMode ? state.searchPage : state.listPage;
+    const size = state.searchMode ? SEARCH_PAGE_SIZE : LIST_PAGE_SIZE;
+    state.loadMoreStatus = 'loading';
+    const r = await api.product_category_list({ likeName: state.keyword, currentPage: page, pageSize: size });
+    if (asked !== generation) return false;
+    if (failed(r)) {
+      state.loadMoreStatus = 'loadmore';
+      return false;
+    }
+    const list = Array.isArray(r.list) ? r.list : [];
+    for (const c of list) state.categoryList.push({ ...c, state: c.state === 'ON' });
+    state.loadMoreStatus = Number(r.total) < page * size ? 'nomore' : 'loadmore';
+    return true;
+  }
+
+  function reload(): Promise<boolean> {
+    generation += 1;
+    state.searchMode = false;
+    state.categoryList = [];
+    state.listPage = 1;
+    return loadPage();
+  }
+
+  /** The keyboard's search with the text confirmed in the field. */
+  function search(text?: string): Promise<boolean> {
+    if (text !== undefined) state.keyword = text;
+    generation += 1;
+    state.searchMode = true;
+    state.categoryList = [];
+    state.searchPage = 1;
+    return loadPage();
+  }
+
+  function nextPage(): Promise<boolean> | void {
+    if (state.loadMoreStatus === 'nomore' || state.loadMoreStatus === 'loading') return;
+    if (state.searchMode) state.searchPage += 1;
+    else state.listPage += 1;
+    return loadPage();
+  }
+
+  async function pullDown(): Promise<void> {
+    const arrived = await reload();
+    if (arrived) platform.feedback.toast({ title: '刷新成功', icon: 'none' });
+    platform.stack.stopPullDownRefresh();
+  }
+
+  async function setCategoryState(index: number, on: boolean): Promise<void> {
+    const record = state.categoryList[index];
+    if (!record) return;
+    record.state = on;
+    if (on) {
+      await api.product_category_update({ productCategoryId: record.productCategoryId, state: 'ON' });
+      return;
+    }
+    // Closing asks first; the switch shows off meanwhile.
+    state.closing = { index, record };
+    state.closeModalShow = true;
+  }
+
+  function cancelClose(): void {
+    state.closeModalShow = false;
+    if (state.closing) state.closing.record.state = true;
+    state.closing = null;
+  }
+
+  async function confirmClose(): Promise<void> {
+    const closing = state.closing;
+    if (!closing) return;
+    const r = await api.product_category_update({ productCategoryId: closing.record.productCategoryId, state: 'OFF' });
+    if (failed(r)) return;
+    state.closeModalShow = false;
+    state.closing = null;
+  }
+
+  function openCategory(card: CategoryCard): void {
+    const id = encodeURIComponent(String(card.productCategoryId));
+    platform.stack.navigateTo(`${DETAIL_ROUTE}?fromStyle=isDetail&productCategoryId=${id}`);
+  }
+
+  function addCategory(): void {
+    platform.stack.navigateTo(`${DETAIL_ROUTE}?fromStyle=isAddCate`);
+  }
+
+  const restaurant = () => isSmartRestaurant(session.state.storeInfo);
+
+  const model = {
+    state,
+    onShow(): void {
+      void reload();
+    },
+    onPullDownRefresh(): void {
+      void pullDown();
+    },
+    onReachBottom(): void {
+      void nextPage();
+    },
+    reload,
+    search,
+    nextPage,
+    pullDown,
+    setCategoryState,
+    cancelClose,
+    confirmClose,
+    openCategory,
+    addCategory,
+    ownerLabel: (): string => (restaurant() ? '所属餐厅：' : '所属门店：'),
+    closeText: (): string => closeQuestion(restaurant(), state.closing?.record.productNum),
+  };
+  return model satisfies ScreenModel;
+}
+
+export type CategoryManagementModel = ReturnType<typeof createCategoryManagement>;

@@ -1,0 +1,188 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startTestServer, type TestServer } from '../../../../../server/test/helpers';
+import { demoStores } from '../../../../../server/src/db/seed';
+import type { ProductListItem } from '../../../api/types';
+import type { HttpRequest } from '../../../platform/types';
+import { createTestContext } from '../../../test-support/context';
+import { createGoodsList } from './goodsManage.model';
+
+let server: TestServer;
+let token: string;
+let storeId: number;
+
+const pathOf = (r: HttpRequest) => new URL(r.url).pathname;
+const listCalls = (requests: HttpRequest[]) => requests.filter((r) => pathOf(r) === '/api/product/list');
+
+function addProducts(names: string[]): number[] {
+  const insert = server.db.prepare(
+    `INSERT INTO products (store_id, name, actual_price, original_price, state, sort_index, created_at, updated_at)
+     VALUES (?, ?, 1200, 1500, 'ON', ?, '2024-05-01 10:00:00', '2024-05-01 10:00:00')`,
+  );
+  return names.map((n, i) => Number(insert.run(storeId, n, i).lastInsertRowid));
+}
+
+beforeAll(async () => {
+  server = await startTestServer();
+  token = await server.login();
+  storeId = demoStores(server.db).college;
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.db.prepare('DELETE FROM product_category_links').run();
+  server.db.prepare('DELETE FROM products').run();
+});
+afterEach(() => vi.useRealTimers());
+
+function open() {
+  const { ctx, platform } = createTestContext({ url: server.url, token, storeInfo: { id: storeId } });
+  const model = createGoodsList(ctx);
+  return { ctx, platform, model };
+}
+
+const names = (list: ProductListItem[]) => list.map((p) => p.name);
+
+describe('paging and search', () => {
+  it('loads 10 per page on show, appends on bottom reach, and marks the end only at a further reach', async () => {
+    addProducts(Array.from({ length: 12 }, (_, i) => `菜${i + 1}`));
+    const { model, platform } = open();
+    model.onShow();
+    await vi.waitFor(() => expect(model.state.productList).toHaveLength(10));
+    expect(model.state.total).toBe(12);
+    expect(platform.requests[0].data).toEqual({ currentPage: 1, pageSize: 10, productName: '', storeId });
+
+    await model.reachBottom();
+    expect(names(model.state.productList).slice(8)).toEqual(['菜9', '菜10', '菜11', '菜12']);
+    expect(model.state.noMoreData).toBe(false);
+
+    await model.reachBottom();
+    expect(model.state.noMoreData).toBe(true);
+    expect(listCalls(platform.requests)).toHaveLength(2);
+
+    // every show starts again from page 1 with the end mark cleared
+    await model.reload();
+    expect(model.state).toMatchObject({ currentPage: 1, noMoreData: false });
+    expect(model.state.productList).toHaveLength(10);
+  });
+
+  it('searches by the confirmed text; a search that finds nothing toasts and keeps the total', async () => {
+    addProducts(['回锅肉', '宫保鸡丁', '水煮鱼']);
+    const { model, platform } = open();
+    await model.reload();
+    expect(model.state.total).toBe(3);
+
+    await model.search('鸡丁');
+    expect(names(model.state.productList)).toEqual(['宫保鸡丁']);
+    expect(model.state.total).toBe(1);
+    expect(platform.requests.at(-1)?.data).toMatchObject({ currentPage: 1, productName: '鸡丁' });
+
+    await model.search('火锅');
+    expect(model.state.productList).toEqual([]);
+    expect(model.state.total).toBe(1);
+    expect(platform.toastTitles()).toEqual(['暂未查到您想要的商品~']);
+  });
+
+  it('keeps the page advanced after a failed bottom reach, so the next reach asks the following page', async () => {
+    addProducts(Array.from({ length: 25 }, (_, i) => `菜${i + 1}`));
+    const { model, platform } = open();
+    await model.reload();
+    platform.httpHandler = () => ({ statusCode: 500, data: { error: 'boom' } });
+    await model.reachBottom();
+    expect(model.state.productList).toHaveLength(10);
+    platform.httpHandler = undefined;
+    await model.reachBottom();
+    expect(listCalls(platform.requests).map((r) => r.data?.currentPage)).toEqual([1, 2, 3]);
+    expect(names(model.state.productList).slice(10, 12)).toEqual(['菜21', '菜22']);
+  });
+
+  it('drops a page that was asked before a newer reload, so nothing is listed twice', async () => {
+    addProducts(['回锅肉', '宫保鸡丁']);
+    const { model } = open();
+    const first = model.reload();
+    const second = model.reload();
+    await Promise.all([first, second]);
+    expect(names(model.state.productList)).toEqual(['回锅肉', '宫保鸡丁']);
+  });
+
+  it('pull-down reloads and stops the indicator 1000 ms later', async () => {
+    vi.useFakeTimers();
+    const { model, platform } = open();
+    model.onPullDownRefresh();
+    expect(listCalls(platform.requests)).toHaveLength(1);
+    vi.advanceTimersByTime(1000);
+    expect(platform.stopPullDownCount).toBe(1);
+  });
+});
+
+describe('the sale switch', () => {
+  it('sends the new state once, keeps the card as switched and does not reload', async () => {
+    const [id] = addProducts(['回锅肉']);
+    const { model, platform } = open();
+    await model.reload();
+    const card = model.state.productList[0];
+    platform.requests.length = 0;
+
+    await model.setSaleState(card, false);
+    expect(platform.requests.map((r) => [pathOf(r), r.data])).toEqual([
+      ['/api/product/updateState', { productId: id, targetState: 'OFF' }],
+    ]);
+    expect(model.isOnSale(card)).toBe(false);
+    expect(server.db.prepare('SELECT state FROM products WHERE id = ?').get(id)).toEqual({ state: 'OFF' });
+    expect(platform.toasts).toEqual([]);
+    expect(platform.navigations).toEqual([]);
+  });
+
+  it('turns back a change that was dropped while another was on its way; a refused one stays as chosen', async () => {
+    const [a, b] = addProducts(['回锅肉', '宫保鸡丁']);
+    const { model, platform } = open();
+    await model.reload();
+    const [cardA, cardB] = model.state.productList;
+    await Promise.all([model.setSaleState(cardA, false), model.setSaleState(cardB, false)]);
+    expect(cardA.state).toBe('OFF');
+    expect(cardB.state).toBe('ON');
+    expect(server.db.prepare('SELECT id, state FROM products ORDER BY id').all()).toEqual([
+      { id: a, state: 'OFF' },
+      { id: b, state: 'ON' },
+    ]);
+
+    platform.httpHandler = () => ({ statusCode: 200, data: { code: 1, msg: '商品不存在或已删除' } });
+    await model.setSaleState(cardB, false);
+    expect(cardB.state).toBe('OFF');
+    expect(platform.lastToast()?.title).toBe('商品不存在或已删除');
+  });
+});
+
+describe('cards and navigation', () => {
+  const product = (p: Partial<ProductListItem>): ProductListItem => ({
+    id: 1, name: '菜', picUrls: '', actualPrice: 234, originalPrice: 0, state: 'ON', recommendStore: 0, ...p,
+  });
+
+  it.each([
+    [{ actualPrice: 234, originalPrice: 300 }, '2.34', '3.00'],
+    [{ actualPrice: 5, originalPrice: 5 }, '0.05', null],
+    [{ actualPrice: 100, originalPrice: 50 }, '1.00', null],
+  ])('%j shows %s and former price %s', (p, price, original) => {
+    const { model } = open();
+    expect(model.priceText(product(p))).toBe(price);
+    expect(model.originalPriceText(product(p))).toBe(original);
+  });
+
+  it('counts a missing stock as 0 and shows the badge only for a recommended product', () => {
+    const { model } = open();
+    expect(model.stockOf(product({}))).toBe(0);
+    expect(model.stockOf(product({ currentStorageNum: 7 }))).toBe(7);
+    expect(model.isRecommended(product({ recommendStore: 1 }))).toBe(true);
+    expect(model.isRecommended(product({ recommendStore: 0 }))).toBe(false);
+  });
+
+  it('opens the editor for a card and for a new product, and category management', () => {
+    const { model, platform } = open();
+    model.openProduct(product({ id: 42 }));
+    model.addProduct();
+    model.openCategories();
+    expect(platform.navigations.map((n) => n.url)).toEqual([
+      '/pages/mine/goodsManage/commodityEditor/index?productId=42',
+      '/pages/mine/goodsManage/commodityEditor/index?productId=new',
+      '/pages/mine/categoryManagement/index',
+    ]);
+  });
+});

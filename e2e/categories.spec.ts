@@ -1,0 +1,100 @@
+import { expect, expectScreen, resetServer, shot, signIn, test } from './support';
+
+const ENTRY = '/pages/order/list/index';
+const HOME = '/pages/mine/main/index';
+const GOODS = '/pages/mine/goodsManage/goodsManage';
+const CATEGORIES = '/pages/mine/categoryManagement/index';
+const DETAIL = '/pages/mine/addCateAndCateDetail/index';
+
+test.beforeEach(async ({ page }) => {
+  await resetServer();
+  await signIn(page);
+  await (await expectScreen(page, ENTRY)).locator('[data-test=tab]', { hasText: '我的' }).click();
+  await (await expectScreen(page, HOME)).locator('[data-test=menu-goods]').click();
+  await (await expectScreen(page, GOODS)).locator('[data-test=open-categories]').click();
+});
+
+test('add, close with the confirmation, reopen and delete a category', async ({ page }) => {
+  const list = await expectScreen(page, CATEGORIES);
+  await expect(list.locator('[data-test=category-card]').first()).toBeVisible();
+  await expect(page.locator('.kelo-titlebar')).toContainText('类别管理');
+  await shot(page, 'categories');
+
+  // add
+  await list.locator('[data-test=add-category]').click();
+  const add = await expectScreen(page, DETAIL);
+  await expect(add.locator('[data-test=detail-title]')).toHaveText('添加类别');
+  await expect(add.locator('[data-test=delete-category]')).toHaveCount(0);
+  await add.locator('[data-test=category-name-input] input').fill('夜宵');
+  await add.locator('[data-test=category-sort-input] input').fill('256');
+  await add.locator('[data-test=save-category]').click();
+  await expect(page.getByText('类别排序值最大为255')).toBeVisible();
+  await add.locator('[data-test=category-sort-input] input').fill('1');
+  await shot(page, 'category-add');
+  await add.locator('[data-test=save-category]').click();
+  await expect(page.getByText('添加成功')).toBeVisible();
+
+  // back on the list after 1500 ms, reloaded: sort 1 puts it first
+  await expectScreen(page, CATEGORIES);
+  const card = list.locator('[data-test=category-card]').first();
+  await expect(card.locator('[data-test=category-name]')).toHaveText('夜宵');
+  await expect(card.locator('[data-test=category-state]')).toHaveText('类别状态：已开启');
+
+  // close: asks first; cancel keeps it open
+  await card.locator('[data-test=category-switch] .van-switch').click();
+  const modal = list.locator('[data-test=close-modal]');
+  await expect(modal).toBeVisible();
+  await expect(modal.locator('[data-test=close-text]')).toHaveText('关闭后门店内不会显示此标签，相关联0个商品不会被删除，确定要关闭么？');
+  await page.waitForTimeout(400); // the overlay's fade-in
+  await shot(page, 'category-close-modal');
+  await modal.locator('[data-test=close-cancel]').click();
+  await expect(modal).toBeHidden();
+  await expect(card.locator('[data-test=category-state]')).toHaveText('类别状态：已开启');
+
+  await card.locator('[data-test=category-switch] .van-switch').click();
+  await modal.locator('[data-test=close-confirm]').click();
+  await expect(modal).toBeHidden();
+  await expect(card.locator('[data-test=category-state]')).toHaveText('类别状态：已关闭');
+
+  // reopen from the detail
+  await card.locator('[data-test=category-name]').click();
+  const detail = await expectScreen(page, DETAIL);
+  await expect(detail.locator('[data-test=detail-title]')).toHaveText('类别详情');
+  await expect(detail.locator('[data-test=category-name-input] input')).toHaveValue('夜宵');
+  await expect(detail.locator('[data-test=category-state-text]')).toHaveText('已关闭');
+  await detail.locator('[data-test=category-state-switch]').click();
+  await expect(detail.locator('[data-test=category-state-text]')).toHaveText('已开启');
+  await shot(page, 'category-detail');
+  await detail.locator('[data-test=save-category]').click();
+  await expect(page.getByText('修改成功')).toBeVisible();
+  await expectScreen(page, CATEGORIES);
+  await expect(card.locator('[data-test=category-state]')).toHaveText('类别状态：已开启');
+
+  // delete
+  await card.locator('[data-test=category-name]').click();
+  const again = await expectScreen(page, DETAIL);
+  await expect(again.locator('[data-test=category-name-input] input')).toHaveValue('夜宵');
+  await again.locator('[data-test=delete-category]').click();
+  const del = again.locator('[data-test=delete-modal]');
+  await expect(del.locator('[data-test=delete-question]')).toHaveText('确定要删除该类别吗？');
+  await expect(again.locator('[data-test=save-category]')).toHaveCount(0);
+  await del.locator('[data-test=delete-confirm]').click();
+  await expect(page.getByText('删除成功')).toBeVisible();
+  await expectScreen(page, CATEGORIES);
+  await expect(list.locator('[data-test=category-name]', { hasText: '夜宵' })).toHaveCount(0);
+});
+
+test('deleting a category with products names them first and keeps the products', async ({ page }) => {
+  const list = await expectScreen(page, CATEGORIES);
+  const first = list.locator('[data-test=category-card]').first();
+  await first.locator('[data-test=category-name]').click();
+  const detail = await expectScreen(page, DETAIL);
+  await detail.locator('[data-test=delete-category]').click();
+  const question = detail.locator('[data-test=delete-question]');
+  await expect(question).toHaveText(/^删除该类别将与".+商品解除关联，确定删除吗？$/);
+  await page.waitForTimeout(400);
+  await shot(page, 'category-delete-modal');
+  await detail.locator('[data-test=delete-cancel]').click();
+  await expect(detail.locator('[data-test=delete-modal]')).toBeHidden();
+  await expect(detail.locator('[data-test=save-category]')).toBeVisible();
+});
