@@ -1,0 +1,170 @@
+import { writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Locator, Page } from '@playwright/test';
+import { expect, expectScreen, resetServer, shot, signIn, test } from './support';
+
+const MINE = '/pages/mine/main/index';
+const GOODS = '/pages/mine/goodsManage/goodsManage';
+const EDITOR = '/pages/mine/goodsManage/commodityEditor/index';
+const SPECS = '/pages/mine/goodsManage/goodsSpecifications/index';
+
+// A real picture for the album: a 2×2 PNG.
+const PICTURE = join(tmpdir(), 'kelo-e2e-dish.png');
+writeFileSync(PICTURE, Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAEUlEQVR4nGP4z8DwnwGMgRQAH+4D/dJQfRoAAAAASUVORK5CYII=', 'base64'));
+
+const PRODUCT = '番茄牛腩饭';
+
+async function openGoods(page: Page): Promise<Locator> {
+  await signIn(page);
+  const entry = page.locator('.kelo-screen[data-top]');
+  await entry.locator('[data-test=tab]').filter({ hasText: '我的' }).click();
+  const mine = await expectScreen(page, MINE);
+  await mine.locator('[data-test=menu-goods]').click();
+  return expectScreen(page, GOODS);
+}
+
+/** Picks the option with this text in the open picker and confirms it. */
+async function pick(page: Page, text?: string): Promise<void> {
+  const picker = page.locator('.van-popup:visible .van-picker');
+  await expect(picker).toBeVisible();
+  if (text) await picker.locator('.van-picker-column__item').filter({ hasText: text }).first().click();
+  await page.waitForTimeout(400); // the column settles
+  await picker.locator('.van-picker__confirm').click();
+  await expect(picker).toBeHidden();
+}
+
+const field = (screen: Locator, name: string) => screen.locator(`[data-test=${name}] input`);
+const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text });
+
+/** A screenshot of the top screen scrolled to `where`, once no toast covers it. */
+async function screenShot(page: Page, name: string, where: 'top' | 'bottom' = 'top'): Promise<void> {
+  await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 5000 });
+  await page.locator('.kelo-screen[data-top] .kelo-screen__body').evaluate((el, end) => {
+    el.scrollTop = end ? el.scrollHeight : 0;
+  }, where === 'bottom');
+  await shot(page, name);
+}
+
+test.describe('goods editor', () => {
+  test.beforeAll(async () => {
+    await resetServer();
+  });
+
+  // switching stores moves the account's default store: later suites start from the seed
+  test.afterAll(async () => {
+    await resetServer();
+  });
+
+  test('adds a product with a picture and two specification groups, then edits it', async ({ page }) => {
+    const goods = await openGoods(page);
+    await goods.locator('[data-test=add-product]').click();
+    let editor = await expectScreen(page, EDITOR);
+
+    await field(editor, 'editor-name').fill(PRODUCT);
+    await editor.locator('[data-test=editor-categories]').click();
+    await pick(page);
+    await expect(editor.locator('[data-test=editor-categories] .van-tag')).toHaveCount(1);
+    await editor.locator('[data-test=editor-periods]').click();
+    await pick(page, '午餐');
+    await expect(editor.locator('[data-test=editor-periods] .van-tag')).toHaveText(['午餐']);
+    await field(editor, 'editor-index').fill('1');
+    await field(editor, 'editor-stock').fill('60');
+    await field(editor, 'editor-packFee').fill('1.005');
+    await expect(field(editor, 'editor-packFee')).toHaveValue('1.00');
+    await field(editor, 'editor-packFee').blur();
+    await expect(field(editor, 'editor-packFee')).toHaveValue('1');
+    await field(editor, 'editor-actualPrice').fill('16.8');
+    await field(editor, 'editor-originalPrice').fill('19.9');
+    await field(editor, 'editor-tags').fill('招牌');
+
+    await editor.locator('[data-test=editor-spec-type]').click();
+    await pick(page, '规格组');
+    await expect(editor.locator('[data-test=editor-spec-type]')).toContainText('规格组');
+
+    // the picture: the album opens, the chosen file is uploaded and shown
+    const chooser = page.waitForEvent('filechooser');
+    await editor.locator('[data-test=editor-pick-picture]').click();
+    await (await chooser).setFiles(PICTURE);
+    await expect(toast(page, '图片上传成功')).toBeVisible();
+    await expect(editor.locator('[data-test=editor-picture] img')).toHaveAttribute('src', /\/uploads\/[0-9a-f]{32}\.png$/);
+
+    // two groups in the specifications editor
+    await editor.locator('[data-test=editor-more-specs]').click();
+    let specs = await expectScreen(page, SPECS);
+    await expect(specs.locator('.van-tab')).toHaveText(['规格组名称']);
+    let page0 = specs.locator('[data-test=specs-page-0]');
+    await page0.locator('[data-test=specs-group-name] input').fill('份量');
+    await page0.locator('[data-test=specs-spec-name] input').first().fill('小份');
+    await page0.locator('[data-test=specs-add-spec]').first().click();
+    await expect(toast(page, '添加成功')).toBeVisible();
+    const large = page0.locator('[data-test=specs-spec-1]');
+    await large.locator('[data-test=specs-spec-name] input').fill('大份');
+    await large.locator('[data-test=specs-actual-price] input').fill('3a.55');
+    await expect(large.locator('[data-test=specs-actual-price] input')).toHaveValue('3.55');
+    await large.locator('[data-test=specs-original-price] input').fill('4');
+
+    await specs.locator('[data-test=specs-add-group]').click();
+    await specs.locator('.van-tab').nth(1).click();
+    const page1 = specs.locator('[data-test=specs-page-1]');
+    await expect(page1).toBeVisible();
+    await page1.locator('[data-test=specs-group-name] input').fill('辣度');
+    await page1.locator('[data-test=specs-plural]').click();
+    await page1.locator('[data-test=specs-spec-name] input').first().fill('微辣');
+    await page1.locator('[data-test=specs-actual-price] input').fill('0.5');
+    await page1.locator('[data-test=specs-original-price] input').fill('0.5');
+    await expect(specs.locator('.van-tab')).toHaveText(['份量', '辣度']);
+    await screenShot(page, 'specifications-editor');
+
+    await specs.locator('[data-test=specs-save]').click();
+    editor = await expectScreen(page, EDITOR);
+    // everything typed before the specifications editor is still there
+    await expect(field(editor, 'editor-name')).toHaveValue(PRODUCT);
+    await expect(field(editor, 'editor-actualPrice')).toHaveValue('16.8');
+    await screenShot(page, 'commodity-editor-store');
+    await screenShot(page, 'commodity-editor-store-bottom', 'bottom');
+
+    await editor.locator('[data-test=editor-done]').click();
+    await expect(toast(page, '保存成功')).toBeVisible();
+    const list = await expectScreen(page, GOODS);
+    const card = list.locator('[data-test=product-card]').filter({ hasText: PRODUCT });
+    await expect(card).toBeVisible();
+    await expect(card.locator('[data-test=product-price]')).toContainText('16.80');
+
+    // editing shows the product and its groups again
+    await card.locator('[data-test=product-name]').click();
+    editor = await expectScreen(page, EDITOR);
+    await expect(field(editor, 'editor-name')).toHaveValue(PRODUCT);
+    await expect(field(editor, 'editor-packFee')).toHaveValue('1.00');
+    await expect(editor.locator('[data-test=editor-periods] .van-tag')).toHaveText(['午餐']);
+    await expect(editor.locator('[data-test=editor-picture] img')).toHaveAttribute('src', /\/uploads\/[0-9a-f]{32}\.png$/);
+    await editor.locator('[data-test=editor-more-specs]').click();
+    specs = await expectScreen(page, SPECS);
+    await expect(specs.locator('.van-tab')).toHaveText(['份量', '辣度']);
+    page0 = specs.locator('[data-test=specs-page-0]');
+    await expect(page0.locator('[data-test=specs-spec-name] input').nth(0)).toHaveValue('小份');
+    await expect(page0.locator('[data-test=specs-spec-name] input').nth(1)).toHaveValue('大份');
+    await expect(page0.locator('[data-test=specs-spec-1] [data-test=specs-actual-price] input')).toHaveValue('3.55');
+    await screenShot(page, 'specifications-editor-reopened');
+  });
+
+  test('a smart restaurant edits a dish without the store-only fields', async ({ page }) => {
+    await signIn(page);
+    const entry = page.locator('.kelo-screen[data-top]');
+    await entry.locator('[data-test=tab]').filter({ hasText: '我的' }).click();
+    const mine = await expectScreen(page, MINE);
+    await mine.locator('[data-test=switch-store]').click();
+    await pick(page, '智慧餐厅');
+    await expect(mine.locator('[data-test=store-name]')).toContainText('智慧餐厅');
+    await mine.locator('[data-test=menu-goods]').click();
+    const goods = await expectScreen(page, GOODS);
+    await goods.locator('[data-test=add-product]').click();
+    const editor = await expectScreen(page, EDITOR);
+    await expect(editor.getByText('餐厅推荐', { exact: true })).toBeVisible();
+    await expect(editor.locator('[data-test=editor-periods] .van-tag')).toHaveCount(1);
+    for (const hidden of ['editor-index', 'editor-stock', 'editor-packFee', 'editor-spec-type', 'editor-tags']) {
+      await expect(editor.locator(`[data-test=${hidden}]`)).toHaveCount(0);
+    }
+    await screenShot(page, 'commodity-editor-smart');
+  });
+});

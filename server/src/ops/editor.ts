@@ -1,0 +1,492 @@
+// The commodity editor's operations: a product's detail, the store's categories and
+// periods to choose from, and saving a product with its specification groups. Whatever
+// a client sends, a stored product has a name, a price above 0, categories and periods of
+// its own store and well-formed groups.
+import { Refusal, type OpContext, type OpFamily } from './types';
+import { checkStoreId, field, nowText } from './helpers';
+
+export const PRODUCT_NAME_MAX = 50;
+export const UNIT_NAME_MAX = 10;
+export const TAGS_MAX = 2;
+export const DESC_MAX = 100;
+export const GROUP_NAME_MAX = 20;
+export const SPEC_NAME_MAX = 20;
+export const GROUPS_MAX = 20;
+export const SPECS_MAX = 50;
+/** 100000 yuan: far above any dish, low enough to catch a price typed in cents. */
+export const PRICE_MAX = 10_000_000;
+export const COUNT_MAX = 999_999;
+const EXTRA_MAX = 2000;
+
+type OnOff = 'ON' | 'OFF';
+
+interface ProductRow {
+  id: number;
+  name: string;
+  pic_url: string;
+  thumbnail_url: string;
+  actual_price: number;
+  original_price: number;
+  pack_fee: number;
+  init_storage_num: number;
+  current_storage_num: number;
+  state: OnOff;
+  recommend_store: number;
+  time_types: string;
+  rule: string;
+  unit_name: string;
+  required_state: OnOff;
+  required_min_count: number;
+  sort_index: number;
+  tags: string;
+  description: string;
+  spec_type: 'NO' | 'SIMPLE_SPEC';
+}
+
+interface GroupRow {
+  id: number;
+  group_name: string;
+  sort_index: number;
+  choice_type: 'SINGLE' | 'PLURAL';
+  single_num: number;
+  state: OnOff;
+  placeholder: string | null;
+  extra: string;
+}
+
+interface SpecRow {
+  id: number;
+  group_id: number;
+  spec_name: string;
+  actual_price: number;
+  original_price: number;
+  init_storage_num: number;
+  sort_index: number;
+  state: OnOff;
+  extra: string;
+}
+
+type Loose = Record<string, unknown>;
+
+export interface SaveInput {
+  id?: number | string | null;
+  name?: string;
+  actualPrice?: number;
+  originalPrice?: number;
+  packFee?: number;
+  state?: OnOff;
+  recommendStore?: number;
+  categories?: string;
+  timeTypes?: string;
+  rule?: string[];
+  unitName?: string;
+  requiredState?: OnOff;
+  requiredMinCount?: number | string;
+  index?: number;
+  initStorageNum?: number;
+  tags?: string | null;
+  desc?: string | null;
+  picUrls?: string | null;
+  thumbnailUrl?: string | null;
+  specType?: 'NO' | 'SIMPLE_SPEC';
+  productSpecGroupDtoList?: Loose[];
+  storeId?: number | string;
+}
+
+const GROUP_KEYS = ['id', 'groupName', 'index', 'choiceType', 'singleNum', 'state', 'placeholder', 'productSpecDtoList'];
+const SPEC_KEYS = ['id', 'specName', 'actualPrice', 'originalPrice', 'initStorageNum', 'index', 'state'];
+
+const cents = (label: string, minimum = 0) => ({ type: 'integer', minimum, maximum: PRICE_MAX, description: label });
+const count = (label: string) => ({ type: 'integer', minimum: 0, maximum: COUNT_MAX, description: label });
+
+const SAVE_SCHEMA = {
+  type: 'object',
+  required: ['name', 'actualPrice', 'categories', 'timeTypes'],
+  properties: {
+    id: { type: ['integer', 'null'], minimum: 1, description: '商品' },
+    name: field.text('商品名称', 200),
+    actualPrice: cents('现价'),
+    originalPrice: cents('原价'),
+    packFee: cents('餐盒费'),
+    state: field.onOff('上架状态'),
+    recommendStore: { type: 'integer', enum: [0, 1], description: '推荐' },
+    categories: field.text('商品分类', 2000),
+    timeTypes: field.text('供应时段', 2000),
+    rule: {
+      type: 'array', maxItems: 7, description: '供应规则',
+      items: { type: 'string', enum: ['1', '2', '3', '4', '5', '6', '7'], description: '供应规则' },
+    },
+    unitName: field.text('商品单位', 50),
+    requiredState: field.onOff('必选品'),
+    requiredMinCount: { type: ['integer', 'string'], description: '最低选择数量' },
+    index: count('门店内排序'),
+    initStorageNum: count('库存'),
+    tags: field.nullableText('自定义标签', 50),
+    desc: field.nullableText('描述', 500),
+    picUrls: field.nullableText('商品图片', 500),
+    thumbnailUrl: field.nullableText('商品缩略图', 500),
+    specType: { type: 'string', enum: ['NO', 'SIMPLE_SPEC'], description: '商品规格类型' },
+    productSpecGroupDtoList: {
+      type: 'array', maxItems: GROUPS_MAX, description: '规格组', items: { type: 'object', description: '规格组' },
+    },
+    storeId: { type: ['integer', 'string'], description: '门店' },
+  },
+} as const;
+
+function textLength(text: string): number {
+  return Array.from(text).length;
+}
+
+/** The store's categories in the order the merchant sorted them. */
+function storeCategories(ctx: OpContext): { id: number; name: string }[] {
+  return ctx.db
+    .prepare('SELECT id, name FROM product_categories WHERE store_id = ? ORDER BY index_num ASC, id ASC')
+    .all(ctx.storeId) as { id: number; name: string }[];
+}
+
+function storePeriods(ctx: OpContext): { id: number; name: string; start_time: number; end_time: number }[] {
+  return ctx.db
+    .prepare('SELECT id, name, start_time, end_time FROM store_periods WHERE store_id = ? ORDER BY sort ASC, id ASC')
+    .all(ctx.storeId) as { id: number; name: string; start_time: number; end_time: number }[];
+}
+
+function ownProduct(ctx: OpContext, id: number): ProductRow {
+  const row = ctx.db.prepare('SELECT * FROM products WHERE id = ? AND store_id = ?').get(id, ctx.storeId) as
+    | ProductRow
+    | undefined;
+  if (!row) throw new Refusal('商品不存在或已删除');
+  return row;
+}
+
+function parseExtra(text: string): Loose {
+  try {
+    const v = JSON.parse(text) as unknown;
+    return v && typeof v === 'object' && !Array.isArray(v) ? (v as Loose) : {};
+  } catch {
+    return {};
+  }
+}
+
+function productDetail(ctx: OpContext, p: ProductRow) {
+  const categoryIds = (ctx.db
+    .prepare('SELECT category_id FROM product_category_links WHERE product_id = ? ORDER BY sort ASC, category_id ASC')
+    .all(p.id) as { category_id: number }[]).map((r) => r.category_id);
+  const groups = ctx.db
+    .prepare('SELECT * FROM product_spec_groups WHERE product_id = ? ORDER BY position ASC, id ASC')
+    .all(p.id) as GroupRow[];
+  const specs = ctx.db
+    .prepare(
+      `SELECT s.* FROM product_specs s JOIN product_spec_groups g ON g.id = s.group_id
+       WHERE g.product_id = ? ORDER BY s.position ASC, s.id ASC`,
+    )
+    .all(p.id) as SpecRow[];
+  return {
+    id: p.id,
+    name: p.name,
+    picUrls: ctx.publicUrl(p.pic_url),
+    thumbnailUrl: ctx.publicUrl(p.thumbnail_url),
+    actualPrice: p.actual_price,
+    originalPrice: p.original_price,
+    packFee: p.pack_fee,
+    initStorageNum: p.init_storage_num,
+    currentStorageNum: p.current_storage_num,
+    state: p.state,
+    recommendStore: p.recommend_store,
+    categories: categoryIds.join(','),
+    categoryResponseDtoList: storeCategories(ctx),
+    timeTypes: p.time_types,
+    rule: parseRule(p.rule),
+    unitName: p.unit_name,
+    requiredState: p.required_state,
+    requiredMinCount: p.required_min_count,
+    index: p.sort_index,
+    tags: p.tags,
+    desc: p.description,
+    specType: p.spec_type,
+    productSpecGroupDtoList: p.spec_type === 'NO' ? [] : groups.map((g) => ({
+      ...parseExtra(g.extra),
+      id: g.id,
+      groupName: g.group_name,
+      index: g.sort_index,
+      choiceType: g.choice_type,
+      singleNum: g.single_num,
+      state: g.state,
+      ...(g.placeholder === null ? {} : { placeholder: g.placeholder }),
+      productSpecDtoList: specs.filter((s) => s.group_id === g.id).map((s) => ({
+        ...parseExtra(s.extra),
+        id: s.id,
+        specName: s.spec_name,
+        actualPrice: s.actual_price,
+        originalPrice: s.original_price,
+        initStorageNum: s.init_storage_num,
+        index: s.sort_index,
+        state: s.state,
+      })),
+    })),
+  };
+}
+
+function parseRule(text: string): string[] {
+  try {
+    const v = JSON.parse(text) as unknown;
+    return Array.isArray(v) ? v.map(String) : [];
+  } catch {
+    return [];
+  }
+}
+
+function requiredText(value: string | null | undefined, empty: string, max: number, tooLong: string): string {
+  const text = (value ?? '').trim();
+  if (text === '') throw new Refusal(empty);
+  if (textLength(text) > max) throw new Refusal(tooLong);
+  return text;
+}
+
+/** Category ids of the text, each of this store, in the merchant's order. */
+function ownCategories(ctx: OpContext, text: string): number[] {
+  const pieces = [...new Set(text.split(',').map((p) => p.trim()).filter((p) => p !== ''))];
+  if (pieces.length === 0) throw new Refusal('请选择商品分类');
+  const own = new Set(storeCategories(ctx).map((c) => c.id));
+  return pieces.map((p) => {
+    const id = /^\d+$/.test(p) ? Number(p) : NaN;
+    if (!own.has(id)) throw new Refusal('商品分类不存在或已删除');
+    return id;
+  });
+}
+
+function ownPeriods(ctx: OpContext, text: string): string[] {
+  const pieces = [...new Set(text.split(',').map((p) => p.trim()).filter((p) => p !== ''))];
+  if (pieces.length === 0) throw new Refusal('请选择供应时段');
+  const own = new Set(storePeriods(ctx).map((p) => p.name));
+  for (const p of pieces) if (!own.has(p)) throw new Refusal(`门店没有供应时段“${p}”`);
+  return pieces;
+}
+
+function wholeNumber(value: unknown, refusal: string, { min = 0, emptyAs }: { min?: number; emptyAs?: number } = {}): number {
+  if ((value === undefined || value === null || value === '') && emptyAs !== undefined) return emptyAs;
+  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
+  if (!/^\d+$/.test(text)) throw new Refusal(refusal);
+  const n = Number(text);
+  if (n < min || n > COUNT_MAX) throw new Refusal(refusal);
+  return n;
+}
+
+function price(value: unknown, refusal: string): number {
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < 0 || value > PRICE_MAX) throw new Refusal(refusal);
+  return value;
+}
+
+function onOff(value: unknown, fallback: OnOff): OnOff {
+  if (value === undefined || value === null) return fallback;
+  if (value !== 'ON' && value !== 'OFF') throw new Refusal('规格状态取值不正确');
+  return value;
+}
+
+function extraOf(record: Loose, known: string[], refusal: string): string {
+  const extra: Loose = {};
+  for (const [k, v] of Object.entries(record)) if (!known.includes(k)) extra[k] = v;
+  const text = JSON.stringify(extra);
+  if (text.length > EXTRA_MAX) throw new Refusal(refusal);
+  return text;
+}
+
+interface CleanSpec {
+  name: string;
+  actualPrice: number;
+  originalPrice: number;
+  stock: number;
+  index: number;
+  state: OnOff;
+  extra: string;
+}
+
+interface CleanGroup {
+  name: string;
+  index: number;
+  choiceType: 'SINGLE' | 'PLURAL';
+  singleNum: number;
+  state: OnOff;
+  placeholder: string | null;
+  extra: string;
+  specs: CleanSpec[];
+}
+
+/** Checks every group as the editor sends it; refusals name the group by its position. */
+export function cleanGroups(list: Loose[]): CleanGroup[] {
+  if (list.length === 0) throw new Refusal('请输入规格组信息');
+  return list.map((g, i) => {
+    const at = `第${i + 1}项规格组`;
+    const name = typeof g.groupName === 'string' ? g.groupName.trim() : '';
+    if (name === '') throw new Refusal(`${at}缺少名称`);
+    if (textLength(name) > GROUP_NAME_MAX) throw new Refusal(`${at}名称最多${GROUP_NAME_MAX}个字符`);
+    const choiceType = g.choiceType;
+    if (choiceType !== 'SINGLE' && choiceType !== 'PLURAL') throw new Refusal(`${at}类型不正确`);
+    const specList = Array.isArray(g.productSpecDtoList) ? (g.productSpecDtoList as unknown[]) : [];
+    if (specList.length === 0) throw new Refusal(`${at}至少需要一个规格`);
+    if (specList.length > SPECS_MAX) throw new Refusal(`${at}最多${SPECS_MAX}个规格`);
+    const specs = specList.map((raw, j): CleanSpec => {
+      const specAt = `${at}的第${j + 1}个规格`;
+      if (!raw || typeof raw !== 'object' || Array.isArray(raw)) throw new Refusal(`${specAt}不正确`);
+      const s = raw as Loose;
+      const specName = typeof s.specName === 'string' ? s.specName.trim() : '';
+      if (specName === '') throw new Refusal(`${specAt}缺少名称`);
+      if (textLength(specName) > SPEC_NAME_MAX) throw new Refusal(`${specAt}名称最多${SPEC_NAME_MAX}个字符`);
+      return {
+        name: specName,
+        actualPrice: price(s.actualPrice, `${specAt}的现价不正确`),
+        originalPrice: price(s.originalPrice, `${specAt}的原价不正确`),
+        stock: wholeNumber(s.initStorageNum, `${specAt}的库存应为整数`, { emptyAs: 0 }),
+        index: wholeNumber(s.index, `${specAt}的排序应为整数`, { emptyAs: 0 }),
+        state: onOff(s.state, 'ON'),
+        extra: extraOf(s, SPEC_KEYS, `${specAt}内容过多`),
+      };
+    });
+    // absent or 0 means a choice of one
+    const singleNum = g.singleNum === undefined || g.singleNum === null || g.singleNum === '' || Number(g.singleNum) === 0
+      ? 1
+      : wholeNumber(g.singleNum, `${at}的必选数量应为整数`, { min: 1 });
+    if (choiceType === 'SINGLE' && singleNum > specs.length) throw new Refusal(`${at}的必选数量不能超过规格数量`);
+    return {
+      name,
+      index: wholeNumber(g.index, `${at}的排序应为整数`, { emptyAs: 0 }),
+      choiceType,
+      singleNum,
+      state: onOff(g.state, 'ON'),
+      placeholder: typeof g.placeholder === 'string' ? g.placeholder.slice(0, GROUP_NAME_MAX) : null,
+      extra: extraOf(g, GROUP_KEYS, `${at}内容过多`),
+      specs,
+    };
+  });
+}
+
+const STORED_PICTURE = /^\/uploads\/[0-9a-f]{32}\.(png|jpg|gif|webp)$/;
+
+/** A picture the product may point at: unchanged, or one this account uploaded. */
+function pictureOf(ctx: OpContext, value: string | null | undefined, current: string): string {
+  const text = (value ?? '').trim();
+  if (text === '' || text === current || text === ctx.publicUrl(current)) return text === '' ? '' : current;
+  const origin = ctx.publicUrl('/').replace(/\/$/, '');
+  const path = text.startsWith(`${origin}/`) ? text.slice(origin.length) : text;
+  if (STORED_PICTURE.test(path)) {
+    const uploaded = ctx.db
+      .prepare('SELECT 1 FROM uploads WHERE file_name = ? AND account_id = ?')
+      .get(path.slice('/uploads/'.length), ctx.accountId);
+    if (uploaded) return path;
+  }
+  throw new Refusal('商品图片无效，请重新上传');
+}
+
+function saveProduct(ctx: OpContext, input: SaveInput): number {
+  checkStoreId(ctx, input.storeId);
+  const id = input.id === undefined || input.id === null ? null : Number(input.id);
+  const current = id === null ? null : ownProduct(ctx, id);
+
+  const name = requiredText(input.name, '请输入商品名', PRODUCT_NAME_MAX, `商品名称最多${PRODUCT_NAME_MAX}个字符`);
+  if (!input.actualPrice || input.actualPrice <= 0) throw new Refusal('商品的现价必须大于0');
+  const categoryIds = ownCategories(ctx, input.categories ?? '');
+  const periods = ownPeriods(ctx, input.timeTypes ?? '');
+  const unitName = requiredText(input.unitName ?? '份', '请输入商品单位', UNIT_NAME_MAX, `商品单位最多${UNIT_NAME_MAX}个字符`);
+  const tags = (input.tags ?? '').trim();
+  if (textLength(tags) > TAGS_MAX) throw new Refusal('自定义标签最多输入两个字符');
+  const desc = (input.desc ?? '').trim();
+  if (textLength(desc) > DESC_MAX) throw new Refusal(`描述最多${DESC_MAX}个字符`);
+  const requiredState = input.requiredState ?? 'OFF';
+  const requiredMinCount = requiredState === 'ON'
+    ? wholeNumber(input.requiredMinCount ?? 1, '必选品最低数量为整数', { min: 1 })
+    : 1;
+  const rule = [...new Set(input.rule ?? [])].sort();
+  const specType = input.specType ?? 'NO';
+  const groups = specType === 'SIMPLE_SPEC' ? cleanGroups(input.productSpecGroupDtoList ?? []) : [];
+  const picUrl = pictureOf(ctx, input.picUrls, current?.pic_url ?? '');
+  const thumbnailUrl = pictureOf(ctx, input.thumbnailUrl, current?.thumbnail_url ?? '');
+  const stock = input.initStorageNum ?? 0;
+  // Remaining stock follows a changed stock by the same amount, so sales already made still count.
+  const remaining = current ? Math.max(0, current.current_storage_num + stock - current.init_storage_num) : stock;
+  const now = nowText(ctx);
+
+  const values = {
+    name, pic_url: picUrl, thumbnail_url: thumbnailUrl,
+    actual_price: input.actualPrice, original_price: input.originalPrice ?? 0, pack_fee: input.packFee ?? 0,
+    init_storage_num: stock, current_storage_num: remaining,
+    state: input.state ?? 'OFF', recommend_store: input.recommendStore ?? 0,
+    time_types: periods.join(','), rule: JSON.stringify(rule), unit_name: unitName,
+    required_state: requiredState, required_min_count: requiredMinCount, sort_index: input.index ?? 0,
+    tags, description: desc, spec_type: specType, updated_at: now,
+  };
+
+  return ctx.db.transaction(() => {
+    let productId: number;
+    const columns = Object.keys(values);
+    if (current) {
+      ctx.db
+        .prepare(`UPDATE products SET ${columns.map((c) => `${c} = @${c}`).join(', ')} WHERE id = @id`)
+        .run({ ...values, id: current.id });
+      productId = current.id;
+      ctx.db.prepare('DELETE FROM product_category_links WHERE product_id = ?').run(productId);
+      ctx.db.prepare('DELETE FROM product_spec_groups WHERE product_id = ?').run(productId);
+    } else {
+      productId = Number(ctx.db
+        .prepare(
+          `INSERT INTO products (store_id, created_at, ${columns.join(', ')})
+           VALUES (@store_id, @created_at, ${columns.map((c) => `@${c}`).join(', ')})`,
+        )
+        .run({ ...values, store_id: ctx.storeId, created_at: now }).lastInsertRowid);
+    }
+    const link = ctx.db.prepare('INSERT INTO product_category_links (product_id, category_id, sort) VALUES (?, ?, ?)');
+    categoryIds.forEach((c, i) => link.run(productId, c, i));
+    const insertGroup = ctx.db.prepare(
+      `INSERT INTO product_spec_groups
+         (product_id, group_name, sort_index, choice_type, single_num, state, placeholder, position, extra)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const insertSpec = ctx.db.prepare(
+      `INSERT INTO product_specs
+         (group_id, spec_name, actual_price, original_price, init_storage_num, sort_index, state, position, extra)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    groups.forEach((g, i) => {
+      const groupId = Number(insertGroup
+        .run(productId, g.name, g.index, g.choiceType, g.singleNum, g.state, g.placeholder, i, g.extra).lastInsertRowid);
+      g.specs.forEach((s, j) => {
+        insertSpec.run(groupId, s.name, s.actualPrice, s.originalPrice, s.stock, s.index, s.state, j, s.extra);
+      });
+    });
+    return productId;
+  })();
+}
+
+export const family: OpFamily = (define) => {
+  define<{ productId: number }>({
+    name: 'product_detail',
+    schema: {
+      type: 'object',
+      required: ['productId'],
+      properties: { productId: field.id('商品') },
+    },
+    handler(ctx, input) {
+      return productDetail(ctx, ownProduct(ctx, input.productId));
+    },
+  });
+
+  define({
+    name: 'product_category',
+    handler(ctx) {
+      return storeCategories(ctx);
+    },
+  });
+
+  define({
+    name: 'store_storeTimes',
+    handler(ctx) {
+      return storePeriods(ctx).map((p) => ({ id: p.id, timeType: p.name, startTime: p.start_time, endTime: p.end_time }));
+    },
+  });
+
+  define<SaveInput>({
+    name: 'product_saveOrUpdate',
+    schema: SAVE_SCHEMA,
+    handler(ctx, input) {
+      return { id: saveProduct(ctx, input) };
+    },
+  });
+};
