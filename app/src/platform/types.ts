@@ -12,6 +12,30 @@ export interface ScreenEntry {
   readonly model: unknown;
 }
 
+/** The screen events a model may handle; a screen model satisfies this shape. */
+export interface ScreenHooks {
+  onLoad?(query: Query): unknown;
+  onShow?(): unknown;
+  onReady?(): unknown;
+  onHide?(): unknown;
+  onUnload?(): unknown;
+  onPullDownRefresh?(): unknown;
+  onReachBottom?(): unknown;
+}
+
+export type ScreenEvent = 'load' | 'show' | 'ready' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom';
+
+/** Views find the stack entry they are drawn in under this injection key. */
+export const SCREEN_ENTRY_KEY = 'screenEntry';
+/**
+ * Selector of the screen's layer for fixed bars (teleport there): inside the pull-down
+ * wrapper a fixed element would move with the pulled content.
+ */
+export const SCREEN_FIXED_LAYER_KEY = 'screenFixedLayer';
+
+/** Told after the stack dispatched an event to an entry's model. */
+export type ScreenEventListener = (event: ScreenEvent, entry: ScreenEntry) => void;
+
 export interface ScreenStack {
   /** Push a screen. `url` is a route path with an optional "?a=1&b=2" query (values URI-encoded). */
   navigateTo(url: string): void;
@@ -27,6 +51,8 @@ export interface ScreenStack {
   setTitle(text: string): void;
   /** Ends the pull-down refresh indicator of the top screen. */
   stopPullDownRefresh(): void;
+  /** Follows the screen events of every entry (shared controls such as the tab bar use it). */
+  subscribe(listener: ScreenEventListener): () => void;
 }
 
 export interface ToastOptions {

@@ -1,0 +1,74 @@
+// The app's own tab bar: three tabs in store mode, four in smart-restaurant mode. The mode
+// is read on every show of the hosting screen, so a store switch shows the other mode's
+// tabs the next time a tab screen appears.
+import { reactive } from 'vue';
+import { isSmartRestaurant } from '../../model/store';
+import type { ScreenContext } from '../../screen';
+
+export interface TabItem {
+  pagePath: string;
+  iconPath: string;
+  selectedIconPath: string;
+  text: string;
+}
+
+const icon = (name: string) => `/static/tabbar/icon/${name}.png`;
+const tab = (text: string, pagePath: string, name: string): TabItem => ({
+  pagePath,
+  iconPath: icon(name),
+  selectedIconPath: icon(`${name}_select`),
+  text,
+});
+
+export const STORE_TABS: readonly TabItem[] = [
+  tab('订单管理', '/pages/order/list/index', 'home'),
+  tab('运营概况', '/pages/order/overview/index', 'order'),
+  tab('我的', '/pages/mine/main/index', 'mine'),
+];
+
+export const RESTAURANT_TABS: readonly TabItem[] = [
+  tab('订单管理', '/pages/order/restaurantList/index', 'homeNew'),
+  tab('运营概况', '/pages/order/restaurantOverview/index', 'orderNew'),
+  tab('餐厅设备', '/pages/equipment/main/index', 'equipment'),
+  tab('我的', '/pages/mine/restaurantMain/index', 'mineNew'),
+];
+
+export interface TabBarState {
+  /** The hosting screen's own tab, as a number or its text form. */
+  selectedIndex: number | string;
+  currentIndex: number | string;
+  list: TabItem[];
+  color: string;
+  selectedColor: string;
+}
+
+export function createTabBar(ctx: Pick<ScreenContext, 'platform' | 'session'>) {
+  const state = reactive<TabBarState>({
+    selectedIndex: 0,
+    currentIndex: 0,
+    list: [],
+    color: 'rgb(103, 103, 103)',
+    selectedColor: 'rgb(73, 144, 238)',
+  });
+
+  return {
+    state,
+    /** The hosting screen was shown and has rendered. */
+    getTabbar(): void {
+      state.currentIndex = state.selectedIndex;
+      const tabs = isSmartRestaurant(ctx.session.state.storeInfo) ? RESTAURANT_TABS : STORE_TABS;
+      state.list = tabs.map((t) => ({ ...t }));
+    },
+    /** Tabs replace the current screen, so switching never grows the stack. */
+    switchTab(item: TabItem, index: number): void {
+      state.currentIndex = index;
+      ctx.platform.stack.redirectTo(item.pagePath);
+    },
+    /** "0" and 0 are the same tab. */
+    isSelected(index: number): boolean {
+      return Number(state.currentIndex) === index;
+    },
+  };
+}
+
+export type TabBarModel = ReturnType<typeof createTabBar>;

@@ -1,0 +1,41 @@
+// Start-up: the platform, the frame (session, request client, catalogue, app lifecycle),
+// the stack view, then the entry screen, whatever mode is stored.
+import 'vant/lib/index.css';
+import { createApp } from 'vue';
+import App from './App.vue';
+import { config } from './config';
+import { createFrame } from './frame';
+import { createWebPlatform } from './platform/web';
+import { ENTRY_ROUTE, findRoute } from './routes';
+import type { ScreenContext } from './screen';
+
+async function boot(): Promise<void> {
+  const web = createWebPlatform<ScreenContext>({
+    version: config.base.apps.version,
+    resolveRoute(path) {
+      const r = findRoute(path);
+      return r?.load ? { def: r, load: r.load } : undefined;
+    },
+  });
+  await web.start();
+
+  const ctx = createFrame(web.platform, config);
+  web.stack.attach(ctx);
+
+  const app = createApp(App, { stack: web.stack });
+  app.provide('ctx', ctx);
+  app.mount('#app');
+
+  const dropSplash = () => document.getElementById('splash')?.remove();
+  const stop = web.platform.stack.subscribe((event) => {
+    if (event !== 'ready') return;
+    stop();
+    dropSplash();
+  });
+  web.platform.stack.reLaunch(ENTRY_ROUTE);
+  // an entry screen that cannot open must not leave the splash up for ever
+  await web.stack.settled();
+  if (!web.platform.stack.pages().length) dropSplash();
+}
+
+void boot();

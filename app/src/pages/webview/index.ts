@@ -1,0 +1,6 @@
+import type { ModelFactory } from '../../screen';
+import { createWebViewModel } from './webview.model';
+import WebView from './WebView.vue';
+
+export const model: ModelFactory = createWebViewModel;
+export const view = WebView;

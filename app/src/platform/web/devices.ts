@@ -1,0 +1,272 @@
+// Device facilities on browser APIs: storage, system information, sound, pictures,
+// dialler, wake lock and network status.
+import { showImagePreview } from 'vant';
+import type { AudioFacility, AudioPlayer, ImageFacility, KeyValueStorage, NetworkFacility, PickedFile, Rect, SystemFacility, SystemInfo } from '../types';
+
+export function createStorage(): KeyValueStorage {
+  return {
+    get(key) {
+      try {
+        const text = localStorage.getItem(key);
+        return text === null ? undefined : JSON.parse(text);
+      } catch {
+        return undefined;
+      }
+    },
+    set(key, value) {
+      try {
+        localStorage.setItem(key, JSON.stringify(value));
+      } catch (err) {
+        // private mode or a full quota: the session then lives in memory only
+        console.warn('[storage] write failed', err);
+      }
+    },
+    remove(key) {
+      try {
+        localStorage.removeItem(key);
+      } catch {
+        /* nothing stored, nothing to remove */
+      }
+    },
+  };
+}
+
+export function platformName(ua: string): string {
+  const s = ua.toLowerCase();
+  if (s.includes('android')) return 'android';
+  if (/iphone|ipad|ipod/.test(s)) return 'ios';
+  if (s.includes('windows')) return 'windows';
+  if (s.includes('mac os') || s.includes('macintosh')) return 'mac';
+  if (s.includes('linux')) return 'linux';
+  return 'unknown';
+}
+
+/** `root` finds the element the app is drawn in (the phone column), `scope` the top screen. */
+export function createSystem(root: () => Element | null, scope: () => Element | null): SystemFacility {
+  const infoSync = (): SystemInfo => {
+    const col = root();
+    return {
+      platform: platformName(navigator.userAgent),
+      windowWidth: col?.clientWidth || window.innerWidth,
+      windowHeight: window.innerHeight,
+      screenWidth: screen.width,
+      screenHeight: screen.height,
+      pixelRatio: window.devicePixelRatio,
+      statusBarHeight: 0,
+      language: navigator.language,
+      system: navigator.userAgent,
+    };
+  };
+  return {
+    infoSync,
+    info: async () => infoSync(),
+    async rect(selector): Promise<Rect | null> {
+      // hidden screens below stay mounted: look in the shown one first
+      const el = scope()?.querySelector(selector) ?? document.querySelector(selector);
+      if (!el) return null;
+      const r = el.getBoundingClientRect();
+      return { top: r.top, left: r.left, width: r.width, height: r.height, bottom: r.bottom, right: r.right };
+    },
+  };
+}
+
+// 50 ms of silence: playing it inside the first gesture unlocks sound for the page.
+const SILENCE =
+  'data:audio/wav;base64,UklGRrQBAABXQVZFZm10IBAAAAABAAEAQB8AAEAfAAABAAgAZGF0YZABAACAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICA';
+
+// events that count as a user gesture for the autoplay rules (a touch counts at its end)
+const GESTURES = ['touchend', 'click', 'keydown'] as const;
+
+export function createAudio(): AudioFacility {
+  const activation = (navigator as Navigator & { userActivation?: { hasBeenActive: boolean } }).userActivation;
+  let unlocked = activation?.hasBeenActive ?? false;
+  const listeners = new Set<() => void>();
+  // Some browsers (iOS Safari) let an element play later only if it played in a gesture:
+  // keep such blessed elements and hand them to new players.
+  const spare: HTMLAudioElement[] = [];
+  const live = new Set<HTMLAudioElement>();
+
+  const bless = (el: HTMLAudioElement) => {
+    const src = el.src;
+    el.muted = true;
+    el.src = src || SILENCE;
+    const p = el.play();
+    const restore = () => {
+      el.pause();
+      el.muted = false;
+      if (!src) el.removeAttribute('src');
+    };
+    if (p) p.then(restore, restore);
+    else restore();
+  };
+
+  const unlock = () => {
+    if (!unlocked) {
+      unlocked = true;
+      for (const cb of [...listeners]) cb();
+    }
+    for (const el of live) bless(el);
+    while (spare.length < 2) {
+      const el = new Audio();
+      bless(el);
+      spare.push(el);
+    }
+    for (const t of GESTURES) document.removeEventListener(t, unlock, true);
+  };
+  for (const t of GESTURES) document.addEventListener(t, unlock, true);
+
+  return {
+    create(src: string): AudioPlayer {
+      const el = spare.pop() ?? new Audio();
+      el.preload = 'auto';
+      el.src = src;
+      live.add(el);
+      return {
+        play() {
+          el.currentTime = 0;
+          el.play()?.catch((err: unknown) => console.warn('[audio] play refused', err));
+        },
+        stop() {
+          el.pause();
+          el.currentTime = 0;
+        },
+        destroy() {
+          el.pause();
+          live.delete(el);
+          el.removeAttribute('src');
+          el.load();
+          if (unlocked && spare.length < 2) spare.push(el);
+        },
+      };
+    },
+    unlocked: () => unlocked,
+    onUnlock(cb) {
+      listeners.add(cb);
+      return () => listeners.delete(cb);
+    },
+  };
+}
+
+function loadImage(src: string): Promise<{ width: number; height: number }> {
+  return new Promise((resolve, reject) => {
+    const img = new Image();
+    img.onload = () => resolve({ width: img.naturalWidth, height: img.naturalHeight });
+    img.onerror = () => reject(new Error(`cannot read picture ${src}`));
+    img.src = src;
+  });
+}
+
+export function createImages(): ImageFacility {
+  return {
+    choose({ count }) {
+      return new Promise((resolve) => {
+        const input = document.createElement('input');
+        input.type = 'file';
+        input.accept = 'image/*';
+        input.multiple = count > 1;
+        input.style.display = 'none';
+        let done = false;
+        const finish = (files: PickedFile[] | null) => {
+          if (done) return;
+          done = true;
+          input.remove();
+          resolve(files);
+        };
+        input.addEventListener('change', () => {
+          const list = Array.from(input.files ?? []).slice(0, count);
+          finish(
+            list.length
+              ? list.map((f) => ({ path: URL.createObjectURL(f), size: f.size, name: f.name, type: f.type, file: f }))
+              : null,
+          );
+        });
+        input.addEventListener('cancel', () => finish(null));
+        // browsers without the cancel event: the page gets focus back with nothing picked
+        window.addEventListener(
+          'focus',
+          () => setTimeout(() => !input.files?.length && finish(null), 1000),
+          { once: true },
+        );
+        document.body.appendChild(input);
+        input.click();
+      });
+    },
+    async info(src) {
+      if (typeof src === 'string') return loadImage(src);
+      const bmp = await createImageBitmap(src);
+      const size = { width: bmp.width, height: bmp.height };
+      bmp.close();
+      return size;
+    },
+    preview(urls, current) {
+      showImagePreview({ images: urls, startPosition: current ?? 0, closeable: true });
+    },
+    async shrink(file, { width, height, type, quality }) {
+      const bmp = await createImageBitmap(file.file);
+      const canvas = document.createElement('canvas');
+      canvas.width = width;
+      canvas.height = height;
+      canvas.getContext('2d')?.drawImage(bmp, 0, 0, width, height);
+      bmp.close();
+      const q = quality > 1 ? quality / 100 : quality;
+      const blob = await new Promise<Blob | null>((r) => canvas.toBlob(r, type, q));
+      if (!blob) return file;
+      const ext = type.split('/')[1] ?? 'png';
+      const name = file.name.replace(/\.[^.]*$/, '') + `.${ext === 'jpeg' ? 'jpg' : ext}`;
+      return { path: URL.createObjectURL(blob), size: blob.size, name, type: blob.type || type, file: blob };
+    },
+  };
+}
+
+export function callPhone(number: string): void {
+  const a = document.createElement('a');
+  a.href = `tel:${number}`;
+  a.click();
+}
+
+type WakeLockSentinelLike = { release(): Promise<void>; released: boolean };
+type WakeLockApi = { request(type: 'screen'): Promise<WakeLockSentinelLike> };
+
+/** Keep-screen-on; the browser drops the lock when the page is hidden, so `resume` re-takes it. */
+export function createWakeLock() {
+  let wanted = false;
+  let lock: WakeLockSentinelLike | null = null;
+  const api = (navigator as Navigator & { wakeLock?: WakeLockApi }).wakeLock;
+  const acquire = async () => {
+    if (!api || document.visibilityState !== 'visible' || (lock && !lock.released)) return;
+    try {
+      lock = await api.request('screen');
+    } catch (err) {
+      console.warn('[screen] wake lock refused', err);
+    }
+  };
+  return {
+    keepOn(on: boolean) {
+      wanted = on;
+      if (on) void acquire();
+      else {
+        void lock?.release().catch(() => undefined);
+        lock = null;
+      }
+    },
+    resume() {
+      if (wanted) void acquire();
+    },
+  };
+}
+
+export function createNetwork(): NetworkFacility {
+  return {
+    online: () => navigator.onLine,
+    onChange(cb) {
+      const on = () => cb(true);
+      const off = () => cb(false);
+      window.addEventListener('online', on);
+      window.addEventListener('offline', off);
+      return () => {
+        window.removeEventListener('online', on);
+        window.removeEventListener('offline', off);
+      };
+    },
+  };
+}

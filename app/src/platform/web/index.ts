@@ -1,0 +1,94 @@
+// The Platform on browser APIs.
+import { createNet, type SocketConstructor } from '../net';
+import type { Platform } from '../types';
+import { createAudio, createImages, createNetwork, createStorage, createSystem, createWakeLock, callPhone } from './devices';
+import { createFeedback } from './feedback';
+import { createWebStack, type RouteResolver, type WebStack } from './stack';
+
+export interface WebPlatformOptions<C> {
+  resolveRoute: RouteResolver<C>;
+  /** Version of this build. */
+  version: string;
+  /** The element the app is drawn in (the phone column). */
+  root?: () => Element | null;
+}
+
+export interface WebPlatform<C> {
+  platform: Platform;
+  stack: WebStack<C>;
+  /** Starts following history and the page's visibility. Call once, before the first screen opens. */
+  start(): Promise<void>;
+}
+
+export function createWebPlatform<C>(options: WebPlatformOptions<C>): WebPlatform<C> {
+  const stack = createWebStack<C>(options.resolveRoute);
+  const net = createNet({ fetch: (...a) => window.fetch(...a), WebSocket: window.WebSocket as unknown as SocketConstructor });
+  const wake = createWakeLock();
+  const showListeners = new Set<() => void>();
+  const hideListeners = new Set<() => void>();
+  const root = options.root ?? (() => document.querySelector('.kelo-app') ?? document.getElementById('app'));
+
+  const platform: Platform = {
+    stack: stack.stack,
+    feedback: createFeedback(),
+    storage: createStorage(),
+    system: createSystem(root, () => document.querySelector('.kelo-screen[data-top]')),
+    http: { request: net.request },
+    socket: { connect: net.connect },
+    upload: net.upload,
+    download: net.download,
+    audio: createAudio(),
+    images: createImages(),
+    phone: { call: callPhone },
+    screen: { keepOn: wake.keepOn },
+    network: createNetwork(),
+    runtime: {
+      version: () => options.version,
+      openUrl(url) {
+        window.open(url, '_blank', 'noopener');
+      },
+      install(url) {
+        // a browser cannot install a package: hand the address to the system
+        window.open(url, '_blank', 'noopener');
+      },
+      restart() {
+        location.reload();
+      },
+      onShow(cb) {
+        showListeners.add(cb);
+        return () => showListeners.delete(cb);
+      },
+      onHide(cb) {
+        hideListeners.add(cb);
+        return () => hideListeners.delete(cb);
+      },
+    },
+    timers: {
+      setTimeout: (cb, ms) => window.setTimeout(cb, ms),
+      clearTimeout: (h) => window.clearTimeout(h ?? undefined),
+      setInterval: (cb, ms) => window.setInterval(cb, ms),
+      clearInterval: (h) => window.clearInterval(h ?? undefined),
+      now: () => Date.now(),
+    },
+  };
+
+  function onVisibility(): void {
+    if (document.visibilityState === 'hidden') {
+      stack.core.appHide();
+      for (const cb of [...hideListeners]) cb();
+    } else {
+      for (const cb of [...showListeners]) cb();
+      stack.core.appShow();
+      wake.resume();
+    }
+  }
+
+  return {
+    platform,
+    stack,
+    async start() {
+      document.addEventListener('visibilitychange', onVisibility);
+      await stack.start();
+    },
+  };
+}
