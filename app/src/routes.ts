@@ -63,7 +63,20 @@ export const routes: RouteDef[] = [
 
 // Each built screen's folder has an index.ts exporting `model` and `view`.
 const loaders: Record<string, () => Promise<ScreenModule>> = {
+  '/pages/webview/index': () => import('./pages/webview/index'),
   // '/pages/order/list/index': () => import('./pages/order/list/index'),
+  '/pages/order/list/index': () => import('./pages/order/list/index'),
+  '/pages/order/detail/index': () => import('./pages/order/detail/index'),
+  '/pages/mine/main/index': () => import('./pages/mine/main/index'),
+  '/pages/mine/goodsManage/goodsManage': () => import('./pages/mine/goodsManage/goodsManage'),
+  '/pages/mine/categoryManagement/index': () => import('./pages/mine/categoryManagement/index'),
+  '/pages/mine/addCateAndCateDetail/index': () => import('./pages/mine/addCateAndCateDetail/index'),
+  '/pages/mine/goodsManage/commodityEditor/index': () => import('./pages/mine/goodsManage/commodityEditor/index'),
+  '/pages/mine/goodsManage/goodsSpecifications/index': () => import('./pages/mine/goodsManage/goodsSpecifications/index'),
+  '/pages/order/overview/index': () => import('./pages/order/overview/index'),
+  '/pages/order/dateSurvey/index': () => import('./pages/order/dateSurvey/index'),
+  '/pages/order/transfer-summary/index': () => import('./pages/order/transfer-summary/index'),
+  '/pages/account/login/index': () => import('./pages/account/login/index'),
 };
 
 for (const r of routes) r.load = loaders[r.path];

@@ -1,4 +1,21 @@
 import type { OpFamily } from './types';
+import { family as store } from './store';
+import { family as goods } from './goods';
+import { family as account } from './account';
+import { family as unread } from './unread';
+import { family as version } from './version';
+import { family as orders } from './orders';
+import { family as editor } from './editor';
+import { family as stats } from './stats';
 
 // One line per operation family.
-export const families: OpFamily[] = [];
+export const families: OpFamily[] = [
+  store,
+  goods,
+  account,
+  unread,
+  version,
+  orders,
+  editor,
+  stats,
+];

@@ -15,10 +15,15 @@ export interface OpContext {
   /** The signed-in account and its current store (0 / 0 for the gate_* operations). */
   accountId: number;
   storeId: number;
+  /** The token's own row id (0 for the gate_* operations). */
+  tokenId: number;
   /** The server's clock; tests may fix it. */
   now(): Date;
   /** Sends one message to every socket of the store. */
   notifyStore(storeId: number, message: unknown): void;
+  /** The full address of a stored path ("/uploads/x.png") as the caller reaches this
+   *  server; full addresses and the empty text come back unchanged. */
+  publicUrl(path: string): string;
 }
 
 /** A JSON schema for the query (GET) or the body (POST). */

@@ -1,0 +1,131 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startTestServer, type TestServer } from '../../../../../server/test/helpers';
+import { demoStores } from '../../../../../server/src/db/seed';
+import type { HttpRequest } from '../../../platform/types';
+import { createTestContext } from '../../../test-support/context';
+import { createOrderDetailModel } from './detail.model';
+
+let s: TestServer;
+let token: string;
+let college: number;
+
+beforeAll(async () => {
+  s = await startTestServer();
+  token = await s.login();
+  college = demoStores(s.db).college;
+});
+afterAll(() => s.close());
+beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] }));
+afterEach(() => vi.useRealTimers());
+
+const pathOf = (r: HttpRequest) => new URL(r.url).pathname;
+
+let seq = 0;
+/** A fresh order with an unanswered comment, so each case starts clean. */
+function orderWithComment(state = 'ON'): string {
+  const code = `6600${String(++seq).padStart(8, '0')}`;
+  s.db.prepare(
+    `INSERT INTO orders (store_id, order_code, delivery_type, state, receiver, receiver_phone, create_time, pay_time, income)
+     VALUES (?, ?, 'SELF_GET', 'FINISH', '赵六', '13911112222', '2099-01-01 12:00:00', '2099-01-01 12:00:00', 500)`,
+  ).run(college, code);
+  s.db.prepare(
+    `INSERT INTO comments (store_id, order_kind, order_code, state, score, content, create_time)
+     VALUES (?, 'STORE', ?, ?, 5, '很好', '2099-01-01 13:00:00')`,
+  ).run(college, code, state);
+  return code;
+}
+
+async function open(orderCode: string) {
+  const { ctx, platform } = createTestContext({ url: s.url, token });
+  const model = createOrderDetailModel(ctx);
+  await model.onLoad({ orderCode });
+  return { model, platform };
+}
+
+const replies = (p: ReturnType<typeof createTestContext>['platform']) =>
+  p.requests.filter((r) => pathOf(r) === '/api/order/replyComment').map((r) => r.data);
+
+describe('order detail', () => {
+  it('loads the order of the route and dials the full number', async () => {
+    const code = orderWithComment();
+    const { model, platform } = await open(code);
+    expect(platform.requests.map((r) => [pathOf(r), r.data])).toEqual([['/api/order/orderDetail', { orderCode: code }]]);
+    expect(model.state.order.orderCode).toBe(code);
+    expect(model.view.value.comment).toMatchObject({ visible: true, score: '5.0', canReply: true });
+    const phone = model.view.value.rows.find((r) => r.label === '订单人联系电话')!;
+    expect(phone.value).toBe('139****2222');
+    model.dial(phone.dial);
+    expect(platform.dialled).toEqual(['13911112222']);
+  });
+
+  it('keeps its empty state when the order cannot be read', async () => {
+    const { model, platform } = await open('404');
+    expect(platform.toastTitles()).toEqual(['订单不存在']);
+    expect(model.state).toMatchObject({ order: { orderCode: '' }, courier: null, comment: null });
+  });
+});
+
+describe('reply', () => {
+  it('sends the text as typed, closes the sheet and shows the reply in place of the button', async () => {
+    const code = orderWithComment();
+    const { model, platform } = await open(code);
+    model.toggleReply();
+    model.setReplyText(' 谢谢惠顾 ');
+    await model.submitReply();
+    expect(replies(platform)).toEqual([
+      { orderCode: code, parentId: model.state.comment!.id, commentRole: 'STORE', content: ' 谢谢惠顾 ' },
+    ]);
+    expect(platform.toasts).toEqual([{ title: '回复成功', icon: 'none', duration: 1500 }]);
+    expect(model.state).toMatchObject({ showReply: false, replyText: '' });
+    expect(model.view.value.comment).toMatchObject({ reply: ' 谢谢惠顾 ', canReply: false });
+  });
+
+  it.each([
+    ['empty', ''],
+    ['spaces only', '  \n '],
+  ])('refuses an %s text with "请输入内容", emptying it and keeping the sheet', async (_name, text) => {
+    const { model, platform } = await open(orderWithComment());
+    model.toggleReply();
+    model.setReplyText(text);
+    await model.submitReply();
+    expect(platform.toasts).toEqual([{ title: '请输入内容', icon: 'none', duration: 1500 }]);
+    expect(model.state).toMatchObject({ showReply: true, replyText: '' });
+    expect(replies(platform)).toEqual([]);
+  });
+
+  it('refuses a second reply with "已经回复过了" before anything else is checked', async () => {
+    const code = orderWithComment();
+    const { model, platform } = await open(code);
+    model.setReplyText('第一次');
+    await model.submitReply();
+    model.toggleReply();
+    model.setReplyText('');
+    await model.submitReply();
+    expect(platform.toastTitles()).toEqual(['回复成功', '已经回复过了']);
+    expect(model.state).toMatchObject({ showReply: false, replyText: '' });
+    expect(replies(platform)).toHaveLength(1);
+  });
+
+  it('keeps the sheet open with its text when the server refuses', async () => {
+    const code = orderWithComment();
+    const { model, platform } = await open(code);
+    // answered elsewhere meanwhile: the server has the last word
+    s.db.prepare(
+      `INSERT INTO comments (store_id, order_kind, order_code, parent_id, commenter_role, content, create_time)
+       VALUES (?, 'STORE', ?, ?, 'STORE', '别处的回复', '2099-01-01 14:00:00')`,
+    ).run(college, code, model.state.comment!.id);
+    model.toggleReply();
+    model.setReplyText('好的');
+    await model.submitReply();
+    expect(platform.toastTitles()).toEqual(['已经回复过了']);
+    expect(model.state).toMatchObject({ showReply: true, replyText: '好的' });
+  });
+
+  it('the close icon closes the sheet and drops the text', async () => {
+    const { model } = await open(orderWithComment());
+    model.toggleReply();
+    model.setReplyText('草稿');
+    model.closeReply();
+    expect(model.state).toMatchObject({ showReply: false, replyText: '' });
+  });
+});

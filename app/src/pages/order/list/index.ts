@@ -1,0 +1,5 @@
+import { createOrderListModel } from './list.model';
+import OrderList from './OrderList.vue';
+
+export const model = createOrderListModel;
+export const view = OrderList;

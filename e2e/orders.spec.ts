@@ -1,0 +1,239 @@
+import { createHash } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Locator, Page } from '@playwright/test';
+import {
+  baseUrl, devPrints, expect, expectScreen, LOGIN, newOrder, resetServer, shot, signIn, test,
+} from './support';
+import { freePort, startServer, stopServer, type ServerInfo } from './support/server';
+
+const ORDER_LIST = '/pages/order/list/index';
+const ORDER_DETAIL = '/pages/order/detail/index';
+
+// Counts the alert clip's plays, so a test can tell that a new order rang.
+async function countPlays(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __plays: number };
+    w.__plays = 0;
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      if (this.src.includes('dangdang')) w.__plays++;
+      return play.call(this);
+    };
+  });
+}
+/** Waits until a sliding or swiping element has come to rest, for a screenshot. */
+async function still(locator: Locator): Promise<void> {
+  let last = '';
+  await expect.poll(async () => {
+    const box = JSON.stringify(await locator.boundingBox());
+    const same = box === last;
+    last = box;
+    return same;
+  }, { intervals: [120] }).toBe(true);
+}
+
+const plays = (page: Page) => page.evaluate(() => (window as unknown as { __plays: number }).__plays);
+
+async function openList(page: Page): Promise<Locator> {
+  await signIn(page);
+  const list = await expectScreen(page, ORDER_LIST);
+  await expect(list.locator('[data-tab=receive] .order-card').first()).toBeVisible();
+  await expect(list.locator('.order-list-page')).toHaveAttribute('data-socket', 'open');
+  return list;
+}
+
+/** The service as the app calls it, for finding seeded records. */
+async function api(origin: string, path: string, body: Record<string, unknown>, token?: string) {
+  const res = await fetch(`${origin}/api${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
+    body: JSON.stringify(body),
+  });
+  return ((await res.json()) as { data: any }).data;
+}
+const apiToken = (origin: string) =>
+  api(origin, '/gate/login', { userName: 'demo', password: createHash('sha256').update('demo1234').digest('hex') }) as Promise<string>;
+
+test.beforeEach(async () => {
+  await resetServer();
+});
+
+test.describe('live order list', () => {
+  test('both tabs, the filter overlay and the type sheet', async ({ page }) => {
+    const list = await openList(page);
+    await expect(list.locator('.van-tab')).toHaveText(['已接收', '已完成']);
+    await shot(page, 'order-list-receive');
+
+    await list.locator('.van-tab', { hasText: '已完成' }).click();
+    await expect(list.locator('[data-tab=finish] .order-card').first()).toBeInViewport();
+    await still(list.locator('[data-tab=finish]'));
+    await shot(page, 'order-list-finish');
+
+    await list.locator('.nav .filter-label').first().click();
+    const overlay = page.locator('.filter');
+    await expect(overlay.locator('.chip')).toHaveText(['今日', '近3日', '近7日', '近30日']);
+    await overlay.locator('.chip', { hasText: '近7日' }).click();
+    await expect(overlay.locator('.chip.on')).toHaveText('近7日');
+    await still(overlay);
+    await shot(page, 'order-list-filter');
+    await overlay.getByRole('button', { name: '完成' }).click();
+    await expect(overlay).toBeHidden();
+    await expect(list.locator('.nav .filter-label').first()).toHaveText('近7日');
+
+    await list.locator('.type-select').click();
+    const sheet = page.locator('.van-picker');
+    await expect(sheet.locator('.van-picker-column__item')).toHaveText(['全部类型', '自取', '转自取', '配送', '捎带', '线下']);
+    await still(sheet);
+    await shot(page, 'order-list-type-sheet');
+    await sheet.locator('.van-picker-column__item', { hasText: '线下' }).click();
+    await sheet.locator('.van-picker__confirm').click();
+    await expect(list.locator('.type-select')).toHaveText('线下');
+    await expect(list.locator('[data-tab=finish] .order-card .badge').first()).toHaveText('线下');
+  });
+
+  test('two new orders under manual refresh show "新增" with 2; a tap loads them', async ({ page }) => {
+    await countPlays(page);
+    const list = await openList(page);
+    const a = await newOrder();
+    const b = await newOrder();
+    await expect(list.locator('.new-orders')).toHaveText('新增2');
+    expect(await plays(page)).toBe(2);
+    await expect(list.locator(`.order-card[data-order="${a}"]`)).toHaveCount(0);
+
+    await list.locator('.new-orders').click();
+    await expect(list.locator('.new-orders')).toHaveCount(0);
+    await expect(list.locator('[data-tab=receive] .order-card').nth(0)).toHaveAttribute('data-order', b);
+    await expect(list.locator('[data-tab=receive] .order-card').nth(1)).toHaveAttribute('data-order', a);
+  });
+
+  test('under automatic refresh a new order appears without a tap', async ({ page }) => {
+    const list = await openList(page);
+    await list.locator('.mode-switch').click();
+    await expect(list.locator('.mode-switch .on')).toHaveText('自动刷新');
+    const code = await newOrder();
+    await expect(list.locator('[data-tab=receive] .order-card').first()).toHaveAttribute('data-order', code);
+    await expect(list.locator('.new-orders')).toHaveCount(0);
+  });
+
+  test('re-print asks first, then shows "正在打印" and the printer gets the job', async ({ page }) => {
+    const list = await openList(page);
+    const card = list.locator('[data-tab=receive] .order-card').first();
+    const code = await card.getAttribute('data-order');
+    await card.getByRole('button', { name: '复打小票' }).click();
+    const dialog = page.locator('.van-dialog');
+    await expect(dialog).toContainText('确定要再次打印此订单小票么？');
+    await dialog.getByRole('button', { name: '确认' }).click();
+    await expect(page.locator('.kelo-toast')).toHaveText('正在打印');
+    await expectScreen(page, ORDER_LIST);
+    const jobs = (await devPrints()) as { data: { orderCode: string }[] };
+    expect(jobs.data[0].orderCode).toBe(code);
+  });
+
+  test('a card opens the detail and back returns to the list', async ({ page }) => {
+    const list = await openList(page);
+    const card = list.locator('[data-tab=receive] .order-card').first();
+    const code = (await card.getAttribute('data-order'))!;
+    await card.click();
+    const detail = await expectScreen(page, ORDER_DETAIL);
+    await expect(detail.locator('.row', { hasText: '订单编号' })).toContainText(code);
+    await expect(detail.getByText('订单信息')).toBeVisible();
+    await shot(page, 'order-detail');
+
+    await page.goBack();
+    await expectScreen(page, ORDER_LIST);
+    await expect(list.locator(`[data-tab=receive] .order-card[data-order="${code}"]`)).toBeVisible();
+  });
+
+  test('a reply to an unanswered comment appears on the detail', async ({ page }) => {
+    // find a visible, unanswered comment among the seeded completed orders
+    const token = await apiToken(baseUrl());
+    const finished = await api(baseUrl(), '/order/orderList', { orderStatus: 'finish', currentPage: 1, pageSize: 100 }, token);
+    let target: { orderCode: string; receiverPhone: string } | undefined;
+    for (const o of finished.list as { orderCode: string; receiverPhone: string; state: string }[]) {
+      if (o.state !== 'COMMENTED') continue;
+      const res = await fetch(`${baseUrl()}/api/order/orderDetail?orderCode=${o.orderCode}`, { headers: { token } });
+      const { data } = (await res.json()) as { data: { commentInfo: { state: string; childCommentList: unknown[] } | null } };
+      if (data.commentInfo?.state === 'ON' && data.commentInfo.childCommentList.length === 0) {
+        target = o;
+        break;
+      }
+    }
+    expect(target, 'the seed has an unanswered comment').toBeDefined();
+
+    const list = await openList(page);
+    await list.locator('.nav .search input').fill(target!.receiverPhone);
+    await list.locator('.nav .search-button').click();
+    await list.locator('.van-tab', { hasText: '已完成' }).click();
+    await list.locator(`[data-tab=finish] .order-card[data-order="${target!.orderCode}"]`).click();
+
+    const detail = await expectScreen(page, ORDER_DETAIL);
+    await detail.getByRole('button', { name: '马上回复' }).click();
+    const sheet = page.locator('.reply-sheet');
+    await sheet.locator('textarea').fill('感谢您的评价，欢迎再来！');
+    await still(sheet);
+    await shot(page, 'order-detail-reply');
+    await sheet.getByRole('button', { name: '提交' }).click();
+    await expect(page.locator('.kelo-toast')).toHaveText('回复成功');
+    await expect(sheet).toBeHidden();
+    await expect(detail.locator('.reply')).toContainText('感谢您的评价，欢迎再来！');
+    await expect(detail.getByRole('button', { name: '马上回复' })).toHaveCount(0);
+  });
+
+  test('a restart opens the order list still signed in', async ({ page }) => {
+    await openList(page);
+    await page.reload();
+    const list = await expectScreen(page, ORDER_LIST);
+    await expect(list.locator('[data-tab=receive] .order-card').first()).toBeVisible();
+    await expect(page.locator(`.kelo-screen[data-route="${LOGIN}"]`)).toHaveCount(0);
+    // no tap yet since the restart: the browser still refuses sound
+    await expect(list.getByText('点击任意处开启新订单提示音')).toBeVisible();
+    await shot(page, 'order-list-sound-hint');
+    await list.locator('.order-list-title').click();
+    await expect(list.getByText('点击任意处开启新订单提示音')).toHaveCount(0);
+  });
+});
+
+test.describe('a server that goes away', () => {
+  // while it is down the browser logs the refused socket and calls
+  test.use({ allowConsoleErrors: [[/WebSocket connection to .* failed/, /Failed to load resource/], { scope: 'test' }] });
+
+  let own: ServerInfo;
+  test.beforeEach(async () => {
+    own = { port: await freePort(), dataDir: mkdtempSync(join(tmpdir(), 'kelo-orders-')), url: '' };
+    own.url = `http://127.0.0.1:${own.port}`;
+    await startServer(own);
+  });
+  test.afterEach(async () => {
+    await stopServer(own);
+    rmSync(own.dataDir, { recursive: true, force: true });
+  });
+
+  test('the socket comes back after a restart and a new order still rings and appears', async ({ page }) => {
+    test.setTimeout(120000);
+    await countPlays(page);
+    await page.goto(`${own.url}/`);
+    const login = await expectScreen(page, LOGIN);
+    await login.locator('[data-test=login-account] input').fill('demo');
+    await login.locator('[data-test=login-password] input').fill('demo1234');
+    await login.locator('[data-test=login-agreement]').click();
+    await login.locator('[data-test=login-submit]').click();
+    const list = await expectScreen(page, ORDER_LIST);
+    const root = list.locator('.order-list-page');
+    await expect(root).toHaveAttribute('data-socket', 'open');
+    await list.locator('.mode-switch').click();
+    await expect(list.locator('.mode-switch .on')).toHaveText('自动刷新');
+
+    await stopServer(own);
+    await expect(root).toHaveAttribute('data-socket', 'closed');
+    await startServer(own);
+    await expect(root).toHaveAttribute('data-socket', 'open', { timeout: 45000 });
+
+    const before = await plays(page);
+    const res = await fetch(`${own.url}/dev/orders`, { method: 'POST' });
+    const { data } = (await res.json()) as { data: { orderCode: string } };
+    await expect(list.locator('[data-tab=receive] .order-card').first()).toHaveAttribute('data-order', data.orderCode);
+    expect(await plays(page)).toBe(before + 1);
+  });
+});

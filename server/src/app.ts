@@ -1,0 +1,296 @@
+// The local platform server: the service API under /api (routes taken from the app's
+// operation table), the picture upload, the notification socket, the development
+// endpoints, the app's static assets and the built app itself.
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import websocket from '@fastify/websocket';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { operations, type OperationEntry } from '../../app/src/api/catalogue';
+import { families } from './ops/index';
+import { Refusal, type OpDefinition } from './ops/types';
+import { openDatabase, prepared, type Db } from './db/index';
+import { seedDatabase, isSeeded } from './db/seed';
+import { DEFAULT_PASSWORD_COST, type TokenRow } from './auth';
+import { API_PREFIX, envelope, authenticate, requireAuth, opContext } from './http';
+import { SocketHub } from './socket';
+import { registerUpload } from './upload';
+import { registerDev } from './dev';
+import { validationMessage } from './validation';
+
+export interface ServerOptions {
+  /** Folder of the database and the uploaded pictures. */
+  dataDir?: string;
+  /** A database in memory (uploads then go to a fresh temporary folder). */
+  memory?: boolean;
+  /** The server's clock; tests fix it. */
+  now?: () => Date;
+  logger?: boolean;
+  /** Where log lines go when `logger` is on (standard output by default). */
+  logStream?: NodeJS.WritableStream;
+  logLevel?: string;
+  /** Origins besides the server's own that may open the socket and call the API. */
+  allowedOrigins?: string[];
+  /** Folder of the built app, served at / with a fallback to its index.html. */
+  staticDir?: string;
+  /** log2 of scrypt's N for password hashes; lower only for tests. */
+  passwordCost?: number;
+  /** The /dev/ endpoints (loopback callers only). Default on. */
+  devEndpoints?: boolean;
+  /** Told of every route as it is registered (the route table test uses it). */
+  onRoute?: (route: { method: string; url: string }) => void;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+    hub: SocketHub;
+    serverOptions: Required<Pick<ServerOptions, 'passwordCost'>> & ServerOptions & { now: () => Date };
+  }
+  interface FastifyRequest {
+    session?: TokenRow;
+  }
+  interface FastifyContextConfig {
+    auth?: boolean;
+  }
+}
+
+const ASSETS_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '../assets');
+const BODY_LIMIT = 1024 * 1024;
+
+/** Paths that never fall back to the app's index.html. */
+const NON_APP_PREFIXES = ['/api', '/dev', '/ws', '/uploads', '/storeui'];
+
+export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
+  const now = opts.now ?? (() => new Date());
+  const passwordCost = opts.passwordCost ?? (Number(process.env.PASSWORD_COST) || DEFAULT_PASSWORD_COST);
+  const db = openDatabase({ dataDir: opts.dataDir, memory: opts.memory });
+  const temporaryUploads = opts.memory || !opts.dataDir;
+  const uploadDir = temporaryUploads ? mkdtempSync(join(tmpdir(), 'kelo-uploads-')) : join(opts.dataDir!, 'uploads');
+
+  if (!isSeeded(db)) await seedDatabase(db, { now: now(), passwordCost });
+
+  const app = Fastify({
+    bodyLimit: BODY_LIMIT,
+    logger: opts.logger
+      ? {
+          level: opts.logLevel ?? (process.env.LOG_LEVEL || 'info'),
+          ...(opts.logStream ? { stream: opts.logStream } : {}),
+          serializers: {
+            // only what helps to follow a request: never headers (token) nor bodies (passwords)
+            req: (req: FastifyRequest) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
+          },
+        }
+      : false,
+    ajv: { customOptions: { coerceTypes: 'array', allErrors: false, verbose: true, strict: false } },
+  });
+  const hub = new SocketHub((tokenId) => {
+    const row = prepared(db, 'SELECT store_id, expires_at FROM tokens WHERE id = ?').get(tokenId) as
+      | { store_id: number; expires_at: number }
+      | undefined;
+    return row && row.expires_at > now().getTime() ? row.store_id : undefined;
+  });
+  app.decorate('db', db);
+  app.decorate('hub', hub);
+  app.decorate('serverOptions', { ...opts, now, passwordCost });
+  app.addHook('onClose', async () => {
+    hub.closeAll();
+    db.close();
+    if (temporaryUploads) rmSync(uploadDir, { recursive: true, force: true });
+  });
+
+  if (opts.onRoute) {
+    const tell = opts.onRoute;
+    app.addHook('onRoute', (r) => {
+      for (const method of [r.method].flat()) tell({ method, url: r.url });
+    });
+  }
+  installJsonParser(app);
+  installErrorHandling(app);
+  installCors(app, opts.allowedOrigins ?? []);
+
+  await app.register(multipart, {
+    limits: { fileSize: 10 * 1024 * 1024, files: 1, fields: 10, fieldSize: 1024, parts: 12 },
+  });
+  await app.register(websocket, { options: { maxPayload: 4096 } });
+
+  registerOperations(app);
+  registerSocket(app, opts.allowedOrigins ?? []);
+  registerUpload(app, { uploadDir });
+  if (opts.devEndpoints !== false) registerDev(app);
+
+  await app.register(fastifyStatic, {
+    root: ASSETS_DIR,
+    prefix: '/storeui/other/',
+    decorateReply: false,
+    allowedPath: (path) => /^\/?[\w-]+\.(mp3|html)$/.test(path),
+  });
+  const appDir = opts.staticDir && existsSync(join(opts.staticDir, 'index.html')) ? opts.staticDir : undefined;
+  if (appDir) {
+    await app.register(fastifyStatic, { root: appDir, prefix: '/', wildcard: true, index: ['index.html'] });
+  }
+  installNotFound(app, appDir);
+
+  await app.ready();
+  return app;
+}
+
+function redactUrl(url: string): string {
+  return url.replace(/([?&]token=)[^&]*/gi, '$1***');
+}
+
+// Our own JSON parser: an empty body is an empty record (the unread counts are posted
+// with none), malformed JSON is a 400, and "__proto__" keys are dropped.
+function installJsonParser(app: FastifyInstance) {
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, {});
+    try {
+      done(null, JSON.parse(text, (key, value) => (key === '__proto__' ? undefined : value)));
+    } catch {
+      const err = new Error('请求内容不是有效的JSON') as Error & { statusCode: number };
+      err.statusCode = 400;
+      done(err, undefined);
+    }
+  });
+}
+
+function installErrorHandling(app: FastifyInstance) {
+  app.setErrorHandler((error: Error & { validation?: unknown[]; statusCode?: number; code?: string }, request, reply) => {
+    if (error.validation) {
+      return envelope(reply, 200, 1, validationMessage(error as never));
+    }
+    if (error instanceof Refusal) {
+      return envelope(reply, 200, error.code, error.message);
+    }
+    // The schema's constraints are the last guard; their breach is the caller's input.
+    if (error.code === 'SQLITE_CONSTRAINT_UNIQUE' || error.code === 'SQLITE_CONSTRAINT_PRIMARYKEY') {
+      return envelope(reply, 200, 1, '数据已存在，请勿重复添加');
+    }
+    if (error.code === 'SQLITE_CONSTRAINT_FOREIGNKEY') return envelope(reply, 200, 1, '关联的数据不存在');
+    if (error.code?.startsWith('SQLITE_CONSTRAINT')) return envelope(reply, 200, 1, '提交的数据不符合要求');
+    const status = error.statusCode ?? 500;
+    if (status === 413 || error.code === 'FST_REQ_FILE_TOO_LARGE') {
+      return envelope(reply, 413, 413, '请求内容过大');
+    }
+    if (status >= 400 && status < 500) {
+      const msg = /[\u4e00-\u9fff]/.test(error.message) ? error.message : '请求格式不正确';
+      return envelope(reply, status, status, msg);
+    }
+    request.log.error({ err: error }, 'request failed');
+    return envelope(reply, 500, 500, '服务器内部错误');
+  });
+}
+
+// Only for origins configured besides our own (a dev server on another port, say):
+// the app's calls carry custom headers, so browsers ask first.
+function installCors(app: FastifyInstance, allowed: string[]) {
+  if (allowed.length === 0) return;
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin;
+    if (!origin || !allowed.includes(origin)) return;
+    reply.header('Access-Control-Allow-Origin', origin);
+    reply.header('Vary', 'Origin');
+    if (request.method === 'OPTIONS') {
+      reply
+        .header('Access-Control-Allow-Methods', 'GET, POST')
+        .header('Access-Control-Allow-Headers', 'content-type, token, bizmode, endpoint')
+        .header('Access-Control-Max-Age', '600')
+        .status(204)
+        .send();
+    }
+  });
+}
+
+/** Collects the families' definitions and registers one route per operation of the table. */
+export function collectDefinitions(): Map<string, OpDefinition> {
+  const defs = new Map<string, OpDefinition>();
+  for (const family of families) {
+    family((def) => {
+      if (!operations.some((o) => o.name === def.name)) throw new Error(`${def.name} is not in the operation table`);
+      if (defs.has(def.name)) throw new Error(`${def.name} is defined twice`);
+      defs.set(def.name, def as OpDefinition);
+    });
+  }
+  return defs;
+}
+
+function registerOperations(app: FastifyInstance) {
+  const defs = collectDefinitions();
+  // Two names of the table may share one path; the one a family defines answers for both.
+  const byRoute = new Map<string, { entry: OperationEntry; def?: OpDefinition }>();
+  for (const entry of operations as readonly OperationEntry[]) {
+    const key = `${entry.method} ${entry.path}`;
+    const def = defs.get(entry.name);
+    const seen = byRoute.get(key);
+    if (seen?.def && def) throw new Error(`${seen.entry.name} and ${entry.name} both define ${key}`);
+    if (!seen || (def && !seen.def)) byRoute.set(key, { entry, def });
+  }
+  for (const { entry, def } of byRoute.values()) {
+    const auth = def?.auth ?? !entry.name.startsWith('gate_');
+    // Without a schema of its own an operation still takes only a record.
+    const input = def?.schema ?? { type: 'object' };
+    const schema = entry.method === 'GET' ? { querystring: input } : { body: input };
+    app.route({
+      method: entry.method,
+      url: API_PREFIX + entry.path,
+      schema,
+      config: { auth },
+      onRequest: auth ? requireAuth : undefined,
+      preValidation: async (request) => {
+        if (request.body === undefined || request.body === null) request.body = {};
+      },
+      handler: async (request, reply) => {
+        if (!def) return envelope(reply, 200, 1, '该功能暂未开放');
+        const input = (entry.method === 'GET' ? request.query : request.body) as Record<string, unknown>;
+        const data = await def.handler(opContext(app, request), input ?? {});
+        return envelope(reply, 200, 0, '成功', data === undefined ? null : data);
+      },
+    });
+  }
+}
+
+function registerSocket(app: FastifyInstance, allowedOrigins: string[]) {
+  app.get('/ws', {
+    websocket: true,
+    preValidation: async (request, reply) => {
+      const origin = request.headers.origin;
+      // Browsers always send Origin; a page of another site must not ride on a merchant's token.
+      if (origin && !allowedOrigins.includes(origin) && !sameOrigin(origin, request.headers.host)) {
+        return envelope(reply, 403, 403, '不允许的来源');
+      }
+      const token = (request.query as Record<string, unknown>).token;
+      if (!authenticate(app, request, typeof token === 'string' ? token : undefined)) {
+        return envelope(reply, 401, 401, '登录已失效，请重新登录');
+      }
+    },
+  }, (socket, request) => {
+    const session = request.session!;
+    app.hub.add(socket, session.id);
+    // The app's keep-alive text needs no answer; nothing else is expected from it.
+    socket.on('message', () => {});
+  });
+}
+
+function sameOrigin(origin: string, host: string | undefined): boolean {
+  try {
+    return !!host && new URL(origin).host === host;
+  } catch {
+    return false;
+  }
+}
+
+function installNotFound(app: FastifyInstance, appDir: string | undefined) {
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0];
+    const isApp = !NON_APP_PREFIXES.some((p) => path === p || path.startsWith(p + '/'));
+    if (appDir && isApp && request.method === 'GET' && !/\.\w+$/.test(path)) {
+      return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    }
+    return envelope(reply, 404, 404, '请求的地址不存在');
+  });
+}

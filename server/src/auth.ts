@@ -1,0 +1,135 @@
+// Accounts, passwords and tokens. The app sends the lower-case hex SHA-256 of the
+// password; we keep a salted scrypt hash of that text, and of tokens only their SHA-256.
+import { createHash, randomBytes, scrypt as scryptCb, timingSafeEqual } from 'node:crypto';
+import { prepared, type Db } from './db/index';
+
+/** log2 of scrypt's N. 17 is OWASP's setting; tests lower it through options. */
+export const DEFAULT_PASSWORD_COST = 17;
+export const TOKEN_LIFETIME_MS = 30 * 24 * 3600 * 1000;
+export const THROTTLE_FAILURES = 5;
+export const THROTTLE_WINDOW_MS = 10 * 60 * 1000;
+export const THROTTLE_LOCK_MS = 10 * 60 * 1000;
+
+const KEY_LENGTH = 32;
+
+function scrypt(password: string, salt: Buffer, logN: number, r: number, p: number): Promise<Buffer> {
+  const N = 2 ** logN;
+  return new Promise((resolve, reject) => {
+    scryptCb(password, salt, KEY_LENGTH, { N, r, p, maxmem: 256 * N * r + 1024 * 1024 }, (err, key) =>
+      err ? reject(err) : resolve(key),
+    );
+  });
+}
+
+/** The transform the app applies to every password before sending it. */
+export function transformPassword(plain: string): string {
+  return createHash('sha256').update(plain, 'utf8').digest('hex');
+}
+
+export async function hashPassword(transformed: string, logN = DEFAULT_PASSWORD_COST): Promise<string> {
+  const salt = randomBytes(16);
+  const key = await scrypt(transformed, salt, logN, 8, 1);
+  return `scrypt$${logN}$8$1$${salt.toString('base64')}$${key.toString('base64')}`;
+}
+
+export async function verifyPassword(transformed: string, stored: string): Promise<boolean> {
+  const [tag, logN, r, p, salt, hash] = stored.split('$');
+  if (tag !== 'scrypt' || !hash) return false;
+  const expected = Buffer.from(hash, 'base64');
+  const key = await scrypt(transformed, Buffer.from(salt, 'base64'), Number(logN), Number(r), Number(p));
+  return key.length === expected.length && timingSafeEqual(key, expected);
+}
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token, 'utf8').digest('hex');
+}
+
+export interface TokenRow {
+  id: number;
+  account_id: number;
+  store_id: number;
+  expires_at: number;
+}
+
+export function issueToken(db: Db, accountId: number, storeId: number, nowMs: number): string {
+  const token = randomBytes(32).toString('base64url');
+  db.prepare(
+    `INSERT INTO tokens (token_hash, account_id, store_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)`,
+  ).run(hashToken(token), accountId, storeId, nowMs, nowMs + TOKEN_LIFETIME_MS);
+  // expired tokens of this account are of no further use
+  db.prepare('DELETE FROM tokens WHERE account_id = ? AND expires_at <= ?').run(accountId, nowMs);
+  return token;
+}
+
+/** The live token row, or undefined for a missing, unknown or expired token. */
+export function findToken(db: Db, token: string | undefined, nowMs: number): TokenRow | undefined {
+  if (!token || token.length > 200) return undefined;
+  const row = prepared(db, 'SELECT id, account_id, store_id, expires_at FROM tokens WHERE token_hash = ?')
+    .get(hashToken(token)) as TokenRow | undefined;
+  if (!row || row.expires_at <= nowMs) return undefined;
+  return row;
+}
+
+export function revokeAccountTokens(db: Db, accountId: number): void {
+  db.prepare('DELETE FROM tokens WHERE account_id = ?').run(accountId);
+}
+
+interface ThrottleRow {
+  failures: number;
+  window_start: number | null;
+  locked_until: number | null;
+}
+
+/** Minutes left on a lock of this account name, or 0 when sign-in may be tried. */
+export function lockedMinutes(db: Db, userName: string, nowMs: number): number {
+  const row = db.prepare('SELECT locked_until FROM login_throttle WHERE user_name = ?').get(userName) as
+    | { locked_until: number | null }
+    | undefined;
+  if (!row?.locked_until || row.locked_until <= nowMs) return 0;
+  return Math.ceil((row.locked_until - nowMs) / 60000);
+}
+
+/** Counts one failure; returns true when it locked the account name. */
+export function recordLoginFailure(db: Db, userName: string, nowMs: number): boolean {
+  const row = db
+    .prepare('SELECT failures, window_start, locked_until FROM login_throttle WHERE user_name = ?')
+    .get(userName) as ThrottleRow | undefined;
+  let failures = 1;
+  let windowStart = nowMs;
+  if (row && row.window_start !== null && nowMs - row.window_start < THROTTLE_WINDOW_MS) {
+    failures = row.failures + 1;
+    windowStart = row.window_start;
+  }
+  const locks = failures >= THROTTLE_FAILURES;
+  db.prepare(
+    `INSERT INTO login_throttle (user_name, failures, window_start, locked_until) VALUES (?, ?, ?, ?)
+     ON CONFLICT (user_name) DO UPDATE SET failures = excluded.failures,
+       window_start = excluded.window_start, locked_until = excluded.locked_until`,
+  ).run(userName, locks ? 0 : failures, locks ? null : windowStart, locks ? nowMs + THROTTLE_LOCK_MS : null);
+  return locks;
+}
+
+export function clearLoginFailures(db: Db, userName: string): void {
+  db.prepare('DELETE FROM login_throttle WHERE user_name = ?').run(userName);
+}
+
+/** The scrypt cost a stored hash was made with, so a new password keeps the server's setting. */
+export function costOf(stored: string): number {
+  const logN = Number(stored.split('$')[1]);
+  return Number.isInteger(logN) && logN > 0 ? logN : DEFAULT_PASSWORD_COST;
+}
+
+export const SMS_CODE_LIFETIME_MS = 5 * 60 * 1000;
+export const SMS_RESEND_MS = 60 * 1000;
+export const SMS_MAX_ATTEMPTS = 5;
+
+/** Six random digits. */
+export function newSmsCode(): string {
+  return String(randomBytes(4).readUInt32BE(0) % 1_000_000).padStart(6, '0');
+}
+
+export function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}

@@ -1,0 +1,64 @@
+// The platform's other side, for people and tests: new orders, the SMS codes and print
+// jobs that were "sent", and a fresh seed. Loopback callers only.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { envelope } from './http';
+import { clearAllTables } from './db/index';
+import { prepareSeed, applySeed, demoStores, createLiveOrder } from './db/seed';
+
+const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+
+async function loopbackOnly(request: FastifyRequest, reply: FastifyReply) {
+  if (!LOOPBACK.has(request.ip)) return envelope(reply, 403, 403, '仅限本机访问');
+}
+
+export function registerDev(app: FastifyInstance) {
+  const db = app.db;
+
+  app.post<{ Body: { storeId?: number } | undefined }>('/dev/orders', {
+    onRequest: loopbackOnly,
+    schema: {
+      body: {
+        type: ['object', 'null'],
+        properties: { storeId: { type: 'integer', minimum: 1, description: '门店编号' } },
+      },
+    },
+  }, async (request, reply) => {
+    const storeId = request.body?.storeId ?? demoStores(db).college;
+    const store = db.prepare('SELECT id, biz_mode FROM stores WHERE id = ?').get(storeId) as
+      | { id: number; biz_mode: string }
+      | undefined;
+    if (!store) return envelope(reply, 200, 1, '门店不存在');
+    const orderCode = createLiveOrder(db, store.id, app.serverOptions.now());
+    app.hub.notifyStore(store.id, { type: 'NEW_ORDER', orderCode });
+    return envelope(reply, 200, 0, '成功', { orderCode });
+  });
+
+  app.get('/dev/sms', { onRequest: loopbackOnly }, async (_request, reply) => {
+    const rows = db
+      .prepare(
+        `SELECT a.user_name AS userName, s.phone, s.code, s.created_at AS createdAt,
+                s.expires_at AS expiresAt, s.used_at AS usedAt
+         FROM sms_codes s JOIN accounts a ON a.id = s.account_id ORDER BY s.id DESC`,
+      )
+      .all();
+    return envelope(reply, 200, 0, '成功', rows);
+  });
+
+  app.get('/dev/prints', { onRequest: loopbackOnly }, async (_request, reply) => {
+    const rows = db
+      .prepare(
+        `SELECT id, store_id AS storeId, order_code AS orderCode, printer_sn AS printerSn, created_at AS createdAt
+         FROM print_jobs ORDER BY id DESC`,
+      )
+      .all();
+    return envelope(reply, 200, 0, '成功', rows);
+  });
+
+  app.post('/dev/reset', { onRequest: loopbackOnly }, async (_request, reply) => {
+    const prepared = await prepareSeed({ now: app.serverOptions.now(), passwordCost: app.serverOptions.passwordCost });
+    app.hub.closeAll();
+    clearAllTables(db);
+    applySeed(db, prepared);
+    return envelope(reply, 200, 0, '成功', true);
+  });
+}

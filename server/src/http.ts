@@ -1,0 +1,45 @@
+// Pieces of the HTTP side that the routes share: the envelope, the token check and the
+// context an operation runs in.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { findToken } from './auth';
+import type { OpContext } from './ops/types';
+
+export const API_PREFIX = '/api';
+
+export function envelope(reply: FastifyReply, status: number, code: number, msg: string, data: unknown = null) {
+  return reply.status(status).type('application/json; charset=utf-8').send({ code, msg, data });
+}
+
+/** Resolves the token header (or query, for the socket) into the request's session. */
+export function authenticate(app: FastifyInstance, request: FastifyRequest, token: string | undefined): boolean {
+  const row = findToken(app.db, token, app.serverOptions.now().getTime());
+  if (!row) return false;
+  request.session = row;
+  return true;
+}
+
+function headerToken(request: FastifyRequest): string | undefined {
+  const t = request.headers.token;
+  return Array.isArray(t) ? t[0] : t;
+}
+
+export async function requireAuth(this: FastifyInstance, request: FastifyRequest, reply: FastifyReply) {
+  if (!authenticate(this, request, headerToken(request))) {
+    return envelope(reply, 401, 401, '登录已失效，请重新登录');
+  }
+}
+
+export function opContext(app: FastifyInstance, request: FastifyRequest): OpContext {
+  const origin = `${request.protocol}://${request.host}`;
+  return {
+    db: app.db,
+    accountId: request.session?.account_id ?? 0,
+    storeId: request.session?.store_id ?? 0,
+    tokenId: request.session?.id ?? 0,
+    now: app.serverOptions.now,
+    notifyStore: (storeId, message) => {
+      app.hub.notifyStore(storeId, message);
+    },
+    publicUrl: (path) => (!path || /^https?:\/\//i.test(path) ? path : `${origin}${path.startsWith('/') ? '' : '/'}${path}`),
+  };
+}

@@ -1,0 +1,208 @@
+// Signing in, the store profile and switching between the account's stores.
+import { Refusal, type OpFamily } from './types';
+import {
+  verifyPassword, hashPassword, issueToken, lockedMinutes, recordLoginFailure, clearLoginFailures, revokeAccountTokens,
+  costOf, newSmsCode, sameText, THROTTLE_LOCK_MS, SMS_CODE_LIFETIME_MS, SMS_RESEND_MS, SMS_MAX_ATTEMPTS,
+} from '../auth';
+import type { OpContext } from './types';
+import { storeInfo, storeRow } from '../profile';
+
+interface AccountRow {
+  id: number;
+  password_hash: string;
+  default_store_id: number | null;
+}
+
+interface SmsRow {
+  id: number;
+  code: string;
+  attempts: number;
+}
+
+const TRANSFORMED = { type: 'string', pattern: '^[0-9a-f]{64}$' } as const;
+const USER_NAME = { type: 'string', minLength: 1, maxLength: 64, description: '账号' } as const;
+const CODE = { type: 'string', minLength: 1, maxLength: 12, description: '验证码' } as const;
+
+function accountByName(ctx: OpContext, userName: string): (AccountRow & { phone: string }) | undefined {
+  return ctx.db
+    .prepare('SELECT id, password_hash, default_store_id, phone FROM accounts WHERE user_name = ?')
+    .get(userName) as (AccountRow & { phone: string }) | undefined;
+}
+
+/** Checks a recovery code; a wrong guess counts, and a code guessed wrong too often is dead. */
+function checkSmsCode(ctx: OpContext, userName: string, code: string): { account: AccountRow; sms: SmsRow } {
+  const account = accountByName(ctx, userName);
+  const sms = account
+    ? (ctx.db
+        .prepare(
+          `SELECT id, code, attempts FROM sms_codes WHERE account_id = ? AND used_at IS NULL AND expires_at > ?
+           ORDER BY id DESC LIMIT 1`,
+        )
+        .get(account.id, ctx.now().getTime()) as SmsRow | undefined)
+    : undefined;
+  if (!account || !sms) throw new Refusal('验证码错误或已过期');
+  if (sms.attempts >= SMS_MAX_ATTEMPTS) throw new Refusal('验证码错误次数过多，请重新获取');
+  if (!sameText(sms.code, code)) {
+    ctx.db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?').run(sms.id);
+    throw new Refusal('验证码错误或已过期');
+  }
+  return { account, sms };
+}
+
+async function setPassword(ctx: OpContext, account: AccountRow, transformed: string): Promise<void> {
+  const hash = await hashPassword(transformed, costOf(account.password_hash));
+  ctx.db.prepare('UPDATE accounts SET password_hash = ? WHERE id = ?').run(hash, account.id);
+  // every device signs in again with the new password
+  revokeAccountTokens(ctx.db, account.id);
+}
+
+export const family: OpFamily = (define) => {
+  define<{ userName: string; password: string }>({
+    name: 'gate_login',
+    auth: false,
+    schema: {
+      type: 'object',
+      required: ['userName', 'password'],
+      properties: {
+        userName: { type: 'string', minLength: 1, maxLength: 64, description: '账号' },
+        // the app sends the hex SHA-256 of the password, never the password itself
+        password: { type: 'string', pattern: '^[0-9a-f]{64}$', description: '密码' },
+      },
+    },
+    async handler(ctx, { userName, password }) {
+      const nowMs = ctx.now().getTime();
+      const minutes = lockedMinutes(ctx.db, userName, nowMs);
+      if (minutes > 0) throw new Refusal(`登录失败次数过多，请${minutes}分钟后再试`);
+
+      const account = ctx.db
+        .prepare('SELECT id, password_hash, default_store_id FROM accounts WHERE user_name = ?')
+        .get(userName) as AccountRow | undefined;
+      // An unknown name costs the same hashing time as a known one, so timing tells nothing.
+      const hash = account?.password_hash
+        ?? (ctx.db.prepare('SELECT password_hash FROM accounts LIMIT 1').get() as { password_hash: string } | undefined)
+          ?.password_hash;
+      const ok = hash ? await verifyPassword(password, hash) : false;
+      if (!ok || !account) {
+        if (recordLoginFailure(ctx.db, userName, nowMs)) {
+          throw new Refusal(`登录失败次数过多，请${THROTTLE_LOCK_MS / 60000}分钟后再试`);
+        }
+        throw new Refusal('账号或密码错误');
+      }
+      clearLoginFailures(ctx.db, userName);
+
+      const store = (account.default_store_id
+        ? ctx.db.prepare('SELECT id FROM stores WHERE id = ? AND account_id = ?').get(account.default_store_id, account.id)
+        : undefined) ?? ctx.db.prepare('SELECT id FROM stores WHERE account_id = ? ORDER BY id LIMIT 1').get(account.id);
+      if (!store) throw new Refusal('该账号下暂无门店');
+      return issueToken(ctx.db, account.id, (store as { id: number }).id, nowMs);
+    },
+  });
+
+  define({
+    name: 'personal_info',
+    handler(ctx) {
+      const store = storeRow(ctx.db, ctx.storeId);
+      if (!store) throw new Refusal('门店不存在');
+      return storeInfo(ctx, store);
+    },
+  });
+
+  define({
+    name: 'personal_store_list',
+    handler(ctx) {
+      return ctx.db
+        .prepare('SELECT id, name, biz_mode AS bizMode, state FROM stores WHERE account_id = ? ORDER BY id')
+        .all(ctx.accountId);
+    },
+  });
+
+  define<{ storeId: number }>({
+    name: 'personal_change_store',
+    schema: {
+      type: 'object',
+      required: ['storeId'],
+      properties: { storeId: { type: 'integer', minimum: 1, description: '门店编号' } },
+    },
+    handler(ctx, { storeId }) {
+      const owned = ctx.db.prepare('SELECT id FROM stores WHERE id = ? AND account_id = ?').get(storeId, ctx.accountId);
+      if (!owned) throw new Refusal('无权切换到该门店');
+      ctx.db.transaction(() => {
+        ctx.db.prepare('UPDATE tokens SET store_id = ? WHERE id = ?').run(storeId, ctx.tokenId);
+        // the next sign-in starts on the store chosen last
+        ctx.db.prepare('UPDATE accounts SET default_store_id = ? WHERE id = ?').run(storeId, ctx.accountId);
+      })();
+      return true;
+    },
+  });
+
+  // ---- password recovery by SMS code, and the change of password ----
+
+  define<{ userName: string }>({
+    name: 'gate_phoneCode',
+    auth: false,
+    schema: { type: 'object', required: ['userName'], properties: { userName: USER_NAME } },
+    handler(ctx, { userName }) {
+      const account = accountByName(ctx, userName);
+      const nowMs = ctx.now().getTime();
+      // The same answer for an unknown account, so the form cannot tell which accounts exist.
+      if (!account || !account.phone) return true;
+      const last = ctx.db.prepare('SELECT created_at FROM sms_codes WHERE account_id = ? ORDER BY id DESC LIMIT 1')
+        .get(account.id) as { created_at: number } | undefined;
+      if (last && nowMs - last.created_at < SMS_RESEND_MS) throw new Refusal('验证码发送过于频繁，请稍后再试');
+      ctx.db.prepare('INSERT INTO sms_codes (account_id, phone, code, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
+        .run(account.id, account.phone, newSmsCode(), nowMs, nowMs + SMS_CODE_LIFETIME_MS);
+      return true;
+    },
+  });
+
+  define<{ userName: string; verificationCode: string }>({
+    name: 'gate_forgetPassword',
+    auth: false,
+    schema: {
+      type: 'object', required: ['userName', 'verificationCode'],
+      properties: { userName: USER_NAME, verificationCode: CODE },
+    },
+    handler(ctx, { userName, verificationCode }) {
+      checkSmsCode(ctx, userName, verificationCode);
+      return true;
+    },
+  });
+
+  define<{ userName: string; verificationCode: string; password: string }>({
+    name: 'gate_updatePassword',
+    auth: false,
+    schema: {
+      type: 'object', required: ['userName', 'verificationCode', 'password'],
+      properties: { userName: USER_NAME, verificationCode: CODE, password: { ...TRANSFORMED, description: '新密码' } },
+    },
+    async handler(ctx, { userName, verificationCode, password }) {
+      const { account, sms } = checkSmsCode(ctx, userName, verificationCode);
+      ctx.db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(ctx.now().getTime(), sms.id);
+      await setPassword(ctx, account, password);
+      clearLoginFailures(ctx.db, userName);
+      return true;
+    },
+  });
+
+  define<{ oldPassword: string; newPassword: string }>({
+    name: 'personal_resetPassword',
+    schema: {
+      type: 'object', required: ['oldPassword', 'newPassword'],
+      properties: { oldPassword: { ...TRANSFORMED, description: '旧密码' }, newPassword: { ...TRANSFORMED, description: '新密码' } },
+    },
+    async handler(ctx, { oldPassword, newPassword }) {
+      const account = ctx.db.prepare('SELECT id, user_name, password_hash, default_store_id FROM accounts WHERE id = ?')
+        .get(ctx.accountId) as AccountRow & { user_name: string };
+      const nowMs = ctx.now().getTime();
+      // guessing the old password with a stolen token meets the sign-in throttle
+      const minutes = lockedMinutes(ctx.db, account.user_name, nowMs);
+      if (minutes > 0) throw new Refusal(`密码错误次数过多，请${minutes}分钟后再试`);
+      if (!(await verifyPassword(oldPassword, account.password_hash))) {
+        recordLoginFailure(ctx.db, account.user_name, nowMs);
+        throw new Refusal('旧密码错误');
+      }
+      await setPassword(ctx, account, newPassword);
+      return true;
+    },
+  });
+};

@@ -1,0 +1,47 @@
+// The update check: the newest big and small update above the installed version.
+import type { OpFamily } from './types';
+
+interface VersionRow {
+  kind: 'BIG' | 'LITTLE';
+  version: string;
+  apk_url: string;
+  update_desc: string;
+}
+
+/** Compares dotted version names part by part as numbers ("2.10" is above "2.9"). */
+export function compareVersions(a: string, b: string): number {
+  const pa = a.split('.').map((x) => parseInt(x, 10) || 0);
+  const pb = b.split('.').map((x) => parseInt(x, 10) || 0);
+  for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
+    const d = (pa[i] ?? 0) - (pb[i] ?? 0);
+    if (d !== 0) return d;
+  }
+  return 0;
+}
+
+export const family: OpFamily = (define) => {
+  define<{ usersVersion?: string }>({
+    name: 'version_check',
+    schema: {
+      type: 'object',
+      properties: { usersVersion: { type: 'string', maxLength: 32, description: '版本号' } },
+    },
+    handler(ctx, { usersVersion = '' }) {
+      const rows = ctx.db.prepare('SELECT kind, version, apk_url, update_desc FROM versions').all() as VersionRow[];
+      const data: Record<string, { apkUrl: string; lastestVersion: string; updateDesc: string }> = {};
+      for (const kind of ['BIG', 'LITTLE'] as const) {
+        const newest = rows
+          .filter((r) => r.kind === kind && compareVersions(r.version, usersVersion) > 0)
+          .sort((a, b) => compareVersions(b.version, a.version))[0];
+        if (newest) {
+          data[kind === 'BIG' ? 'bigV' : 'littleV'] = {
+            apkUrl: ctx.publicUrl(newest.apk_url),
+            lastestVersion: newest.version,
+            updateDesc: newest.update_desc,
+          };
+        }
+      }
+      return data;
+    },
+  });
+};

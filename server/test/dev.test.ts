@@ -1,0 +1,159 @@
+// The platform's side (/dev/), the seed, and what the server serves besides the API.
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { mkdtempSync, writeFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { openDatabase } from '../src/db/index';
+import { seedDatabase, demoStores } from '../src/db/seed';
+import { localDay } from '../src/time';
+import { startTestServer, call, type TestServer, TEST_PASSWORD_COST } from './helpers';
+
+let s: TestServer;
+
+beforeAll(async () => {
+  s = await startTestServer();
+});
+afterAll(() => s.close());
+
+const post = async (path: string, body?: unknown) =>
+  (await fetch(s.url + path, {
+    method: 'POST',
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })).json();
+
+describe('/dev endpoints', () => {
+  test('POST /dev/orders places a new order of the demo store, waiting in the kitchen', async () => {
+    const r = await post('/dev/orders');
+    expect(r).toMatchObject({ code: 0, data: { orderCode: expect.stringMatching(/^\d{16,}$/) } });
+    const row = s.db.prepare('SELECT store_id, state, create_time FROM orders WHERE order_code = ?').get(r.data.orderCode) as
+      { store_id: number; state: string; create_time: string };
+    expect(row).toMatchObject({ store_id: demoStores(s.db).college, state: 'READY_MEAL' });
+    expect(row.create_time.slice(0, 10)).toBe(localDay(new Date()));
+    expect((s.db.prepare('SELECT COUNT(*) AS n FROM order_lines o JOIN orders x ON x.id = o.order_id WHERE x.order_code = ?')
+      .get(r.data.orderCode) as { n: number }).n).toBeGreaterThan(0);
+  });
+
+  test('POST /dev/orders takes a store id, a smart restaurant included, and refuses an unknown one', async () => {
+    const { second, restaurant } = demoStores(s.db);
+    const a = await post('/dev/orders', { storeId: second });
+    expect(s.db.prepare('SELECT store_id FROM orders WHERE order_code = ?').get(a.data.orderCode)).toEqual({ store_id: second });
+    const b = await post('/dev/orders', { storeId: restaurant });
+    expect(s.db.prepare('SELECT store_id FROM smart_orders WHERE order_code = ?').get(b.data.orderCode)).toEqual({ store_id: restaurant });
+    expect((await post('/dev/orders', { storeId: 999 })).code).toBe(1);
+    expect((await post('/dev/orders', { storeId: 'x' })).code).toBe(1);
+  });
+
+  test('GET /dev/sms and /dev/prints list what was sent', async () => {
+    const { college } = demoStores(s.db);
+    s.db.prepare(`INSERT INTO print_jobs (store_id, order_code, printer_sn, created_at) VALUES (?, '123', 'FP', '2024-01-01 10:00:00')`).run(college);
+    const prints = await (await fetch(`${s.url}/dev/prints`)).json();
+    expect(prints.data[0]).toMatchObject({ storeId: college, orderCode: '123' });
+    const sms = await (await fetch(`${s.url}/dev/sms`)).json();
+    expect(sms).toMatchObject({ code: 0, data: [] });
+  });
+
+  test('POST /dev/reset brings the seed back and ends the old sessions', async () => {
+    const token = await s.login();
+    await post('/dev/orders');
+    const before = (s.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
+    expect((await post('/dev/reset')).code).toBe(0);
+    const after = (s.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
+    expect(after).toBeLessThan(before);
+    expect((await call(s.url, 'GET', '/personal/info', {}, token)).status).toBe(401);
+    expect(await s.login()).toBeTruthy();
+  });
+});
+
+describe('seed', () => {
+  const now = new Date();
+  let db: ReturnType<typeof openDatabase>;
+  beforeAll(async () => {
+    db = openDatabase({ memory: true });
+    await seedDatabase(db, { now, passwordCost: TEST_PASSWORD_COST });
+  });
+  afterAll(() => db.close());
+  const values = (sql: string, ...args: unknown[]) => (db.prepare(sql).all(...args) as { v: unknown }[]).map((r) => r.v);
+
+  test('is deterministic apart from password salts', async () => {
+    const again = openDatabase({ memory: true });
+    await seedDatabase(again, { now, passwordCost: TEST_PASSWORD_COST });
+    for (const table of ['orders', 'order_lines', 'smart_orders', 'comments', 'refunds', 'products', 'devices', 'payouts']) {
+      expect(again.prepare(`SELECT * FROM ${table} ORDER BY id`).all()).toEqual(db.prepare(`SELECT * FROM ${table} ORDER BY id`).all());
+    }
+    again.close();
+  });
+
+  test('gives each store-mode store what its screens need', () => {
+    const today = localDay(now);
+    const oldest = localDay(now, -39);
+    for (const storeId of [demoStores(db).college, demoStores(db).second]) {
+      expect(values('SELECT COUNT(*) AS v FROM orders WHERE store_id = ?', storeId)[0]).toBeGreaterThanOrEqual(60);
+      expect(String(values('SELECT MIN(substr(create_time, 1, 10)) AS v FROM orders WHERE store_id = ?', storeId)[0]) >= oldest).toBe(true);
+      expect(values('SELECT MAX(substr(create_time, 1, 10)) AS v FROM orders WHERE store_id = ?', storeId)[0]).toBe(today);
+      expect(values('SELECT DISTINCT delivery_type AS v FROM orders WHERE store_id = ? ORDER BY 1', storeId))
+        .toEqual(['SELF_GET', 'STORE_DELIVERY', 'STORE_TABLE_DELIVERY', 'TAKE_ALONG', 'TAKE_ALONG_2_SELF_GET']);
+      expect(values('SELECT DISTINCT biz_mode AS v FROM orders WHERE store_id = ? ORDER BY 1', storeId))
+        .toEqual(['COLLEGE', 'OFFLINE', 'TABLE_ORDER_COLLEGE']);
+      expect(values(`SELECT DISTINCT state AS v FROM orders WHERE store_id = ? AND substr(create_time, 1, 10) = ?`, storeId, today))
+        .toEqual(expect.arrayContaining(['READY_MEAL', 'WAIT_SELF_GET', 'DELIVERING', 'FINISH', 'WAIT_COMMENT']));
+      expect(values('SELECT DISTINCT r.refund_state AS v FROM refunds r JOIN orders o ON o.id = r.order_id WHERE o.store_id = ? ORDER BY 1', storeId))
+        .toEqual(['AGREE', 'INIT', 'REFUSE']);
+      const comments = db.prepare(
+        `SELECT c.state, EXISTS (SELECT 1 FROM comments r WHERE r.parent_id = c.id AND r.commenter_role = 'STORE') AS answered
+         FROM comments c WHERE c.store_id = ? AND c.parent_id IS NULL`,
+      ).all(storeId) as { state: string; answered: number }[];
+      expect(comments.some((c) => c.state === 'ON' && c.answered)).toBe(true);
+      expect(comments.some((c) => c.state === 'ON' && !c.answered)).toBe(true);
+      expect(comments.some((c) => c.state !== 'ON')).toBe(true);
+      expect(values('SELECT COUNT(*) AS v FROM products WHERE store_id = ?', storeId)[0]).toBeGreaterThanOrEqual(15);
+      expect(values('SELECT COUNT(*) AS v FROM product_categories WHERE store_id = ?', storeId)[0]).toBeGreaterThanOrEqual(4);
+      expect(values(`SELECT COUNT(*) AS v FROM products WHERE store_id = ? AND spec_type = 'SIMPLE_SPEC'`, storeId)[0]).toBeGreaterThan(0);
+      expect(values('SELECT COUNT(*) AS v FROM store_periods WHERE store_id = ?', storeId)[0]).toBe(3);
+      expect(values('SELECT COUNT(DISTINCT substr(pay_time, 1, 10)) AS v FROM payouts WHERE store_id = ?', storeId)[0]).toBe(60);
+    }
+  });
+
+  test('gives the smart restaurant orders, devices and plates', () => {
+    const id = demoStores(db).restaurant;
+    expect(values('SELECT COUNT(*) AS v FROM smart_orders WHERE store_id = ?', id)[0]).toBeGreaterThanOrEqual(40);
+    expect(values(`SELECT DISTINCT after_sale_state AS v FROM smart_orders WHERE store_id = ? AND after_sale_state <> '' ORDER BY 1`, id))
+      .toEqual(['AUDITING', 'CANCEL', 'FAILED', 'PASSED']);
+    expect(values(`SELECT COUNT(*) AS v FROM (SELECT smart_order_id FROM smart_order_dishes GROUP BY 1 HAVING COUNT(*) > 4)`)[0]).toBeGreaterThan(0);
+    expect(values(`SELECT COUNT(*) AS v FROM comments WHERE store_id = ? AND order_kind = 'SMART'`, id)[0]).toBeGreaterThan(0);
+    expect(db.prepare(`SELECT COUNT(*) AS n, SUM(product_id IS NULL) AS free, SUM(state = 'OFF') AS off FROM devices WHERE store_id = ?`).get(id))
+      .toEqual({ n: 12, free: 3, off: 2 });
+    expect(values('SELECT COUNT(*) AS v FROM plates WHERE store_id = ?', id)[0]).toBe(15);
+  });
+});
+
+describe('served files', () => {
+  test('the alert clip and the two documents', async () => {
+    const clip = await fetch(`${s.url}/storeui/other/dangdang.mp3`);
+    expect(clip.headers.get('content-type')).toBe('audio/mpeg');
+    expect((await clip.arrayBuffer()).byteLength).toBeGreaterThan(1000);
+    for (const doc of ['user_agreement', 'privacy_policy']) {
+      const res = await fetch(`${s.url}/storeui/other/${doc}.html`);
+      expect(res.headers.get('content-type')).toMatch(/^text\/html/);
+      expect(await res.text()).toContain('name="viewport"');
+    }
+    expect((await fetch(`${s.url}/storeui/other/../src/app.ts`)).status).toBe(404);
+  });
+
+  test('the built app at /, with every app path falling back to its index.html', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kelo-app-'));
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>app</title>');
+    writeFileSync(join(dir, 'main.js'), 'console.log(1)');
+    const t = await startTestServer({ staticDir: dir });
+    try {
+      expect(await (await fetch(`${t.url}/`)).text()).toContain('<title>app</title>');
+      expect(await (await fetch(`${t.url}/pages/order/list/index`)).text()).toContain('<title>app</title>');
+      expect((await fetch(`${t.url}/main.js`)).headers.get('content-type')).toMatch(/javascript/);
+      expect((await fetch(`${t.url}/missing.js`)).status).toBe(404);
+      expect((await fetch(`${t.url}/api/nothing`)).status).toBe(404);
+    } finally {
+      await t.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

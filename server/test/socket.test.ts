@@ -1,0 +1,120 @@
+// The notification socket: one message per new order to every socket of that store only.
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import WebSocket from 'ws';
+import { demoStores } from '../src/db/seed';
+import { startTestServer, call, type TestServer } from './helpers';
+
+let s: TestServer;
+let stores: ReturnType<typeof demoStores>;
+
+beforeAll(async () => {
+  s = await startTestServer();
+  stores = demoStores(s.db);
+});
+afterAll(() => s.close());
+
+interface Listener {
+  ws: WebSocket;
+  messages: string[];
+}
+
+function open(token: string, headers: Record<string, string> = {}): Promise<Listener> {
+  const ws = new WebSocket(`${s.url.replace('http', 'ws')}/ws?token=${encodeURIComponent(token)}`, { headers });
+  const messages: string[] = [];
+  ws.on('message', (m) => messages.push(m.toString()));
+  return new Promise((resolve, reject) => {
+    ws.once('open', () => resolve({ ws, messages }));
+    ws.once('unexpected-response', (_req, res) => reject(new Error(`HTTP ${res.statusCode}`)));
+    ws.once('error', reject);
+  });
+}
+
+const newOrder = async (storeId?: number) =>
+  (await (await fetch(`${s.url}/dev/orders`, {
+    method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(storeId ? { storeId } : {}),
+  })).json()) as { code: number; data: { orderCode: string } };
+
+/** Lets in-flight socket frames arrive. */
+const settle = () => new Promise((r) => setTimeout(r, 100));
+
+describe('notification socket', () => {
+  test('every socket of the store gets one message per new order; other stores get none', async () => {
+    const a = await open(await s.login());
+    const b = await open(await s.login());
+    const other = await open(await s.login('demo2'));
+    const first = await newOrder();
+    await newOrder(stores.college);
+    await settle();
+    expect(a.messages).toHaveLength(2);
+    expect(b.messages).toHaveLength(2);
+    expect(JSON.parse(a.messages[0])).toMatchObject({ orderCode: first.data.orderCode });
+    expect(other.messages).toHaveLength(0);
+    await newOrder(stores.second);
+    await settle();
+    expect(other.messages).toHaveLength(1);
+    expect(a.messages).toHaveLength(2);
+    for (const l of [a, b, other]) l.ws.close();
+  });
+
+  test('a socket follows its token to the store it switched to', async () => {
+    const token = await s.login();
+    const l = await open(token);
+    await call(s.url, 'GET', '/personal/change/store', { storeId: stores.restaurant }, token);
+    await newOrder(stores.college);
+    await newOrder(stores.restaurant);
+    await settle();
+    expect(l.messages).toHaveLength(1);
+    await call(s.url, 'GET', '/personal/change/store', { storeId: stores.college }, token);
+    l.ws.close();
+  });
+
+  test('the keep-alive text is accepted and answered with nothing', async () => {
+    const l = await open(await s.login());
+    l.ws.send('每30秒呼叫一次，保持连接');
+    await settle();
+    expect(l.ws.readyState).toBe(WebSocket.OPEN);
+    expect(l.messages).toHaveLength(0);
+    l.ws.close();
+  });
+
+  test.each([
+    ['a bad token', 'nonsense', {}, 'HTTP 401'],
+    ['no token', '', {}, 'HTTP 401'],
+    ['a page of another site', 'VALID', { origin: 'https://evil.example' }, 'HTTP 403'],
+  ])('refuses %s', async (_l, token, headers, error) => {
+    const t = token === 'VALID' ? await s.login() : token;
+    await expect(open(t, headers)).rejects.toThrow(error);
+  });
+
+  test('accepts the server\'s own origin', async () => {
+    const l = await open(await s.login(), { origin: s.url });
+    l.ws.close();
+  });
+
+  test('a configured origin may open the socket and call the API across origins', async () => {
+    const dev = 'http://localhost:5173';
+    const t = await startTestServer({ allowedOrigins: [dev] });
+    try {
+      const ws = new WebSocket(`${t.url.replace('http', 'ws')}/ws?token=${await t.login()}`, { headers: { origin: dev } });
+      await new Promise((resolve, reject) => { ws.once('open', resolve); ws.once('error', reject); });
+      ws.close();
+      const pre = await fetch(`${t.url}/api/personal/info`, {
+        method: 'OPTIONS', headers: { origin: dev, 'access-control-request-method': 'GET', 'access-control-request-headers': 'token' },
+      });
+      expect(pre.status).toBe(204);
+      expect(pre.headers.get('access-control-allow-origin')).toBe(dev);
+      expect(pre.headers.get('access-control-allow-headers')).toContain('token');
+      const other = await fetch(`${t.url}/api/personal/info`, { headers: { origin: 'https://evil.example' } });
+      expect(other.headers.get('access-control-allow-origin')).toBeNull();
+    } finally {
+      await t.close();
+    }
+  });
+
+  test('closes a socket that sends an oversized message', async () => {
+    const l = await open(await s.login());
+    const closed = new Promise<number>((resolve) => l.ws.once('close', (code) => resolve(code)));
+    l.ws.send('x'.repeat(10_000));
+    expect(await closed).toBe(1009);
+  });
+});

@@ -1,0 +1,81 @@
+// The picture upload: size limit, type by content, generated names, served with its type.
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { sniffImage, MAX_UPLOAD_BYTES } from '../src/upload';
+import { startTestServer, type TestServer } from './helpers';
+
+let s: TestServer;
+let token: string;
+
+beforeAll(async () => {
+  s = await startTestServer();
+  token = await s.login();
+});
+afterAll(() => s.close());
+
+const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(40, 1)]);
+const JPEG = Buffer.concat([Buffer.from('ffd8ffe0', 'hex'), Buffer.alloc(40, 2)]);
+const GIF = Buffer.concat([Buffer.from('GIF89a', 'latin1'), Buffer.alloc(40, 3)]);
+const WEBP = Buffer.concat([Buffer.from('RIFF', 'latin1'), Buffer.alloc(4), Buffer.from('WEBPVP8 ', 'latin1'), Buffer.alloc(30)]);
+
+async function upload(file: Buffer | undefined, opts: { type?: string; name?: string; mime?: string; token?: string } = {}) {
+  const form = new FormData();
+  if (opts.type !== undefined) form.set('type', opts.type);
+  if (file) form.set('file', new Blob([new Uint8Array(file)], { type: opts.mime ?? 'image/png' }), opts.name ?? 'picture.png');
+  const headers: Record<string, string> = { bizMode: 'BUSINESS' };
+  if (opts.token !== '') headers.token = opts.token ?? token;
+  const res = await fetch(`${s.url}/api/file/upload`, { method: 'POST', headers, body: form });
+  return { status: res.status, body: JSON.parse(await res.text()) };
+}
+
+describe('sniffing', () => {
+  test.each([
+    ['png', PNG], ['jpg', JPEG], ['gif', GIF], ['webp', WEBP],
+    [undefined, Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>')],
+    [undefined, Buffer.from('RIFF\0\0\0\0WAVEfmt ')],
+    [undefined, Buffer.alloc(0)],
+  ])('recognises %s', (ext, bytes) => {
+    expect(sniffImage(bytes)).toBe(ext);
+  });
+});
+
+describe('upload', () => {
+  test('stores a picture under a generated name and serves it with its true type and nosniff', async () => {
+    const r = await upload(JPEG, { type: 'ORDERCOMMENT', name: '../../evil.png', mime: 'image/png' });
+    expect(r.body.code).toBe(0);
+    const { absoluteUrl, relativeUrl, thumbnailsRelatePath } = r.body.data;
+    expect(relativeUrl).toMatch(/^\/uploads\/[0-9a-f]{32}\.jpg$/);
+    expect(absoluteUrl).toBe(`${s.url}${relativeUrl}`);
+    expect(thumbnailsRelatePath).toBeTruthy();
+    const got = await fetch(absoluteUrl);
+    expect(got.headers.get('content-type')).toBe('image/jpeg');
+    expect(got.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(Buffer.from(await got.arrayBuffer()).equals(JPEG)).toBe(true);
+  });
+
+  test.each([
+    ['a file that is no picture, whatever its name says', Buffer.from('<html><script>alert(1)</script></html>'), 'PRODUCT', '仅支持PNG、JPEG、GIF、WebP格式的图片'],
+    ['an unknown purpose', PNG, 'AVATAR', '上传类型不正确'],
+    ['no purpose', PNG, undefined, '上传类型不正确'],
+    ['no file', undefined, 'PRODUCT', '请选择要上传的图片'],
+  ])('refuses %s', async (_l, file, type, msg) => {
+    const r = await upload(file, { type });
+    expect(r.body).toMatchObject({ code: 1, msg });
+  });
+
+  test('refuses a file over 10 MiB and takes one of exactly 10 MiB', async () => {
+    const big = Buffer.concat([PNG, Buffer.alloc(MAX_UPLOAD_BYTES - PNG.length)]);
+    expect((await upload(big, { type: 'STORE_CERTIFICATION_IMG' })).body.code).toBe(0);
+    const tooBig = Buffer.concat([big, Buffer.alloc(1)]);
+    expect((await upload(tooBig, { type: 'STORE_CERTIFICATION_IMG' })).body).toMatchObject({ code: 1, msg: '图片大小不能超过10M' });
+  });
+
+  test('needs a token', async () => {
+    expect((await upload(PNG, { type: 'PRODUCT', token: '' })).status).toBe(401);
+  });
+
+  test('serves nothing outside the stored names', async () => {
+    for (const path of ['/uploads/..%2Fkelo.sqlite', '/uploads/abc.png', '/uploads/demo/9999.svg']) {
+      expect((await fetch(s.url + path)).status).toBe(404);
+    }
+  });
+});
