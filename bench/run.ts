@@ -2,8 +2,9 @@
 // module of this folder exporting `name` and `run(): Promise<Figure[]>`; add it below.
 import type { Figure } from './lib';
 import * as personalInfo from './personal-info';
+import * as orders from './orders';
 
-const benchmarks: { name: string; run(): Promise<Figure[]> }[] = [personalInfo];
+const benchmarks: { name: string; run(): Promise<Figure[]> }[] = [personalInfo, orders];
 
 const only = process.argv[2];
 for (const b of benchmarks) {

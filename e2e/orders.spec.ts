@@ -78,9 +78,17 @@ test.describe('live order list', () => {
     await expect(overlay.locator('.chip.on')).toHaveText('近7日');
     await still(overlay);
     await shot(page, 'order-list-filter');
+    // a picked day makes the range custom and takes the chip's mark away
+    await overlay.locator('.date').first().click();
+    const picker = page.locator('.van-picker', { hasText: '开始时间' });
+    await still(picker);
+    await shot(page, 'order-list-date-picker');
+    await picker.locator('.van-picker__confirm').click();
+    await expect(overlay.locator('.filter-label')).toHaveText('自定义');
+    await expect(overlay.locator('.chip.on')).toHaveCount(0);
     await overlay.getByRole('button', { name: '完成' }).click();
     await expect(overlay).toBeHidden();
-    await expect(list.locator('.nav .filter-label').first()).toHaveText('近7日');
+    await expect(list.locator('.nav .filter-label').first()).toHaveText('自定义');
 
     await list.locator('.type-select').click();
     const sheet = page.locator('.van-picker');

@@ -8,7 +8,7 @@ import type {
 } from '../model/records';
 import type { CategoryOption, Product } from '../model/records';
 import type { StoreInfo } from '../model/store';
-import type { OrderDetailAnswer, OrderPage } from '../model/order-records';
+import type { OrderDetailAnswer, OrderInfo } from '../model/records';
 
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface OperationTypes {
@@ -186,7 +186,7 @@ export interface OperationTypes {
       orderStatus: 'receive' | 'finish'; currentPage: number; pageSize: number; type: string;
       receiverOrPhone: string | null; createTimeStart: string | null; createTimeEnd: string | null;
     };
-    res: OrderPage;
+    res: PageResult<OrderInfo>;
   };
   order_orderDetail: { req: { orderCode: string }; res: OrderDetailAnswer };
   order_print: { req: { orderCode: string }; res: unknown };

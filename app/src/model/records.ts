@@ -102,6 +102,8 @@ export interface OrderInfo {
   income: number;
   vcode: string | number;
   payTimeStr: string;
+  /** When the order was placed; the lists' date filters and order go by it. */
+  createTime?: string;
   // The detail's fees and discounts travel in yuan, as the detail screen shows them.
   totalPackedFee?: number;
   storeReduction?: number;

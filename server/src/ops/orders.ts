@@ -2,7 +2,7 @@
 // store's printer, and the store's reply to the customer's comment on an order.
 import type { Db } from '../db/index';
 import { Refusal, type OpContext, type OpFamily } from './types';
-import type { OrderComment, OrderInfo } from '../../../app/src/model/order-records';
+import type { OrderComment, OrderInfo } from '../../../app/src/model/records';
 import { checkStoreId, field, nowText, pageResult, paging } from './helpers';
 
 // Which states each tab of the live list holds. Unpaid orders are not the store's yet.

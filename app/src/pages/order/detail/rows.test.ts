@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { OrderComment, OrderInfo } from '../../../model/order-records';
+import type { OrderComment, OrderInfo } from '../../../model/records';
 import { detailView } from './rows';
 
 function order(o: Partial<OrderInfo> = {}): OrderInfo {
@@ -92,8 +92,9 @@ describe('order detail rows', () => {
 
 describe('comment section', () => {
   const comment = (o: Partial<OrderComment> = {}): OrderComment => ({
-    id: 7, orderCode: '2024030200001', storeId: 1, state: 'ON', score: 4, content: '好吃', createTime: '2024-03-02 13:00:00',
-    childCommentList: [], ...o,
+    id: 7, orderCode: '2024030200001', storeId: 1, isRead: 1, isShowName: 1, purchaserName: '王小明', state: 'ON',
+    score: 4, deliveryScore: null, productName: '宫保鸡丁', content: '好吃', picUrls: '', createTimeStr: '2024-03-02 13:00:00',
+    createTime: '2024-03-02 13:00:00', childCommentList: [], ...o,
   });
 
   it.each([
@@ -103,7 +104,7 @@ describe('comment section', () => {
     ['deleted, unanswered', comment({ state: 'OFF' }), { visible: false, reply: null, canReply: false }],
     ['deleted, answered', comment({ state: 'OFF', childCommentList: [comment({ content: '谢谢' })] }),
       { visible: false, reply: '谢谢', canReply: false }],
-    ['without a reply list', comment({ childCommentList: undefined }), { reply: null, canReply: true }],
+    ['without a reply list', comment({ childCommentList: undefined as unknown as OrderComment[] }), { reply: null, canReply: true }],
   ])('%s', (_name, c, expected) => {
     expect(detailView(order(), null, c).comment).toMatchObject(expected);
   });

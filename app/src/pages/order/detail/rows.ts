@@ -4,7 +4,7 @@ import { fenFilter, nameHideFilter, phoneHideFilter, yuanFilter } from '../../..
 import {
   detailDeliveryStateLabel, detailPickupLabel, detailStateLabel, specText,
 } from '../../../model/order-labels';
-import type { DeliveryInfo, OrderComment, OrderInfo } from '../../../model/order-records';
+import type { DeliveryInfo, OrderComment, OrderInfo } from '../../../model/records';
 import { bookedTime } from '../list/card';
 
 export interface DetailRow {

@@ -2,7 +2,7 @@
 // view only lays it out.
 import { nameHideFilter, payAmountFilter, phoneHideFilter } from '../../../formats';
 import { isFlag, listBadge, offersReprint, specText, type OrderBadge } from '../../../model/order-labels';
-import type { OrderInfo } from '../../../model/order-records';
+import type { OrderInfo } from '../../../model/records';
 
 export interface CardLine {
   productName: string;
