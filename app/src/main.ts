@@ -1,6 +1,6 @@
 // Start-up: the platform, the frame (session, request client, catalogue, app lifecycle),
 // the stack view, then the entry screen, whatever mode is stored.
-import 'vant/lib/index.css';
+import 'vant/es/style/base.css';
 import { createApp } from 'vue';
 import App from './App.vue';
 import { config } from './config';

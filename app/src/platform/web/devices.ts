@@ -1,6 +1,7 @@
 // Device facilities on browser APIs: storage, system information, sound, pictures,
 // dialler, wake lock and network status.
 import { showImagePreview } from 'vant';
+import 'vant/es/image-preview/style/index';
 import type { AudioFacility, AudioPlayer, ImageFacility, KeyValueStorage, NetworkFacility, PickedFile, Rect, SystemFacility, SystemInfo } from '../types';
 
 export function createStorage(): KeyValueStorage {

@@ -1,5 +1,7 @@
 // Toasts, the loading indicator and dialogs on Vant's functional components.
 import { allowMultipleToast, showDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
+import 'vant/es/toast/style/index';
+import 'vant/es/dialog/style/index';
 import type { Feedback, ModalOptions, ModalResult, ToastOptions } from '../types';
 
 const TOAST_TYPES = { none: 'text', success: 'success', error: 'fail', loading: 'loading' } as const;
