@@ -124,6 +124,8 @@ test.describe('goods editor', () => {
     await screenShot(page, 'commodity-editor-store');
     await screenShot(page, 'commodity-editor-store-bottom', 'bottom');
 
+    await editor.locator('[data-test=editor-state]').click();
+    await expect(editor.getByText('已上架', { exact: true })).toBeVisible();
     await editor.locator('[data-test=editor-done]').click();
     await expect(toast(page, '保存成功')).toBeVisible();
     const list = await expectScreen(page, GOODS);
@@ -131,10 +133,20 @@ test.describe('goods editor', () => {
     await expect(card).toBeVisible();
     await expect(card.locator('[data-test=product-price]')).toContainText('16.80');
 
+    // off sale from the list: the switch alone, the editor stays closed
+    const sale = card.locator('[data-test=sale-switch] .van-switch');
+    await expect(sale).toHaveClass(/van-switch--on/);
+    const stateSaved = page.waitForResponse((r) => r.url().includes('/product/updateState'));
+    await sale.click();
+    await stateSaved;
+    await expect(sale).not.toHaveClass(/van-switch--on/);
+    await expectScreen(page, GOODS);
+
     // editing shows the product and its groups again
     await card.locator('[data-test=product-name]').click();
     editor = await expectScreen(page, EDITOR);
     await expect(field(editor, 'editor-name')).toHaveValue(PRODUCT);
+    await expect(editor.getByText('未上架', { exact: true })).toBeVisible();
     await expect(field(editor, 'editor-packFee')).toHaveValue('1.00');
     await expect(editor.locator('[data-test=editor-periods] .van-tag')).toHaveText(['午餐']);
     await expect(editor.locator('[data-test=editor-picture] img')).toHaveAttribute('src', /\/uploads\/[0-9a-f]{32}\.png$/);

@@ -136,6 +136,32 @@ test.describe('operations statistics', () => {
     await expect(survey.locator('.van-list__finished-text')).toHaveText('没有更多了');
   });
 
+  test('a page that fails is not asked for again and again by the list', async ({ page }) => {
+    // 45 orders in the period, and every page after the first refused
+    const asked: number[] = [];
+    await page.route('**/api/store/details/byPeriod', async (route) => {
+      const { currentPage } = route.request().postDataJSON() as { currentPage: number };
+      asked.push(currentPage);
+      const list = Array.from({ length: 20 }, (_, i) => ({
+        orderCode: `F${i}`, deliveryType: 'SELF_GET', bizMode: 'COLLEGE', isPack: '1', income: 100,
+        payTimeStr: '2024-04-07 12:00:00', orderProducts: [],
+      }));
+      const body = currentPage === 1
+        ? { code: 0, msg: '', data: { storeRevenueRespDto: { totalAmount: 4500, totalNumber: 45 }, storePageResponseDto: { list, currentPage, total: 45 } } }
+        : { code: 1, msg: '系统繁忙', data: null };
+      await route.fulfill({ json: body });
+    });
+    const overview = await openOverview(page);
+    await overview.locator('[data-test=row-month]').click();
+    const survey = await expectScreen(page, SURVEY);
+    await expect(survey.locator('[data-test=order-card]')).toHaveCount(20);
+    await scrollToEnd(page);
+    await expect.poll(() => asked).toEqual([1, 2]);
+    await page.waitForTimeout(1500);
+    expect(asked).toEqual([1, 2]);
+    await expect(survey.locator('[data-test=order-card]')).toHaveCount(20);
+  });
+
   test('the transfer summary searches a picked range and pages to its end', async ({ page }) => {
     const overview = await openOverview(page);
     await overview.locator('[data-test=row-transfer]').click();

@@ -64,7 +64,6 @@ export const routes: RouteDef[] = [
 // Each built screen's folder has an index.ts exporting `model` and `view`.
 const loaders: Record<string, () => Promise<ScreenModule>> = {
   '/pages/webview/index': () => import('./pages/webview/index'),
-  // '/pages/order/list/index': () => import('./pages/order/list/index'),
   '/pages/order/list/index': () => import('./pages/order/list/index'),
   '/pages/order/detail/index': () => import('./pages/order/detail/index'),
   '/pages/mine/main/index': () => import('./pages/mine/main/index'),

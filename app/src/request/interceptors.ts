@@ -62,7 +62,10 @@ export function installInterceptors(client: RequestClient, deps: { platform: Pla
         return new CallFailure('envelope', response);
       }
       case 401:
-        platform.stack.reLaunch(LOGIN_ROUTE);
+        // Already signing in (or recovering the password above the login screen): a relaunch
+        // would only wipe what is being typed, as the minute's unread refresh of a
+        // signed-out app otherwise does.
+        if (!platform.stack.pages().some((p) => p.route === LOGIN_ROUTE)) platform.stack.reLaunch(LOGIN_ROUTE);
         return new CallFailure('status', response);
       case 403:
         platform.stack.redirectTo(FORBIDDEN_ROUTE);

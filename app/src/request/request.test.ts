@@ -182,6 +182,20 @@ describe('reply handling', () => {
     expect(platform.routes()).toEqual(['/pages/account/login/index']);
   });
 
+  it('a 401 while signing in leaves the login screen and the screens above it as they are', async () => {
+    // e.g. the minute's unread refresh of a signed-out app: typed fields and a password
+    // recovery under way must survive it
+    const { api, platform, held } = setup();
+    for (const route of [LOGIN, '/pages/account/phoneCode/index']) platform.register(route, { model: () => ({ state: {} }) });
+    platform.stack.reLaunch(LOGIN);
+    platform.stack.navigateTo('/pages/account/phoneCode/index');
+    const call = op(api, 'order_unread_num')({});
+    held[0].answer({ statusCode: 401, data: {} });
+    expect(failed(await call)).toBe(true);
+    expect(platform.routes()).toEqual([LOGIN, '/pages/account/phoneCode/index']);
+    expect(platform.toasts).toEqual([]);
+  });
+
   it('never rejects, even when the platform does', async () => {
     const { api, platform } = setup();
     platform.httpHandler = () => Promise.reject(new Error('socket hang up'));

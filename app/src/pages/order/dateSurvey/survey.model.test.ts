@@ -4,7 +4,7 @@ import { demoStores } from '../../../../../server/src/db/seed';
 import type { HttpRequest, HttpResponse } from '../../../platform/types';
 import { createTestContext } from '../../../test-support/context';
 import { periodOf, type PeriodType } from '../overview/overview.model';
-import { createSurveyModel, surveyCard, type SurveyModel, type SurveyOrder } from './survey.model';
+import { createSurveyModel, periodTextAt, surveyCard, type SurveyModel, type SurveyOrder } from './survey.model';
 
 const SURVEY = '/pages/order/dateSurvey/index';
 
@@ -59,6 +59,18 @@ describe('opening a period', () => {
     expect(platform.title()).toBe(`${unit}运营概况`);
     const { startDate, endDate } = periodOf(type ?? 'today', now);
     expect(sent()).toEqual([{ currentPage: 1, pageSize: 20, startDate, endDate }]);
+  });
+
+  // today, yesterday, week, month, last month
+  it.each([
+    ['a Sunday', local(2024, 4, 7), ['2024年4月7日', '2024年4月6日', '2024年4月1日-7日', '2024年04月', '2024年03月']],
+    ['a Monday', local(2024, 4, 8, 0), ['2024年4月8日', '2024年4月7日', '2024年4月8日-8日', '2024年04月', '2024年03月']],
+    ['the first of a month', local(2024, 5, 1), ['2024年5月1日', '2024年4月30日', '2024年4月29日-5月1日', '2024年05月', '2024年04月']],
+    ['the first of January', local(2025, 1, 1, 0), ['2025年1月1日', '2024年12月31日', '2024年12月30日-1月1日', '2025年01月', '2024年12月']],
+    ['the first of March of a leap year', local(2024, 3, 1, 23), ['2024年3月1日', '2024年2月29日', '2024年2月26日-3月1日', '2024年03月', '2024年02月']],
+  ])('period texts on %s', (_name, now, texts) => {
+    const types: PeriodType[] = ['today', 'yesterday', 'week', 'month', 'lastmonth'];
+    expect(types.map((t) => periodTextAt(t, now))).toEqual(texts);
   });
 
   it('shows both ends of a free range as today', () => {
@@ -140,15 +152,34 @@ describe('paging', () => {
     expect(model.state).toMatchObject({ orders: [], totalAmount: 0, nextPage: 1 });
   });
 
-  it('lets the footer ask again after a failed page', async () => {
+  it('stays loading after a failed page, so the footer does not ask again by itself, until the bottom is reached', async () => {
     let fail = false;
-    const { model, platform } = open('month', local(2024, 4, 10), (req) => (fail ? refused : pages(45)(req)));
+    const { model, platform, sent } = open('month', local(2024, 4, 10), (req) => (fail ? refused : pages(45)(req)));
     await vi.waitFor(() => expect(model.state.loadMoreStatus).toBe('loadmore'));
     fail = true;
     model.askForMore();
     await vi.waitFor(() => expect(platform.toastTitles()).toEqual(['系统繁忙']));
-    expect(model.state).toMatchObject({ loadMoreStatus: 'loadmore', nextPage: 2 });
+    expect(model.state).toMatchObject({ loadMoreStatus: 'loading', nextPage: 2 });
     expect(model.state.orders).toHaveLength(20);
+    model.askForMore();
+    expect(sent()).toHaveLength(2);
+
+    fail = false;
+    platform.reachBottom();
+    platform.reachBottom(); // the page is on its way: not asked twice
+    await vi.waitFor(() => expect(model.state.loadMoreStatus).toBe('loadmore'));
+    expect(model.state.orders).toHaveLength(40);
+    expect(sent().map((d) => d?.currentPage)).toEqual([1, 2, 2]);
+  });
+
+  it('does not fall back to loadmore when a fresh search fails', async () => {
+    let fail = false;
+    const { model, platform } = open('month', local(2024, 4, 10), (req) => (fail ? refused : pages(45)(req)));
+    await vi.waitFor(() => expect(model.state.loadMoreStatus).toBe('loadmore'));
+    fail = true;
+    model.datePicked('2024-02-01');
+    await vi.waitFor(() => expect(platform.toastTitles()).toEqual(['系统繁忙']));
+    expect(model.state).toMatchObject({ loadMoreStatus: 'loading', orders: [], nextPage: 1 });
   });
 
   it('drops the answer of a search that a newer one replaced', async () => {
@@ -193,6 +224,7 @@ describe('order cards', () => {
     ['table order', { deliveryType: 'STORE_TABLE_DELIVERY', bizMode: 'TABLE_ORDER_COLLEGE' }, ['桌餐'], true],
     ['table delivery of an online order', { deliveryType: 'STORE_TABLE_DELIVERY', bizMode: 'COLLEGE' }, [], true],
     ['self collected, eaten in', { deliveryType: 'SELF_GET', isPack: 0 }, ['自取'], true],
+    ['self collected, packing unknown', { deliveryType: 'SELF_GET', isPack: null }, ['自取'], true],
     ['offline at the window', { deliveryType: 'SELF_GET', bizMode: 'OFFLINE' }, ['线下'], false],
   ])('%s: strips %j', (_name, fields, labels, products) => {
     const card = surveyCard(order('1', fields));

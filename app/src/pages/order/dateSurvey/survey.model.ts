@@ -94,7 +94,8 @@ export function surveyCard(order: SurveyOrder): SurveyCard {
     }
   }
   return {
-    strips: surveyBadges(order),
+    // The survey does not tell eaten-in from packed: every self-collected order is "自取".
+    strips: surveyBadges({ deliveryType: order.deliveryType, bizMode: order.bizMode, isPack: '1' }),
     showProducts: order.bizMode !== 'OFFLINE',
     customer: nameHideFilter(order.receiver),
     phone: phoneHideFilter(order.receiverPhone),
@@ -169,6 +170,8 @@ export function createSurveyModel(ctx: ScreenContext): SurveyModel {
 
   // A fresh search outdates the answers still on their way.
   let generation = 0;
+  // A request of the current search is on its way.
+  let inFlight = false;
 
   /** Loads the next page; true when its answer was taken. */
   async function load(): Promise<boolean> {
@@ -176,13 +179,16 @@ export function createSurveyModel(ctx: ScreenContext): SurveyModel {
     const before = state.loadMoreStatus;
     const page = state.nextPage;
     state.loadMoreStatus = 'loading';
+    inFlight = true;
     const r = await ctx.api.optimization_details_month({
       currentPage: page, pageSize: PAGE_SIZE, startDate: state.startDate, endDate: state.endDate,
     });
     if (gen !== generation) return false;
+    inFlight = false;
     if (failed(r)) {
-      // Back to what it was, so the footer can be tapped again; never stuck on "loading".
-      state.loadMoreStatus = before === 'loading' ? 'loadmore' : before;
+      // Stays "loading": back on "loadmore" the list would ask again by itself at once, in a
+      // loop while the server keeps failing. Reaching the bottom of the page asks again.
+      if (before === 'nomore') state.loadMoreStatus = 'nomore';
       return false;
     }
     const totals = r.storeRevenueRespDto;
@@ -298,7 +304,7 @@ export function createSurveyModel(ctx: ScreenContext): SurveyModel {
 
     onReachBottom() {
       if (state.loadMoreStatus === 'nomore') toast('没有更多了~');
-      else askForMore();
+      else if (!inFlight) void load();
     },
 
     openPicker(which: '' | 'start' | 'end' = '') {

@@ -4,7 +4,7 @@ import { defaultStoreInfo } from '../../../model/store';
 import type { HttpRequest, HttpResponse, SocketTask } from '../../../platform/types';
 import { createTestContext } from '../../../test-support/context';
 import { createFakePlatform, type FakePlatform } from '../../../test-support/fake-platform';
-import { createOrderListModel, KEEP_ALIVE_TEXT, type OrderListModel } from './list.model';
+import { createOrderListModel, KEEP_ALIVE_TEXT, TITLE_BLOCK_SELECTOR, type OrderListModel } from './list.model';
 
 let s: TestServer;
 let token: string;
@@ -145,6 +145,13 @@ describe('entry', () => {
     expect(model.state.orderList[1].length).toBeGreaterThan(0);
     expect(model.state.firstEntry).toBe(false);
     model.onHide();
+  });
+
+  it('makes the lists as high as the window below the title block, once ready', async () => {
+    const { model, platform } = await open();
+    platform.rects.set(TITLE_BLOCK_SELECTOR, { top: 100, left: 0, width: 390, height: 44, bottom: 144, right: 390 });
+    await model.onReady();
+    expect(model.state.listHeight).toBe(844 - 144);
   });
 
   it('reloads on every later show, not on the first', async () => {
@@ -328,6 +335,15 @@ describe('time filter', () => {
     expect(model.state).toMatchObject({ ...applied, showFilter: false, oldFilterTime: '今日', searchValue: '张' });
     expect(model.state.timeFilterList.map((c) => c.checked)).toEqual([true, false, false, false]);
     expect(listCalls(platform)).toHaveLength(4);
+
+    // "搜索" inside the overlay loads with the new range, so cancel keeps that one
+    model.openFilter();
+    model.tapChip(3);
+    model.searchInFilter();
+    await settle();
+    model.cancelFilter();
+    expect(model.state).toMatchObject({ filterTime: '近30日', currentFilterDate: 30, createTimeStart: '2024-02-01' });
+    expect(listCalls(platform).slice(-1)[0].createTimeStart).toBe('2024-02-01 00:00:00');
   });
 
   it('"搜索" in the bar closes the overlay and sends the text as typed', async () => {

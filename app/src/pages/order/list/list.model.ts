@@ -185,8 +185,7 @@ export function createOrderListModel(ctx: ScreenContext) {
 
   let snapshot: FilterSnapshot | null = null;
 
-  function openFilter(): void {
-    state.oldFilterTime = state.filterTime;
+  function takeSnapshot(): void {
     snapshot = {
       filterTime: state.filterTime,
       currentFilterDate: state.currentFilterDate,
@@ -194,6 +193,11 @@ export function createOrderListModel(ctx: ScreenContext) {
       createTimeEnd: state.createTimeEnd,
       checked: state.timeFilterList.map((c) => c.checked),
     };
+  }
+
+  function openFilter(): void {
+    state.oldFilterTime = state.filterTime;
+    takeSnapshot();
     state.showFilter = true;
   }
 
@@ -224,8 +228,12 @@ export function createOrderListModel(ctx: ScreenContext) {
     void reloadAll();
   }
 
-  /** "搜索" inside the overlay: the overlay stays open. */
+  /**
+   * "搜索" inside the overlay: the overlay stays open. The lists now follow this filter, so a
+   * later cancel keeps it rather than showing a label the lists were not loaded with.
+   */
   function searchInFilter(): void {
+    takeSnapshot();
     void reloadAll();
   }
 
