@@ -1,7 +1,9 @@
 // npm run new-order: places a new order in the demo store (or the store given as the
 // first argument) on the running local server, which rings the order list.
 const port = process.env.PORT ?? '8080';
-const host = process.env.HOST && process.env.HOST !== '0.0.0.0' ? process.env.HOST : '127.0.0.1';
+// a server listening everywhere is reached on loopback (the /dev/ endpoints want that anyway)
+const listen = process.env.HOST;
+const host = !listen || listen === '0.0.0.0' || listen === '::' ? '127.0.0.1' : listen.includes(':') ? `[${listen}]` : listen;
 const storeId = process.argv[2] ? Number(process.argv[2]) : undefined;
 
 try {

@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import { freePort, startServer, stopServer, type ServerInfo } from './server';
 
 export default async function globalSetup(): Promise<() => Promise<void>> {
-  if (!existsSync('dist/app/index.html')) throw new Error('no built app in dist/app: run `npx vite build` first');
+  const appDir = process.env.APP_DIR ?? 'dist/app';
+  if (!existsSync(`${appDir}/index.html`)) throw new Error(`no built app in ${appDir}: run \`npx vite build\` first`);
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'kelo-e2e-'));
   const info: ServerInfo = { port, dataDir, url: `http://127.0.0.1:${port}` };

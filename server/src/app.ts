@@ -139,7 +139,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
 }
 
 function redactUrl(url: string): string {
-  return url.replace(/([?&]token=)[^&]*/gi, '$1***');
+  // a client that puts a secret in the address must not get it written down either
+  return url.replace(/([?&](?:token|password|oldPassword|newPassword|verificationCode)=)[^&]*/gi, '$1***');
 }
 
 // Our own JSON parser: an empty body is an empty record (the unread counts are posted
@@ -177,6 +178,7 @@ function installErrorHandling(app: FastifyInstance) {
     if (status === 413 || error.code === 'FST_REQ_FILE_TOO_LARGE') {
       return envelope(reply, 413, 413, '请求内容过大');
     }
+    if (status === 415) return envelope(reply, 415, 415, '请求内容须为JSON');
     if (status >= 400 && status < 500) {
       const msg = /[\u4e00-\u9fff]/.test(error.message) ? error.message : '请求格式不正确';
       return envelope(reply, status, status, msg);

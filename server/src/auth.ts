@@ -89,11 +89,35 @@ export function lockedMinutes(db: Db, userName: string, nowMs: number): number {
   return Math.ceil((row.locked_until - nowMs) / 60000);
 }
 
-/** Counts one failure; returns true when it locked the account name. */
+const attemptQueues = new WeakMap<Db, Map<string, Promise<unknown>>>();
+
+/** Runs the password checks of one account name one after another. The check takes a
+ *  while (scrypt), so guesses sent all at once would otherwise all pass the lock test
+ *  before the first failure is counted. */
+export function oneAttemptAtATime<T>(db: Db, userName: string, attempt: () => Promise<T>): Promise<T> {
+  let queues = attemptQueues.get(db);
+  if (!queues) attemptQueues.set(db, (queues = new Map()));
+  const run = (queues.get(userName) ?? Promise.resolve()).then(attempt);
+  const tail = run.then(() => undefined, () => undefined);
+  queues.set(userName, tail);
+  void tail.then(() => {
+    if (queues.get(userName) === tail) queues.delete(userName);
+  });
+  return run;
+}
+
+/** Counts one failure; returns true when the account name is (now) locked. */
 export function recordLoginFailure(db: Db, userName: string, nowMs: number): boolean {
+  // rows whose window and lock are over tell nothing any more (names that were only guessed)
+  db.prepare(
+    `DELETE FROM login_throttle WHERE (locked_until IS NULL OR locked_until <= ?)
+     AND (window_start IS NULL OR window_start <= ?)`,
+  ).run(nowMs, nowMs - THROTTLE_WINDOW_MS);
   const row = db
     .prepare('SELECT failures, window_start, locked_until FROM login_throttle WHERE user_name = ?')
     .get(userName) as ThrottleRow | undefined;
+  // a failure while locked never shortens the lock
+  if (row?.locked_until && row.locked_until > nowMs) return true;
   let failures = 1;
   let windowStart = nowMs;
   if (row && row.window_start !== null && nowMs - row.window_start < THROTTLE_WINDOW_MS) {

@@ -8,7 +8,10 @@ import { prepareSeed, applySeed, demoStores, createLiveOrder } from './db/seed';
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
 async function loopbackOnly(request: FastifyRequest, reply: FastifyReply) {
-  if (!LOOPBACK.has(request.ip)) return envelope(reply, 403, 403, '仅限本机访问');
+  // a caller whose address is our own is on this machine too (a server bound to its LAN address)
+  if (!LOOPBACK.has(request.ip) && request.ip !== request.socket.localAddress) {
+    return envelope(reply, 403, 403, '仅限本机访问');
+  }
 }
 
 export function registerDev(app: FastifyInstance) {

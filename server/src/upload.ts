@@ -29,6 +29,13 @@ export function sniffImage(b: Buffer): Ext | undefined {
   return undefined;
 }
 
+const FORM_REFUSALS: Record<string, string> = {
+  FST_REQ_FILE_TOO_LARGE: '图片大小不能超过10M',
+  FST_FILES_LIMIT: '一次只能上传一张图片',
+  FST_PARTS_LIMIT: '表单字段过多',
+  FST_FIELDS_LIMIT: '表单字段过多',
+};
+
 const STORED_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/;
 
 export function registerUpload(app: FastifyInstance, opts: { uploadDir: string }) {
@@ -54,8 +61,8 @@ export function registerUpload(app: FastifyInstance, opts: { uploadDir: string }
         }
       }
     } catch (err) {
-      if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return refuse('图片大小不能超过10M');
-      throw err;
+      // whatever breaks while the form is read is the sender's form, never our fault
+      return refuse(FORM_REFUSALS[(err as { code?: string }).code ?? ''] ?? '上传内容不完整或格式不正确');
     }
     if (!file || file.length === 0) return refuse('请选择要上传的图片');
     if (!purpose || !UPLOAD_PURPOSES.includes(purpose)) return refuse('上传类型不正确');

@@ -51,6 +51,17 @@ describe('gate_login', () => {
     }
   });
 
+  test('guesses sent all at once meet the same limit as guesses sent one by one', async () => {
+    const t = await startTestServer();
+    try {
+      const answers = await Promise.all(Array.from({ length: 12 }, () => login(t.url, 'demo', 'bad')));
+      expect(answers.filter((r) => r.body.msg === '账号或密码错误')).toHaveLength(4);
+      expect((await login(t.url, 'demo', 'demo1234')).body.msg).toMatch(/^登录失败次数过多/);
+    } finally {
+      await t.close();
+    }
+  });
+
   test('failures spread over more than 10 minutes do not lock', async () => {
     let at = Date.now();
     const t = await startTestServer({ now: () => new Date(at) });

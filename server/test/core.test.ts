@@ -114,6 +114,14 @@ describe('bad input', () => {
     expect((await res.json()).code).toBe(400);
   });
 
+  test('a body that is not JSON is refused with a message saying so', async () => {
+    const res = await fetch(`${s.url}/api/gate/login`, {
+      method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: 'userName=demo',
+    });
+    expect(res.status).toBe(415);
+    expect(await res.json()).toMatchObject({ code: 415, msg: '请求内容须为JSON' });
+  });
+
   test('a POST with an empty body counts as an empty record', async () => {
     const res = await fetch(`${s.url}/api/order/orderCommentUnreadCnt`, {
       method: 'POST', headers: { 'content-type': 'application/json', token },
@@ -137,6 +145,7 @@ describe('logs', () => {
       const tk = await t.login();
       await call(t.url, 'GET', '/personal/info', {}, tk);
       await call(t.url, 'POST', '/gate/login', { userName: 'demo', password: 'b'.repeat(64) });
+      await call(t.url, 'GET', '/gate/login', { userName: 'demo', password: 'c'.repeat(64) });
       const ws = new WebSocket(`${t.url.replace('http', 'ws')}/ws?token=${tk}`);
       await new Promise((resolve) => ws.once('open', resolve));
       ws.close();
@@ -144,6 +153,7 @@ describe('logs', () => {
       expect(log).toContain('/ws?token=***');
       expect(log).not.toContain(tk);
       expect(log).not.toContain('b'.repeat(64));
+      expect(log).not.toContain('c'.repeat(64));
     } finally {
       await t.close();
     }

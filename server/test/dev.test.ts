@@ -53,6 +53,14 @@ describe('/dev endpoints', () => {
     expect(sms).toMatchObject({ code: 0, data: [] });
   });
 
+  test.each([
+    ['POST', '/dev/orders'], ['GET', '/dev/sms'], ['GET', '/dev/prints'], ['POST', '/dev/reset'],
+  ] as const)('%s %s refuses a caller on another machine', async (method, url) => {
+    const r = await s.app.inject({ method, url, remoteAddress: '192.168.1.23' });
+    expect(r.statusCode).toBe(403);
+    expect(r.json()).toMatchObject({ code: 403, msg: '仅限本机访问' });
+  });
+
   test('POST /dev/reset brings the seed back and ends the old sessions', async () => {
     const token = await s.login();
     await post('/dev/orders');

@@ -69,6 +69,19 @@ describe('upload', () => {
     expect((await upload(tooBig, { type: 'STORE_CERTIFICATION_IMG' })).body).toMatchObject({ code: 1, msg: '图片大小不能超过10M' });
   });
 
+  test.each([
+    ['a form without its boundary', 'multipart/form-data', 'garbage', '上传内容不完整或格式不正确'],
+    ['a form cut short', 'multipart/form-data; boundary=xx',
+      '--xx\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n\x89PNG', '上传内容不完整或格式不正确'],
+    ['two files in one form', 'multipart/form-data; boundary=xx',
+      ['a', 'b'].map((n) => `--xx\r\nContent-Disposition: form-data; name="file"; filename="${n}.png"\r\n\r\n\x89PNG\r\n`).join('') + '--xx--\r\n',
+      '一次只能上传一张图片'],
+  ])('refuses %s in the envelope, not with a 500', async (_l, contentType, body, msg) => {
+    const res = await fetch(`${s.url}/api/file/upload`, { method: 'POST', headers: { token, 'content-type': contentType }, body });
+    expect(res.status).toBe(200);
+    expect(await res.json()).toMatchObject({ code: 1, msg });
+  });
+
   test('needs a token', async () => {
     expect((await upload(PNG, { type: 'PRODUCT', token: '' })).status).toBe(401);
   });

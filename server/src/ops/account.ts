@@ -2,7 +2,7 @@
 import { Refusal, type OpFamily } from './types';
 import {
   verifyPassword, hashPassword, issueToken, lockedMinutes, recordLoginFailure, clearLoginFailures, revokeAccountTokens,
-  costOf, newSmsCode, sameText, THROTTLE_LOCK_MS, SMS_CODE_LIFETIME_MS, SMS_RESEND_MS, SMS_MAX_ATTEMPTS,
+  costOf, newSmsCode, sameText, oneAttemptAtATime, THROTTLE_LOCK_MS, SMS_CODE_LIFETIME_MS, SMS_RESEND_MS, SMS_MAX_ATTEMPTS,
 } from '../auth';
 import type { OpContext } from './types';
 import { storeInfo, storeRow } from '../profile';
@@ -56,6 +56,35 @@ async function setPassword(ctx: OpContext, account: AccountRow, transformed: str
   revokeAccountTokens(ctx.db, account.id);
 }
 
+/** One sign-in attempt; the throttle is checked before and counted after the password. */
+async function signIn(ctx: OpContext, { userName, password }: { userName: string; password: string }) {
+  const nowMs = ctx.now().getTime();
+  const minutes = lockedMinutes(ctx.db, userName, nowMs);
+  if (minutes > 0) throw new Refusal(`登录失败次数过多，请${minutes}分钟后再试`);
+
+  const account = ctx.db
+    .prepare('SELECT id, password_hash, default_store_id FROM accounts WHERE user_name = ?')
+    .get(userName) as AccountRow | undefined;
+  // An unknown name costs the same hashing time as a known one, so timing tells nothing.
+  const hash = account?.password_hash
+    ?? (ctx.db.prepare('SELECT password_hash FROM accounts LIMIT 1').get() as { password_hash: string } | undefined)
+      ?.password_hash;
+  const ok = hash ? await verifyPassword(password, hash) : false;
+  if (!ok || !account) {
+    if (recordLoginFailure(ctx.db, userName, nowMs)) {
+      throw new Refusal(`登录失败次数过多，请${THROTTLE_LOCK_MS / 60000}分钟后再试`);
+    }
+    throw new Refusal('账号或密码错误');
+  }
+  clearLoginFailures(ctx.db, userName);
+
+  const store = (account.default_store_id
+    ? ctx.db.prepare('SELECT id FROM stores WHERE id = ? AND account_id = ?').get(account.default_store_id, account.id)
+    : undefined) ?? ctx.db.prepare('SELECT id FROM stores WHERE account_id = ? ORDER BY id LIMIT 1').get(account.id);
+  if (!store) throw new Refusal('该账号下暂无门店');
+  return issueToken(ctx.db, account.id, (store as { id: number }).id, nowMs);
+}
+
 export const family: OpFamily = (define) => {
   define<{ userName: string; password: string }>({
     name: 'gate_login',
@@ -69,33 +98,7 @@ export const family: OpFamily = (define) => {
         password: { type: 'string', pattern: '^[0-9a-f]{64}$', description: '密码' },
       },
     },
-    async handler(ctx, { userName, password }) {
-      const nowMs = ctx.now().getTime();
-      const minutes = lockedMinutes(ctx.db, userName, nowMs);
-      if (minutes > 0) throw new Refusal(`登录失败次数过多，请${minutes}分钟后再试`);
-
-      const account = ctx.db
-        .prepare('SELECT id, password_hash, default_store_id FROM accounts WHERE user_name = ?')
-        .get(userName) as AccountRow | undefined;
-      // An unknown name costs the same hashing time as a known one, so timing tells nothing.
-      const hash = account?.password_hash
-        ?? (ctx.db.prepare('SELECT password_hash FROM accounts LIMIT 1').get() as { password_hash: string } | undefined)
-          ?.password_hash;
-      const ok = hash ? await verifyPassword(password, hash) : false;
-      if (!ok || !account) {
-        if (recordLoginFailure(ctx.db, userName, nowMs)) {
-          throw new Refusal(`登录失败次数过多，请${THROTTLE_LOCK_MS / 60000}分钟后再试`);
-        }
-        throw new Refusal('账号或密码错误');
-      }
-      clearLoginFailures(ctx.db, userName);
-
-      const store = (account.default_store_id
-        ? ctx.db.prepare('SELECT id FROM stores WHERE id = ? AND account_id = ?').get(account.default_store_id, account.id)
-        : undefined) ?? ctx.db.prepare('SELECT id FROM stores WHERE account_id = ? ORDER BY id LIMIT 1').get(account.id);
-      if (!store) throw new Refusal('该账号下暂无门店');
-      return issueToken(ctx.db, account.id, (store as { id: number }).id, nowMs);
-    },
+    handler: (ctx, input) => oneAttemptAtATime(ctx.db, input.userName, () => signIn(ctx, input)),
   });
 
   define({
@@ -190,19 +193,21 @@ export const family: OpFamily = (define) => {
       type: 'object', required: ['oldPassword', 'newPassword'],
       properties: { oldPassword: { ...TRANSFORMED, description: '旧密码' }, newPassword: { ...TRANSFORMED, description: '新密码' } },
     },
-    async handler(ctx, { oldPassword, newPassword }) {
+    handler(ctx, { oldPassword, newPassword }) {
       const account = ctx.db.prepare('SELECT id, user_name, password_hash, default_store_id FROM accounts WHERE id = ?')
         .get(ctx.accountId) as AccountRow & { user_name: string };
-      const nowMs = ctx.now().getTime();
       // guessing the old password with a stolen token meets the sign-in throttle
-      const minutes = lockedMinutes(ctx.db, account.user_name, nowMs);
-      if (minutes > 0) throw new Refusal(`密码错误次数过多，请${minutes}分钟后再试`);
-      if (!(await verifyPassword(oldPassword, account.password_hash))) {
-        recordLoginFailure(ctx.db, account.user_name, nowMs);
-        throw new Refusal('旧密码错误');
-      }
-      await setPassword(ctx, account, newPassword);
-      return true;
+      return oneAttemptAtATime(ctx.db, account.user_name, async () => {
+        const nowMs = ctx.now().getTime();
+        const minutes = lockedMinutes(ctx.db, account.user_name, nowMs);
+        if (minutes > 0) throw new Refusal(`密码错误次数过多，请${minutes}分钟后再试`);
+        if (!(await verifyPassword(oldPassword, account.password_hash))) {
+          recordLoginFailure(ctx.db, account.user_name, nowMs);
+          throw new Refusal('旧密码错误');
+        }
+        await setPassword(ctx, account, newPassword);
+        return true;
+      });
     },
   });
 };
