@@ -117,13 +117,7 @@ export interface OperationTypes {
   };
   del_plate: { req: { id: number }; res: unknown };
   updateState_plate: { req: { id: number; state: OnOff }; res: unknown };
-  store_details: {
-    req: Record<string, never>;
-    res: {
-      todayAmount: number; todayNumber: number; yesterdayAmount: number;
-      weekAmount: number; monthAmount: number; lastMonthAmount: number;
-    };
-  };
+  store_details: { req: Record<string, never>; res: TurnoverFigures };
   optimization_details_month: {
     req: { currentPage: number; pageSize: number; startDate: string; endDate: string };
     res: {

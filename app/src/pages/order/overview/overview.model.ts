@@ -2,19 +2,13 @@
 import { reactive } from 'vue';
 import { failed } from '../../../api/client-types';
 import { endOfMonth, formatDate, startOfMonth, startOfPreviousMonth, startOfWeek, addDays, ymd } from '../../../formats/date';
+import type { TurnoverFigures } from '../../../model/records';
 import type { ScreenContext, ScreenModel } from '../../../screen';
 
 export const SURVEY_ROUTE = '/pages/order/dateSurvey/index';
 export const TRANSFER_ROUTE = '/pages/order/transfer-summary/index';
 
-export interface StoreFigures {
-  todayAmount: number;
-  todayNumber: number;
-  yesterdayAmount: number;
-  weekAmount: number;
-  monthAmount: number;
-  lastMonthAmount: number;
-}
+export type StoreFigures = TurnoverFigures;
 
 export type PeriodType = 'today' | 'yesterday' | 'week' | 'month' | 'lastmonth' | 'section';
 
