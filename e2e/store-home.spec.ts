@@ -81,3 +81,10 @@ test('switching to the smart restaurant shows its tab bar at the next show of a 
   const list = await expectScreen(page, ENTRY);
   await expect(list.locator('[data-test=tab]')).toHaveText(['订单管理', '运营概况', '餐厅设备', '我的']);
 });
+
+test('an entry whose screen this build does not have yet says so and stays on the store home', async ({ page }) => {
+  const home = await expectScreen(page, HOME);
+  await home.locator('[data-test=menu-comments]').click();
+  await expect(page.getByText('该功能暂未开放')).toBeVisible();
+  await expect(page.locator('.kelo-screen[data-top]')).toHaveAttribute('data-route', HOME);
+});
