@@ -98,3 +98,17 @@ test('deleting a category with products names them first and keeps the products'
   await expect(detail.locator('[data-test=delete-modal]')).toBeHidden();
   await expect(detail.locator('[data-test=save-category]')).toBeVisible();
 });
+
+test('the clear icon of a search lists every category again', async ({ page }) => {
+  const list = await expectScreen(page, CATEGORIES);
+  const cards = list.locator('[data-test=category-card]');
+  await expect(cards).toHaveCount(5);
+  const search = list.locator('[data-test=category-search] input');
+  await search.fill('面');
+  await search.press('Enter');
+  await expect(cards).toHaveCount(1);
+  await search.focus();
+  await list.locator('[data-test=category-search] .van-field__clear').tap();
+  await expect(search).toHaveValue('');
+  await expect(cards).toHaveCount(5);
+});

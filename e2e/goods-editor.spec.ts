@@ -103,6 +103,12 @@ test.describe('goods editor', () => {
     await large.locator('[data-test=specs-actual-price] input').fill('3a.55');
     await expect(large.locator('[data-test=specs-actual-price] input')).toHaveValue('3.55');
     await large.locator('[data-test=specs-original-price] input').fill('4');
+    // the pager scrolls far enough to bring its last field clear of the save button
+    await page0.evaluate((el) => { el.scrollTop = el.scrollHeight; });
+    const lastSpec = await large.boundingBox();
+    const saveBar = await specs.locator('[data-test=specs-save]').boundingBox();
+    expect(lastSpec && saveBar && lastSpec.y + lastSpec.height).toBeLessThanOrEqual(saveBar?.y ?? 0);
+    await page0.evaluate((el) => { el.scrollTop = 0; });
 
     await specs.locator('[data-test=specs-add-group]').click();
     await specs.locator('.van-tab').nth(1).click();

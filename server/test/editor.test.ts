@@ -157,6 +157,11 @@ describe('saving and reading a product', () => {
     ['a group without specifications', { specType: 'SIMPLE_SPEC', productSpecGroupDtoList: [{ groupName: 'g', choiceType: 'PLURAL', productSpecDtoList: [] }] }, '第1项规格组至少需要一个规格'],
     ['a required count above the group size', { specType: 'SIMPLE_SPEC', productSpecGroupDtoList: [{ groupName: 'g', choiceType: 'SINGLE', singleNum: 3, productSpecDtoList: [spec('a'), spec('b')] }] }, '第1项规格组的必选数量不能超过规格数量'],
     ['a specification price in yuan', { specType: 'SIMPLE_SPEC', productSpecGroupDtoList: [{ groupName: 'g', choiceType: 'PLURAL', productSpecDtoList: [spec('a', 2.5)] }] }, '第1项规格组的第1个规格的现价不正确'],
+    // amounts travel in cents but the merchant typed yuan: the refusal says yuan
+    ['a current price above 100000 yuan', { actualPrice: 10_000_001 }, '现价不能超过100000元'],
+    ['a packing fee above 100000 yuan', { packFee: 10_000_001 }, '餐盒费不能超过100000元'],
+    ['a specification price above 100000 yuan', { specType: 'SIMPLE_SPEC', productSpecGroupDtoList: [{ groupName: 'g', choiceType: 'PLURAL', productSpecDtoList: [spec('a', 10_000_001)] }] }, '第1项规格组的第1个规格的现价不能超过100000元'],
+    ['a specification stock above 999999', { specType: 'SIMPLE_SPEC', productSpecGroupDtoList: [{ groupName: 'g', choiceType: 'PLURAL', productSpecDtoList: [{ ...spec('a'), initStorageNum: '1000000' }] }] }, '第1项规格组的第1个规格的库存不能超过999999'],
     ['a picture nobody uploaded', { picUrls: '/uploads/0123456789abcdef0123456789abcdef.png' }, '商品图片无效，请重新上传'],
     ['a picture elsewhere', { picUrls: 'http://elsewhere.example/x.png' }, '商品图片无效，请重新上传'],
     ['the id of another store', { storeId: 999 }, '无权操作其他门店的数据'],

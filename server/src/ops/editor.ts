@@ -96,7 +96,9 @@ export interface SaveInput {
 const GROUP_KEYS = ['id', 'groupName', 'index', 'choiceType', 'singleNum', 'state', 'placeholder', 'productSpecDtoList'];
 const SPEC_KEYS = ['id', 'specName', 'actualPrice', 'originalPrice', 'initStorageNum', 'index', 'state'];
 
-const cents = (label: string, minimum = 0) => ({ type: 'integer', minimum, maximum: PRICE_MAX, description: label });
+// The upper bound is checked by the handler, whose refusal speaks yuan as the merchant typed them.
+const cents = (label: string, minimum = 0) => ({ type: 'integer', minimum, description: label });
+const PRICE_MAX_YUAN = PRICE_MAX / 100;
 const count = (label: string) => ({ type: 'integer', minimum: 0, maximum: COUNT_MAX, description: label });
 
 const SAVE_SCHEMA = {
@@ -262,17 +264,27 @@ function ownPeriods(ctx: OpContext, text: string): string[] {
   return pieces;
 }
 
-function wholeNumber(value: unknown, refusal: string, { min = 0, emptyAs }: { min?: number; emptyAs?: number } = {}): number {
+interface WholeNumberRule {
+  min?: number;
+  emptyAs?: number;
+  /** Said for a whole number above COUNT_MAX; otherwise the general refusal. */
+  tooLarge?: string;
+}
+
+function wholeNumber(value: unknown, refusal: string, { min = 0, emptyAs, tooLarge }: WholeNumberRule = {}): number {
   if ((value === undefined || value === null || value === '') && emptyAs !== undefined) return emptyAs;
   const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
   if (!/^\d+$/.test(text)) throw new Refusal(refusal);
   const n = Number(text);
+  if (n > COUNT_MAX && tooLarge) throw new Refusal(tooLarge);
   if (n < min || n > COUNT_MAX) throw new Refusal(refusal);
   return n;
 }
 
-function price(value: unknown, refusal: string): number {
-  if (typeof value !== 'number' || !Number.isInteger(value) || value < 0 || value > PRICE_MAX) throw new Refusal(refusal);
+/** An amount in cents; `label` names it in refusals. */
+function price(value: unknown, label: string): number {
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < 0) throw new Refusal(`${label}不正确`);
+  if (value > PRICE_MAX) throw new Refusal(`${label}不能超过${PRICE_MAX_YUAN}元`);
   return value;
 }
 
@@ -333,10 +345,12 @@ export function cleanGroups(list: Loose[]): CleanGroup[] {
       if (textLength(specName) > SPEC_NAME_MAX) throw new Refusal(`${specAt}名称最多${SPEC_NAME_MAX}个字符`);
       return {
         name: specName,
-        actualPrice: price(s.actualPrice, `${specAt}的现价不正确`),
-        originalPrice: price(s.originalPrice, `${specAt}的原价不正确`),
-        stock: wholeNumber(s.initStorageNum, `${specAt}的库存应为整数`, { emptyAs: 0 }),
-        index: wholeNumber(s.index, `${specAt}的排序应为整数`, { emptyAs: 0 }),
+        actualPrice: price(s.actualPrice, `${specAt}的现价`),
+        originalPrice: price(s.originalPrice, `${specAt}的原价`),
+        stock: wholeNumber(s.initStorageNum, `${specAt}的库存应为整数`, {
+          emptyAs: 0, tooLarge: `${specAt}的库存不能超过${COUNT_MAX}`,
+        }),
+        index: wholeNumber(s.index, `${specAt}的排序应为整数`, { emptyAs: 0, tooLarge: `${specAt}的排序不能超过${COUNT_MAX}` }),
         state: onOff(s.state, 'ON'),
         extra: extraOf(s, SPEC_KEYS, `${specAt}内容过多`),
       };
@@ -348,7 +362,7 @@ export function cleanGroups(list: Loose[]): CleanGroup[] {
     if (choiceType === 'SINGLE' && singleNum > specs.length) throw new Refusal(`${at}的必选数量不能超过规格数量`);
     return {
       name,
-      index: wholeNumber(g.index, `${at}的排序应为整数`, { emptyAs: 0 }),
+      index: wholeNumber(g.index, `${at}的排序应为整数`, { emptyAs: 0, tooLarge: `${at}的排序不能超过${COUNT_MAX}` }),
       choiceType,
       singleNum,
       state: onOff(g.state, 'ON'),
@@ -383,6 +397,9 @@ function saveProduct(ctx: OpContext, input: SaveInput): number {
 
   const name = requiredText(input.name, '请输入商品名', PRODUCT_NAME_MAX, `商品名称最多${PRODUCT_NAME_MAX}个字符`);
   if (!input.actualPrice || input.actualPrice <= 0) throw new Refusal('商品的现价必须大于0');
+  price(input.actualPrice, '现价');
+  if (input.originalPrice !== undefined) price(input.originalPrice, '原价');
+  if (input.packFee !== undefined) price(input.packFee, '餐盒费');
   const categoryIds = ownCategories(ctx, input.categories ?? '');
   const periods = ownPeriods(ctx, input.timeTypes ?? '');
   const unitName = requiredText(input.unitName ?? '份', '请输入商品单位', UNIT_NAME_MAX, `商品单位最多${UNIT_NAME_MAX}个字符`);

@@ -113,6 +113,12 @@ describe('search pages of one', () => {
     await model.nextPage();
     expect(names(model.state.categoryList)).toHaveLength(6);
     expect(model.state.loadMoreStatus).toBe('nomore');
+
+    // the clear icon: every category again, five per page
+    await model.search('点心');
+    await model.clearSearch();
+    expect(model.state).toMatchObject({ keyword: '', searchMode: false, loadMoreStatus: 'loadmore' });
+    expect(names(model.state.categoryList)).toEqual(['川味热菜', '粤式点心', '川味凉菜', '川味小吃', '饮品']);
   });
 });
 

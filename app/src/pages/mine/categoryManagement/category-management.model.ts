@@ -92,6 +92,12 @@ export function createCategoryManagement(ctx: ScreenContext) {
     return loadPage();
   }
 
+  /** The field's clear icon: an emptied field lists every category again, five per page. */
+  function clearSearch(): Promise<boolean> {
+    state.keyword = '';
+    return reload();
+  }
+
   function nextPage(): Promise<boolean> | void {
     if (state.loadMoreStatus === 'nomore' || state.loadMoreStatus === 'loading') return;
     if (state.searchMode) state.searchPage += 1;
@@ -157,6 +163,7 @@ export function createCategoryManagement(ctx: ScreenContext) {
     },
     reload,
     search,
+    clearSearch,
     nextPage,
     pullDown,
     setCategoryState,

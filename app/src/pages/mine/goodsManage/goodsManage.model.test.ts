@@ -79,6 +79,11 @@ describe('paging and search', () => {
     expect(model.state.productList).toEqual([]);
     expect(model.state.total).toBe(1);
     expect(platform.toastTitles()).toEqual(['暂未查到您想要的商品~']);
+
+    // the clear icon empties the field and lists every product again
+    await model.clearSearch();
+    expect(model.state.searchText).toBe('');
+    expect(names(model.state.productList)).toHaveLength(3);
   });
 
   it('keeps the page advanced after a failed bottom reach, so the next reach asks the following page', async () => {

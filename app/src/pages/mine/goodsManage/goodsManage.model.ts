@@ -74,6 +74,11 @@ export function createGoodsList(ctx: ScreenContext) {
     return reload();
   }
 
+  /** The field's clear icon: an emptied field lists every product again. */
+  function clearSearch(): Promise<void> {
+    return search('');
+  }
+
   function reachBottom(): Promise<void> | void {
     if (state.loading) return;
     if (state.productList.length >= state.total) {
@@ -123,6 +128,7 @@ export function createGoodsList(ctx: ScreenContext) {
     },
     reload,
     search,
+    clearSearch,
     reachBottom,
     setSaleState,
     openProduct,

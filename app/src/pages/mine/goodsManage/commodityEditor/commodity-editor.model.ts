@@ -7,7 +7,7 @@ import { payAmountFilter } from '../../../../formats';
 import { yuanToCents, type ProductSpecGroup } from '../../../../model/product-spec';
 import type { Product } from '../../../../model/records';
 import { isSmartRestaurant } from '../../../../model/store';
-import type { PickedFile, Query } from '../../../../platform/types';
+import type { PickedFile, Query, TimerHandle } from '../../../../platform/types';
 import type { ScreenContext, ScreenModel } from '../../../../screen';
 
 export const NO_PRODUCT = 'new';
@@ -116,6 +116,8 @@ export function createCommodityEditor(ctx: ScreenContext) {
     /** What the picture frame shows; empty means the placeholder. */
     shownPicture: computed((): string => (state.picAddress ? state.pickedPicture?.path ?? state.picAddress : '')),
   });
+
+  let backTimer: TimerHandle | null = null;
 
   function categoryIds(): string[] {
     return splitList(state.form.categories);
@@ -419,7 +421,16 @@ export function createCommodityEditor(ctx: ScreenContext) {
       }
       toast('保存成功');
       // stays submitting until the screen is gone
-      platform.timers.setTimeout(() => platform.stack.navigateBack(), 800);
+      backTimer = platform.timers.setTimeout(() => {
+        backTimer = null;
+        platform.stack.navigateBack();
+      }, 800);
+    },
+
+    onUnload(): void {
+      // Left by hand before the delayed return: that return must not pop the goods list too.
+      platform.timers.clearTimeout(backTimer);
+      backTimer = null;
     },
 
     back(): void {

@@ -272,6 +272,17 @@ describe('the save body', () => {
     await vi.waitFor(() => expect(platform.routes()).toEqual([LIST_ROUTE]), { timeout: 2000 });
     expect(Date.now() - savedAt).toBeGreaterThanOrEqual(750);
   });
+
+  test('leaving by hand before the delayed return goes back once, not past the goods list', async () => {
+    const { m, platform } = await open();
+    await fillIn(m, platform);
+    await saveAndWait(m, platform);
+    expect(platform.lastToast()?.title).toBe('保存成功');
+    m.back();
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    expect(platform.navigations.filter((n) => n.kind === 'navigateBack')).toHaveLength(1);
+    expect(platform.routes()).toEqual([LIST_ROUTE]);
+  });
 });
 
 describe('categories and periods', () => {

@@ -41,7 +41,10 @@ export function createGoodsSpecifications(ctx: ScreenContext) {
 
     async onReady(): Promise<void> {
       const rect = await platform.system.rect(PAGER_SELECTOR);
-      state.pagerHeight = platform.system.infoSync().windowHeight - (rect?.top ?? 0);
+      // Not laid out yet: a full-window pager below the tab row would hide its last fields,
+      // so the page keeps its natural height instead.
+      if (!rect) return;
+      state.pagerHeight = platform.system.infoSync().windowHeight - rect.top;
     },
 
     back(): void {

@@ -69,6 +69,17 @@ describe('opening', () => {
     platform.stack.navigateTo(`${ROUTE}?productSpecGroupDtoList=%5B%5D`);
     await vi.waitFor(() => expect(platform.model<GoodsSpecifications>().state.pagerHeight).toBe(844 - 96));
   });
+
+  test('a pager not laid out when the screen is ready keeps its natural height', async () => {
+    // a full-window height from a top of 0 would push the last fields under the save button
+    const platform = createFakePlatform();
+    createTestContext({ url: 'http://127.0.0.1:9', platform });
+    platform.register(ROUTE, createGoodsSpecifications);
+    platform.stack.navigateTo(`${ROUTE}?productSpecGroupDtoList=%5B%5D`);
+    const m = platform.model<GoodsSpecifications>();
+    await m.onReady();
+    expect(m.state.pagerHeight).toBe(0);
+  });
 });
 
 describe('filters', () => {
