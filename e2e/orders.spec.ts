@@ -101,9 +101,13 @@ test.describe('live order list', () => {
     await expect(list.locator('[data-tab=finish] .order-card .badge').first()).toHaveText('线下');
   });
 
-  test('two new orders under manual refresh show "新增" with 2; a tap loads them', async ({ page }) => {
+  test('two new orders under manual refresh show "新增" with 2; a tap loads them at the top', async ({ page }) => {
     await countPlays(page);
     const list = await openList(page);
+    // the merchant is down at the end of the tab when they come in
+    const tab = list.locator('.scroll[data-tab=receive]');
+    await tab.evaluate((el) => { el.scrollTop = el.scrollHeight; });
+    await expect.poll(() => tab.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
     const a = await newOrder();
     const b = await newOrder();
     await expect(list.locator('.new-orders')).toHaveText('新增2');
@@ -114,6 +118,23 @@ test.describe('live order list', () => {
     await expect(list.locator('.new-orders')).toHaveCount(0);
     await expect(list.locator('[data-tab=receive] .order-card').nth(0)).toHaveAttribute('data-order', b);
     await expect(list.locator('[data-tab=receive] .order-card').nth(1)).toHaveAttribute('data-order', a);
+    await expect(list.locator(`.order-card[data-order="${b}"]`)).toBeInViewport();
+  });
+
+  test('paging on after new orders came in shows no order twice', async ({ page }) => {
+    for (let i = 0; i < 25; i++) await newOrder();
+    const list = await openList(page);
+    const cards = list.locator('[data-tab=receive] .order-card');
+    await expect(cards).toHaveCount(20);
+    // under manual refresh these only count, so page 2 now starts with orders already shown
+    await newOrder();
+    await newOrder();
+    await expect(list.locator('.new-orders')).toHaveText('新增2');
+    await list.locator('[data-tab=receive] .footer').click();
+    await expect(list.locator('[data-tab=receive] .footer')).toHaveText('没有更多了');
+    const codes = await cards.evaluateAll((els) => els.map((el) => (el as HTMLElement).dataset.order));
+    expect(codes.length).toBeGreaterThan(20);
+    expect(new Set(codes).size).toBe(codes.length);
   });
 
   test('under automatic refresh a new order appears without a tap', async ({ page }) => {
@@ -198,6 +219,12 @@ test.describe('live order list', () => {
     // no tap yet since the restart: the browser still refuses sound
     await expect(list.getByText('点击任意处开启新订单提示音')).toBeVisible();
     await shot(page, 'order-list-sound-hint');
+    // the hint hides nothing at the end of a tab
+    const tab = list.locator('.scroll[data-tab=receive]');
+    await tab.evaluate((el) => { el.scrollTop = el.scrollHeight; });
+    const footer = (await tab.locator('.footer').boundingBox())!;
+    const hint = (await list.locator('.sound-hint').boundingBox())!;
+    expect(footer.y + footer.height).toBeLessThanOrEqual(hint.y);
     await list.locator('.order-list-title').click();
     await expect(list.getByText('点击任意处开启新订单提示音')).toHaveCount(0);
   });

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { transformPassword } from '../app/src/formats/password';
-import { baseUrl, expect, expectScreen, shot, signIn, test } from './support';
+import { baseUrl, expect, expectScreen, newOrder, pullDown, shot, signIn, test } from './support';
 
 const OVERVIEW = '/pages/order/overview/index';
 const SURVEY = '/pages/order/dateSurvey/index';
@@ -93,6 +93,22 @@ test.describe('operations statistics', () => {
     await expect(range.locator('[data-test=range-start]')).toHaveText(cn(now));
     await expect(range.locator('[data-test=range-end]')).toHaveText(cn(now));
     await shot(page, 'stats-survey-range');
+  });
+
+  test('a pull-down on the survey reloads it, says "已刷新" and lets go of its indicator', async ({ page }) => {
+    const overview = await openOverview(page);
+    await overview.locator('[data-test=today-detail]').click();
+    const survey = await expectScreen(page, SURVEY);
+    const before = Number(await survey.locator('[data-test=total-number]').innerText());
+    const head = survey.locator('.van-pull-refresh__head');
+    for (const n of [1, 2]) {
+      await newOrder();
+      await pullDown(page);
+      await expect(page.locator('.kelo-toast')).toHaveText('已刷新');
+      await expect(survey.locator('[data-test=total-number]')).toHaveText(String(before + n));
+      // stopped at once by the screen: the indicator must not stay spinning
+      await expect(head).toHaveText('');
+    }
   });
 
   test("a month survey's picker moves to another month and loads it", async ({ page }) => {

@@ -40,6 +40,8 @@ interface Script {
   failLists: number;
   failInfo: boolean;
   failPrint: boolean;
+  /** New orders that arrived on top since the tabs were loaded: older ones move down. */
+  arrived: number;
   /** Answers wait for `release()` while set. */
   hold: boolean;
   release(): void;
@@ -49,7 +51,7 @@ interface Script {
 function script(p: FakePlatform, totals = { receive: 40, finish: 5 }): Script {
   let waiting: (() => void)[] = [];
   const sc: Script = {
-    totals, failLists: 0, failInfo: false, failPrint: false, hold: false,
+    totals, failLists: 0, failInfo: false, failPrint: false, arrived: 0, hold: false,
     release() {
       const w = waiting;
       waiting = [];
@@ -69,8 +71,9 @@ function script(p: FakePlatform, totals = { receive: 40, finish: 5 }): Script {
       const d = req.data as { orderStatus: 'receive' | 'finish'; currentPage: number; pageSize: number };
       const total = sc.totals[d.orderStatus];
       const n = Math.max(0, Math.min(d.pageSize, total - (d.currentPage - 1) * d.pageSize));
+      const first = (d.currentPage - 1) * d.pageSize - sc.arrived;
       const list = Array.from({ length: n }, (_, i) => ({
-        orderCode: `${d.orderStatus}-${d.currentPage}-${i}`, deliveryType: 'SELF_GET', bizMode: 'COLLEGE', isPack: '1',
+        orderCode: `${d.orderStatus}-${first + i}`, deliveryType: 'SELF_GET', bizMode: 'COLLEGE', isPack: '1',
         state: 'READY_MEAL', orderProducts: [], receiver: '', receiverPhone: '', income: 100, payTimeStr: '',
       }));
       return ok({ list, currentPage: d.currentPage, pageSize: d.pageSize, total });
@@ -201,6 +204,17 @@ describe('paging', () => {
     expect(listCalls(platform)).toHaveLength(calls);
     expect(listCalls(platform).filter((c) => c.orderStatus === 'receive').map((c) => c.currentPage))
       .toEqual(statuses.map((_, i) => i + 1));
+  });
+
+  it('does not show an order twice when new ones pushed it onto the next page', async () => {
+    const { model, sc } = await open();
+    sc.arrived = 2;
+    model.loadMore(0);
+    await settle();
+    const codes = model.state.orderList[0].map((o) => o.orderCode);
+    expect(codes).toHaveLength(38);
+    expect(new Set(codes).size).toBe(38);
+    expect(codes.slice(18, 21)).toEqual(['receive-18', 'receive-19', 'receive-20']);
   });
 
   it('ignores asks while a page is on its way', async () => {

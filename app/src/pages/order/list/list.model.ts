@@ -150,7 +150,15 @@ export function createOrderListModel(ctx: ScreenContext) {
     const r = await api.order_orderList(requestFields(tab, page));
     if (failed(r)) return false;
     const list = r.list ?? [];
-    state.orderList[tab] = more ? [...(state.orderList[tab] ?? []), ...list] : list;
+    if (more) {
+      // New orders push older ones down a page, so the next page may start with orders the
+      // tab already shows; showing them twice would look like two orders.
+      const old = state.orderList[tab] ?? [];
+      const shown = new Set(old.map((o) => o.orderCode));
+      state.orderList[tab] = [...old, ...list.filter((o) => !shown.has(o.orderCode))];
+    } else {
+      state.orderList[tab] = list;
+    }
     state.loadMoreStatus[tab] = PAGE_SIZE * r.currentPage >= r.total ? 'nomore' : 'loadmore';
     return true;
   }
