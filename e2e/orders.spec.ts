@@ -154,7 +154,7 @@ test.describe('live order list', () => {
     const dialog = page.locator('.van-dialog');
     await expect(dialog).toContainText('确定要再次打印此订单小票么？');
     await dialog.getByRole('button', { name: '确认' }).click();
-    await expect(page.locator('.kelo-toast')).toHaveText('正在打印');
+    await expect(page.locator('.kelo-toast:not(.van-fade-leave-active)')).toHaveText('正在打印');
     await expectScreen(page, ORDER_LIST);
     const jobs = (await devPrints()) as { data: { orderCode: string }[] };
     expect(jobs.data[0].orderCode).toBe(code);
@@ -204,7 +204,7 @@ test.describe('live order list', () => {
     await still(sheet);
     await shot(page, 'order-detail-reply');
     await sheet.getByRole('button', { name: '提交' }).click();
-    await expect(page.locator('.kelo-toast')).toHaveText('回复成功');
+    await expect(page.locator('.kelo-toast:not(.van-fade-leave-active)')).toHaveText('回复成功');
     await expect(sheet).toBeHidden();
     await expect(detail.locator('.reply')).toContainText('感谢您的评价，欢迎再来！');
     await expect(detail.getByRole('button', { name: '马上回复' })).toHaveCount(0);

@@ -104,7 +104,7 @@ test.describe('operations statistics', () => {
     for (const n of [1, 2]) {
       await newOrder();
       await pullDown(page);
-      await expect(page.locator('.kelo-toast')).toHaveText('已刷新');
+      await expect(page.locator('.kelo-toast:not(.van-fade-leave-active)')).toHaveText('已刷新');
       await expect(survey.locator('[data-test=total-number]')).toHaveText(String(before + n));
       // stopped at once by the screen: the indicator must not stay spinning
       await expect(head).toHaveText('');

@@ -479,10 +479,19 @@ function seedPayouts(db: Db, storeId: number, now: Date, rng: Rng) {
   const insert = db.prepare(
     'INSERT INTO payouts (store_id, pay_time, transfer_accounts, total_turnover, total_actucal) VALUES (?, ?, ?, ?, ?)',
   );
+  // A day's payout is that day's turnover (paid orders' income) less the platform's commission,
+  // so the transfer summary agrees with the operations overview; days before the seeded orders
+  // get a turnover of the same size.
+  const dayIncome = db.prepare(
+    `SELECT COALESCE(SUM(income), 0) AS v FROM orders
+      WHERE store_id = ? AND substr(pay_time, 1, 10) = ? AND state NOT IN ('WAIT_PAY', 'CANCEL', 'REFUND')`,
+  );
   for (let d = 1; d <= 60; d++) {
-    const turnover = int(rng, 60000, 320000);
+    const day = localDateTime(now, -d, 0, 0, 0).slice(0, 10);
+    const fromOrders = (dayIncome.get(storeId, day) as { v: number }).v;
+    const turnover = fromOrders > 0 ? fromOrders : int(rng, 3000, 40000);
     const commission = Math.round(turnover * 0.06);
-    insert.run(storeId, localDateTime(now, -d, 10, int(rng, 0, 30), 0), turnover - commission, turnover, commission);
+    insert.run(storeId, localDateTime(now, -d, 23, int(rng, 30, 59), 0), turnover - commission, turnover, commission);
   }
 }
 
