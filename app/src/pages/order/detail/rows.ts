@@ -2,10 +2,10 @@
 // lays it out.
 import { fenFilter, nameHideFilter, phoneHideFilter, yuanFilter } from '../../../formats';
 import {
-  detailDeliveryStateLabel, detailPickupLabel, detailStateLabel, specText,
+  detailDeliveryStateLabel, detailPickupLabel, detailStateLabel,
 } from '../../../model/order-labels';
 import type { DeliveryInfo, OrderComment, OrderInfo } from '../../../model/records';
-import { bookedTime } from '../list/card';
+import { bookedTime, orderLines, type CardLine } from '../list/card';
 
 export interface DetailRow {
   label: string;
@@ -18,7 +18,7 @@ export interface DetailView {
   offline: boolean;
   /** "#" and the pickup code, "" without one. */
   vcode: string;
-  lines: { productName: string; specText: string; count: number }[];
+  lines: CardLine[];
   rows: DetailRow[];
   /** The "优惠减免" lines; none gives the row no value. */
   discounts: string[];
@@ -96,13 +96,7 @@ export function detailView(order: OrderInfo, courier: DeliveryInfo | null, comme
   return {
     offline,
     vcode: text(order.vcode) ? `#${text(order.vcode)}` : '',
-    lines: offline
-      ? []
-      : (order.orderProducts ?? []).map((p) => ({
-          productName: text(p.productName),
-          specText: specText(p.specNameList),
-          count: p.count,
-        })),
+    lines: offline ? [] : orderLines(order),
     rows,
     discounts: DISCOUNTS.filter(([key]) => positive(order[key])).map(
       ([key, name]) => `${name}${NBSP} -${text(order[key])}元`,

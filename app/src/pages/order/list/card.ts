@@ -30,6 +30,15 @@ export interface OrderCard {
 
 const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
+/** The product lines of a card or of the detail. */
+export function orderLines(order: OrderInfo): CardLine[] {
+  return (order.orderProducts ?? []).map((p) => ({
+    productName: text(p.productName),
+    specText: specText(p.specNameList),
+    count: p.count,
+  }));
+}
+
 /** "立即制作", the booked day, "预计" and the time, then how the order is handed over. */
 export function bookedTime(order: OrderInfo, expected: boolean, suffix: string): string {
   const parts: string[] = [];
@@ -63,13 +72,7 @@ export function orderCard(order: OrderInfo): OrderCard {
     orderCode: text(order.orderCode),
     badge: listBadge(order),
     offline,
-    lines: offline
-      ? []
-      : (order.orderProducts ?? []).map((p) => ({
-          productName: text(p.productName),
-          specText: specText(p.specNameList),
-          count: p.count,
-        })),
+    lines: offline ? [] : orderLines(order),
     note: offline ? '' : text(order.purchaserNote),
     receiver: nameHideFilter(order.receiver),
     phone: phoneHideFilter(order.receiverPhone),
