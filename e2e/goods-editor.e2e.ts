@@ -56,7 +56,7 @@ test.describe('goods editor', () => {
     await resetServer();
   });
 
-  test('adds a product with a picture and two specification groups, then edits it', async ({ page }) => {
+  test('adds a product with a picture and two option groups, then edits it', async ({ page }) => {
     const goods = await openGoods(page);
     await goods.locator('[data-test=add-product]').click();
     let editor = await expectScreen(page, EDITOR);
@@ -89,7 +89,7 @@ test.describe('goods editor', () => {
     await expect(toast(page, '图片上传成功')).toBeVisible();
     await expect(editor.locator('[data-test=editor-picture] img')).toHaveAttribute('src', /\/uploads\/[0-9a-f]{32}\.png$/);
 
-    // two groups in the specifications editor
+    // two groups in the options editor
     await editor.locator('[data-test=editor-more-specs]').click();
     let specs = await expectScreen(page, SPECS);
     await expect(specs.locator('.van-tab')).toHaveText(['规格组名称']);
@@ -120,11 +120,11 @@ test.describe('goods editor', () => {
     await page1.locator('[data-test=specs-actual-price] input').fill('0.5');
     await page1.locator('[data-test=specs-original-price] input').fill('0.5');
     await expect(specs.locator('.van-tab')).toHaveText(['份量', '辣度']);
-    await screenShot(page, 'specifications-editor');
+    await screenShot(page, 'options-editor');
 
     await specs.locator('[data-test=specs-save]').click();
     editor = await expectScreen(page, EDITOR);
-    // everything typed before the specifications editor is still there
+    // everything typed before the options editor is still there
     await expect(field(editor, 'editor-name')).toHaveValue(PRODUCT);
     await expect(field(editor, 'editor-actualPrice')).toHaveValue('16.8');
     await screenShot(page, 'commodity-editor-store');
@@ -163,7 +163,7 @@ test.describe('goods editor', () => {
     await expect(page0.locator('[data-test=specs-spec-name] input').nth(0)).toHaveValue('小份');
     await expect(page0.locator('[data-test=specs-spec-name] input').nth(1)).toHaveValue('大份');
     await expect(page0.locator('[data-test=specs-spec-1] [data-test=specs-actual-price] input')).toHaveValue('3.55');
-    await screenShot(page, 'specifications-editor-reopened');
+    await screenShot(page, 'options-editor-reopened');
   });
 
   test('a smart restaurant edits a dish without the store-only fields', async ({ page }) => {

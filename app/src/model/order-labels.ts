@@ -239,7 +239,7 @@ export const payChannelLabel = (c: unknown): string => label(PAY_CHANNEL_LABELS,
 
 // ---- product lines ---------------------------------------------------------------
 
-/** The chosen specification values joined with "+", or "" when there are none. */
+/** The chosen option values joined with "+", or "" when there are none. */
 export function specText(specNameList: readonly string[] | null | undefined): string {
   return Array.isArray(specNameList) && specNameList.length > 0 ? specNameList.join('+') : '';
 }

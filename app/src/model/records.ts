@@ -2,10 +2,10 @@
 // the local server, so the two cannot drift apart. Money is integer cents unless a field
 // says otherwise; weights are grams; times are preformatted texts 'YYYY-MM-DD HH:mm:ss'.
 // A field the server may leave out is optional; screens show a missing value as empty.
-import type { ProductSpec, ProductSpecGroup } from './product-spec';
+import type { ProductSpec, ProductSpecGroup } from './product-options';
 
 export type { StoreInfo } from './store';
-export type { ProductSpec, ProductSpecGroup } from './product-spec';
+export type { ProductSpec, ProductSpecGroup } from './product-options';
 
 /** Flags compared with "0" / "1" arrive as text or as number. */
 export type Flag = string | number;
@@ -65,10 +65,10 @@ export type CommenterRole = 'STORE' | 'OPERATION' | 'DELIVERY';
 
 export interface OrderProduct {
   productName: string;
-  /** Chosen specification values; null or empty when none. */
+  /** Chosen option values; null or empty when none. */
   specNameList: string[] | null;
   count: number;
-  /** Refund operations only: the chosen specifications as groups, JSON text; "[]" for none. */
+  /** Refund operations only: the chosen options as groups, JSON text; "[]" for none. */
   specJson?: string;
   /** Refund detail only. */
   picUrl?: string;
@@ -290,7 +290,7 @@ export interface CategoryOption {
   name: string;
 }
 
-/** A specification as a group holds it (re-exported above; kept for readers here). */
+/** An option as a group holds it (re-exported above; kept for readers here). */
 export type Spec = ProductSpec;
 
 // ---- store profile and settings ------------------------------------------------

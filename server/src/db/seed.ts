@@ -5,7 +5,7 @@
 //  - account demo (stores: 蜀香小厨, store mode "COLLEGE", current; 北区智慧餐厅, "SMART_RESTAURANT")
 //    and account demo2 (阿婆手工水饺, store mode); password demo1234 for both.
 //  - each store: the five period names, three service periods (早餐, 午餐, 晚餐), its menu
-//    in 4-5 categories (some products off sale, some with specification groups).
+//    in 4-5 categories (some products off sale, some with option groups).
 //  - each store-mode store: about 75 orders over the last 40 days (today's in both tabs),
 //    every DeliveryType, order bizModes COLLEGE / OFFLINE / TABLE_ORDER_COLLEGE, comments
 //    answered / unanswered / deleted (with operator and courier replies), refunds in INIT,

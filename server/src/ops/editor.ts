@@ -1,5 +1,5 @@
 // The commodity editor's operations: a product's detail, the store's categories and
-// periods to choose from, and saving a product with its specification groups. Whatever
+// periods to choose from, and saving a product with its option groups. Whatever
 // a client sends, a stored product has a name, a price above 0, categories and periods of
 // its own store and well-formed groups.
 import { Refusal, type OpContext, type OpFamily } from './types';

@@ -244,7 +244,7 @@ describe('order cards', () => {
     expect(surveyCard(order('1', { reservationType: '0', ...fields })).timeRow).toBe(row);
   });
 
-  it('masks the customer and gives each line its own specification text', async () => {
+  it('masks the customer and gives each line its own option text', async () => {
     const lines = [
       { productName: '牛肉面', specNameList: ['大碗', '加辣'], count: 2 },
       { productName: '可乐', specNameList: [], count: 1 },

@@ -28,7 +28,7 @@ export interface SurveyOrderProduct {
   productName: string;
   specNameList?: string[] | null;
   count: number;
-  /** Filled in on arrival: the chosen specifications joined with "+". */
+  /** Filled in on arrival: the chosen options joined with "+". */
   specText?: string;
 }
 

@@ -6,7 +6,7 @@ import type { OrderInfo } from '../../../model/records';
 
 export interface CardLine {
   productName: string;
-  /** "" when the line has no specification. */
+  /** "" when the line has no option. */
   specText: string;
   count: number;
 }

@@ -4,14 +4,14 @@ import { failed } from '../../../../api/client-types';
 import type { OpRequest } from '../../../../api/types';
 import { isUploadedPicture, uploadPicture } from '../../../../api/upload';
 import { payAmountFilter } from '../../../../formats';
-import { yuanToCents, type ProductSpecGroup } from '../../../../model/product-spec';
+import { yuanToCents, type ProductSpecGroup } from '../../../../model/product-options';
 import type { Product } from '../../../../model/records';
 import { isSmartRestaurant } from '../../../../model/store';
 import type { PickedFile, Query, TimerHandle } from '../../../../platform/types';
 import type { ScreenContext, ScreenModel } from '../../../../screen';
 
 export const NO_PRODUCT = 'new';
-export const SPECIFICATIONS_ROUTE = '/pages/mine/goodsManage/goodsSpecifications/index';
+export const OPTIONS_ROUTE = '/pages/mine/goodsManage/goodsSpecifications/index';
 export const MAX_PICTURE_BYTES = 5242880;
 
 export type SpecTypeLabel = '单规格' | '规格组';
@@ -372,12 +372,12 @@ export function createCommodityEditor(ctx: ScreenContext) {
       state.showSpecTypePicker = false;
     },
 
-    openSpecifications(): void {
+    openOptions(): void {
       const json = JSON.stringify(state.form.productSpecGroupDtoList);
-      platform.stack.navigateTo(`${SPECIFICATIONS_ROUTE}?productSpecGroupDtoList=${encodeURIComponent(json)}`);
+      platform.stack.navigateTo(`${OPTIONS_ROUTE}?productSpecGroupDtoList=${encodeURIComponent(json)}`);
     },
 
-    /** The specifications editor hands its saved list back here; nothing else changes. */
+    /** The options editor hands its saved list back here; nothing else changes. */
     receiveSpecGroups(groups: ProductSpecGroup[]): void {
       state.form.productSpecGroupDtoList = groups;
     },

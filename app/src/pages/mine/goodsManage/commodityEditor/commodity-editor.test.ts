@@ -5,9 +5,9 @@ import { createFakePlatform, pickedImage, type FakePlatform } from '../../../../
 import { createTestContext } from '../../../../test-support/context';
 import type { HttpRequest } from '../../../../platform/types';
 import type { OpRequest } from '../../../../api/types';
-import { createGoodsSpecifications, type GoodsSpecifications } from '../goodsSpecifications/goods-specifications.model';
+import { createGoodsOptions, type GoodsOptions } from '../goodsOptions/goods-options.model';
 import {
-  amountFilter, createCommodityEditor, shortestAmount, SPECIFICATIONS_ROUTE, type CommodityEditor,
+  amountFilter, createCommodityEditor, shortestAmount, OPTIONS_ROUTE, type CommodityEditor,
 } from './commodity-editor.model';
 
 const EDITOR_ROUTE = '/pages/mine/goodsManage/commodityEditor/index';
@@ -68,7 +68,7 @@ async function open(productId = 'new', smart = false, loads = productId === 'new
   const platform = createFakePlatform();
   createTestContext({ url: s.url, platform, token: smart ? smartToken : storeToken, storeInfo: smart ? smartInfo() : collegeInfo() });
   platform.register(EDITOR_ROUTE, createCommodityEditor);
-  platform.register(SPECIFICATIONS_ROUTE, createGoodsSpecifications);
+  platform.register(OPTIONS_ROUTE, createGoodsOptions);
   platform.stack.navigateTo(LIST_ROUTE);
   platform.stack.navigateTo(`${EDITOR_ROUTE}?productId=${productId}`);
   const m = platform.model<CommodityEditor>();
@@ -450,16 +450,16 @@ describe('the picture', () => {
   });
 });
 
-describe('the hand-over with the specifications editor', () => {
+describe('the hand-over with the options editor', () => {
   test('saved groups replace the list below and everything else the merchant typed stays', async () => {
     const { m, platform } = await open();
     await fillIn(m, platform);
     m.confirmSpecType('规格组');
     m.state.form.desc = '半成品';
-    m.openSpecifications();
-    expect(platform.navigations.at(-1)?.url).toBe(`${SPECIFICATIONS_ROUTE}?productSpecGroupDtoList=${encodeURIComponent('[]')}`);
+    m.openOptions();
+    expect(platform.navigations.at(-1)?.url).toBe(`${OPTIONS_ROUTE}?productSpecGroupDtoList=${encodeURIComponent('[]')}`);
 
-    const specs = platform.model<GoodsSpecifications>();
+    const specs = platform.model<GoodsOptions>();
     specs.state.groupList[0].groupName = '份量';
     specs.state.groupList[0].productSpecDtoList[0].specName = '小份';
     specs.addSpec(0);
@@ -475,9 +475,9 @@ describe('the hand-over with the specifications editor', () => {
     expect(m.state.form.productSpecGroupDtoList[0].productSpecDtoList.map((x) => [x.specName, x.actualPrice, x.originalPrice]))
       .toEqual([['小份', 0, 0], ['大份', 350, 400]]);
 
-    // reopened, the specifications editor starts from the list it handed over
-    m.openSpecifications();
-    expect(platform.model<GoodsSpecifications>().state.groupList[0].productSpecDtoList[1].actualPrice).toBe('3.50');
+    // reopened, the options editor starts from the list it handed over
+    m.openOptions();
+    expect(platform.model<GoodsOptions>().state.groupList[0].productSpecDtoList[1].actualPrice).toBe('3.50');
     platform.stack.navigateBack();
 
     await saveAndWait(m, platform);
@@ -485,11 +485,11 @@ describe('the hand-over with the specifications editor', () => {
     expect(lastBody(platform).productSpecGroupDtoList?.[0]).toMatchObject({ groupName: '份量', placeholder: '规格组名称' });
   });
 
-  test('leaving the specifications editor by its back arrow hands nothing over', async () => {
+  test('leaving the options editor by its back arrow hands nothing over', async () => {
     const { m, platform } = await open();
     m.confirmSpecType('规格组');
-    m.openSpecifications();
-    const specs = platform.model<GoodsSpecifications>();
+    m.openOptions();
+    const specs = platform.model<GoodsOptions>();
     specs.state.groupList[0].groupName = '份量';
     specs.back();
     expect(platform.model()).toBe(m);

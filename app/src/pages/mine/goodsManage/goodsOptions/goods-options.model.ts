@@ -1,11 +1,11 @@
-// The specifications editor: edits the groups of one product and hands them back to the
+// The options editor: edits the groups of one product and hands them back to the
 // commodity editor below it. It calls no service; the product is saved there.
 import { reactive } from 'vue';
 import {
   draftsFromJson, draftsToWire, firstIncompleteGroup, isSpecGroupReceiver, newGroup, newSpec, priceFilter,
   requiredCount, stockFilter,
-} from '../../../../model/product-spec';
-import type { ChoiceType, SpecGroupDraft } from '../../../../model/product-spec';
+} from '../../../../model/product-options';
+import type { ChoiceType, SpecGroupDraft } from '../../../../model/product-options';
 import type { Query } from '../../../../platform/types';
 import type { ScreenContext, ScreenModel } from '../../../../screen';
 
@@ -13,7 +13,7 @@ export const PAGER_SELECTOR = '.spec-pager';
 
 export type PriceField = 'actualPrice' | 'originalPrice';
 
-export function createGoodsSpecifications(ctx: ScreenContext) {
+export function createGoodsOptions(ctx: ScreenContext) {
   const { platform } = ctx;
 
   const state = reactive({
@@ -87,7 +87,7 @@ export function createGoodsSpecifications(ctx: ScreenContext) {
       const group = selectedGroup();
       group.choiceType = type;
       if (type !== 'SINGLE') return;
-      // a required choice starts from a free, offered first specification
+      // a required choice starts from a free, offered first option
       const first = group.productSpecDtoList[0];
       first.actualPrice = '0';
       first.originalPrice = '0';
@@ -117,7 +117,7 @@ export function createGoodsSpecifications(ctx: ScreenContext) {
       state.groupList[groupPosition].productSpecDtoList[position].initStorageNum = stockFilter(text);
     },
 
-    /** The first specification of a required group keeps price 0 and stays offered. */
+    /** The first option of a required group keeps price 0 and stays offered. */
     locked(groupPosition: number, position: number): boolean {
       return position === 0 && state.groupList[groupPosition]?.choiceType === 'SINGLE';
     },
@@ -138,4 +138,4 @@ export function createGoodsSpecifications(ctx: ScreenContext) {
   return model satisfies ScreenModel;
 }
 
-export type GoodsSpecifications = ReturnType<typeof createGoodsSpecifications>;
+export type GoodsOptions = ReturnType<typeof createGoodsOptions>;

@@ -1,5 +1,5 @@
-// Specification groups of a product: the wire shape (prices in cents), the shape the
-// specifications editor edits (prices as yuan texts), and the rules both editors share.
+// Option groups of a product: the wire shape (prices in cents), the shape the
+// options editor edits (prices as yuan texts), and the rules both editors share.
 import { payAmountFilter } from '../formats';
 
 export type ChoiceType = 'SINGLE' | 'PLURAL';
@@ -22,7 +22,7 @@ export interface ProductSpec extends SpecFields {
   originalPrice: number;
 }
 
-/** A specification while it is edited: prices are yuan texts. */
+/** An option while it is edited: prices are yuan texts. */
 export interface SpecDraft extends SpecFields {
   actualPrice: string;
   originalPrice: string;
@@ -87,7 +87,7 @@ export function draftsFromJson(text: string | undefined): SpecGroupDraft[] {
     return {
       ...g,
       singleNum,
-      // every group keeps at least one specification
+      // every group keeps at least one option
       productSpecDtoList: specs.length === 0 ? [newSpec()] : specs.map((s) => ({
         ...s,
         actualPrice: centsToText(s.actualPrice),
@@ -130,7 +130,7 @@ export function stockFilter(text: string): string {
   return text.replace(/\D/g, '');
 }
 
-/** How many specifications a required choice takes: a whole number from 1 to the group's size. */
+/** How many options a required choice takes: a whole number from 1 to the group's size. */
 export function requiredCount(value: TypedNumber | null | undefined, specCount: number): number {
   const text = String(value ?? '').trim();
   const n = Number(text);
@@ -139,7 +139,7 @@ export function requiredCount(value: TypedNumber | null | undefined, specCount: 
   return Math.max(1, Math.min(whole, specCount));
 }
 
-/** A screen that takes the groups back from the specifications editor. */
+/** A screen that takes the groups back from the options editor. */
 export interface SpecGroupReceiver {
   receiveSpecGroups(groups: ProductSpecGroup[]): void;
 }

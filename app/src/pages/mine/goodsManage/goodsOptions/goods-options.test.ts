@@ -2,9 +2,9 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import { reactive } from 'vue';
 import { createFakePlatform } from '../../../../test-support/fake-platform';
 import { createTestContext } from '../../../../test-support/context';
-import type { ProductSpecGroup } from '../../../../model/product-spec';
-import { priceFilter, stockFilter } from '../../../../model/product-spec';
-import { createGoodsSpecifications, PAGER_SELECTOR, type GoodsSpecifications } from './goods-specifications.model';
+import type { ProductSpecGroup } from '../../../../model/product-options';
+import { priceFilter, stockFilter } from '../../../../model/product-options';
+import { createGoodsOptions, PAGER_SELECTOR, type GoodsOptions } from './goods-options.model';
 
 const BELOW = '/pages/mine/goodsManage/commodityEditor/index';
 const ROUTE = '/pages/mine/goodsManage/goodsSpecifications/index';
@@ -19,11 +19,11 @@ function open(groups: unknown[] | string = []) {
   createTestContext({ url: 'http://127.0.0.1:9', platform });
   const received: ProductSpecGroup[][] = [];
   platform.register(BELOW, () => ({ state: reactive({}), receiveSpecGroups: (g: ProductSpecGroup[]) => received.push(g) }));
-  platform.register(ROUTE, createGoodsSpecifications);
+  platform.register(ROUTE, createGoodsOptions);
   platform.stack.navigateTo(BELOW);
   const text = typeof groups === 'string' ? groups : JSON.stringify(groups);
   platform.stack.navigateTo(`${ROUTE}?productSpecGroupDtoList=${encodeURIComponent(text)}`);
-  return { m: platform.model<GoodsSpecifications>(), platform, received };
+  return { m: platform.model<GoodsOptions>(), platform, received };
 }
 
 function served(extra: Record<string, unknown> = {}) {
@@ -38,7 +38,7 @@ function served(extra: Record<string, unknown> = {}) {
 }
 
 /** Fills in the empty new groups so they pass the save check. */
-function complete(m: GoodsSpecifications) {
+function complete(m: GoodsOptions) {
   m.state.groupList.forEach((g, i) => {
     if (!g.groupName) g.groupName = `组${i + 1}`;
     for (const spec of g.productSpecDtoList) if (!spec.specName) spec.specName = '规格';
@@ -46,7 +46,7 @@ function complete(m: GoodsSpecifications) {
 }
 
 describe('opening', () => {
-  test.each([['[]'], [''], ['not json']])('with %j there is one new group with one free specification', (text) => {
+  test.each([['[]'], [''], ['not json']])('with %j there is one new group with one free option', (text) => {
     const { m } = open(text);
     expect(m.state.groupList).toHaveLength(1);
     const [g] = m.state.groupList;
@@ -65,18 +65,18 @@ describe('opening', () => {
     const platform = createFakePlatform();
     platform.rects.set(PAGER_SELECTOR, { top: 96, left: 0, width: 390, height: 0, bottom: 96, right: 390 });
     createTestContext({ url: 'http://127.0.0.1:9', platform });
-    platform.register(ROUTE, createGoodsSpecifications);
+    platform.register(ROUTE, createGoodsOptions);
     platform.stack.navigateTo(`${ROUTE}?productSpecGroupDtoList=%5B%5D`);
-    await vi.waitFor(() => expect(platform.model<GoodsSpecifications>().state.pagerHeight).toBe(844 - 96));
+    await vi.waitFor(() => expect(platform.model<GoodsOptions>().state.pagerHeight).toBe(844 - 96));
   });
 
   test('a pager not laid out when the screen is ready keeps its natural height', async () => {
     // a full-window height from a top of 0 would push the last fields under the save button
     const platform = createFakePlatform();
     createTestContext({ url: 'http://127.0.0.1:9', platform });
-    platform.register(ROUTE, createGoodsSpecifications);
+    platform.register(ROUTE, createGoodsOptions);
     platform.stack.navigateTo(`${ROUTE}?productSpecGroupDtoList=%5B%5D`);
-    const m = platform.model<GoodsSpecifications>();
+    const m = platform.model<GoodsOptions>();
     await m.onReady();
     expect(m.state.pagerHeight).toBe(0);
   });
@@ -104,7 +104,7 @@ describe('filters', () => {
     expect(stockFilter(typed)).toBe(kept);
   });
 
-  test('typing goes through the filters into the selected specification', () => {
+  test('typing goes through the filters into the selected option', () => {
     const { m } = open([served()]);
     m.inputPrice(0, 1, 'actualPrice', 'a1b2.3c4.5');
     m.inputStock(0, 1, '4.0');
@@ -129,8 +129,8 @@ describe('filters', () => {
   });
 });
 
-describe('groups and specifications', () => {
-  test('"必选" frees and locks the first specification; "多选" unlocks it and changes nothing', () => {
+describe('groups and options', () => {
+  test('"必选" frees and locks the first option; "多选" unlocks it and changes nothing', () => {
     const { m } = open([served()]);
     const first = () => m.state.groupList[0].productSpecDtoList[0];
     first().state = 'OFF';
@@ -159,7 +159,7 @@ describe('groups and specifications', () => {
     expect(platform.lastToast()?.title).toBe('不可删除最后一条');
   });
 
-  test('the first specification stays; others go; an added one is confirmed 100 ms later', () => {
+  test('the first option stays; others go; an added one is confirmed 100 ms later', () => {
     vi.useFakeTimers();
     const { m, platform } = open();
     m.addSpec(0);
@@ -184,10 +184,10 @@ describe('groups and specifications', () => {
 
 describe('saving', () => {
   test.each([
-    ['the second group has no name', (m: GoodsSpecifications) => { m.state.groupList[1].groupName = ''; }, 2],
-    ['a specification has no name', (m: GoodsSpecifications) => { m.state.groupList[0].productSpecDtoList[1].specName = ''; }, 1],
-    ['a current price is empty', (m: GoodsSpecifications) => { m.inputPrice(2, 0, 'actualPrice', ''); }, 3],
-    ['an original price is empty', (m: GoodsSpecifications) => { m.inputPrice(1, 0, 'originalPrice', ''); }, 2],
+    ['the second group has no name', (m: GoodsOptions) => { m.state.groupList[1].groupName = ''; }, 2],
+    ['an option has no name', (m: GoodsOptions) => { m.state.groupList[0].productSpecDtoList[1].specName = ''; }, 1],
+    ['a current price is empty', (m: GoodsOptions) => { m.inputPrice(2, 0, 'actualPrice', ''); }, 3],
+    ['an original price is empty', (m: GoodsOptions) => { m.inputPrice(1, 0, 'originalPrice', ''); }, 2],
   ])('stops when %s', (_case, breakIt, n) => {
     const { m, platform, received } = open([served()]);
     m.addGroup();
