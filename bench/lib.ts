@@ -4,7 +4,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { createInterface } from 'node:readline';
 import http from 'node:http';
 import { fileURLToPath } from 'node:url';
-import { createHash } from 'node:crypto';
+import { transformPassword } from '../server/src/auth';
 
 export interface BenchServer {
   url: string;
@@ -29,7 +29,7 @@ export async function startServer(): Promise<BenchServer> {
       const res = await fetch(`${url}/api/gate/login`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ userName: account, password: createHash('sha256').update(password).digest('hex') }),
+        body: JSON.stringify({ userName: account, password: transformPassword(password) }),
       });
       const body = (await res.json()) as { code: number; data: string; msg: string };
       if (body.code !== 0) throw new Error(`login refused: ${body.msg}`);

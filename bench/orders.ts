@@ -1,13 +1,13 @@
 // The live order list in a real browser against the built app: what the entry screen
 // costs to download, and how long a new order takes from the platform to the screen.
 import { execFileSync } from 'node:child_process';
-import { createHash } from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { freePort, startServer, stopServer, type ServerInfo } from '../e2e/support/server';
+import { transformPassword } from '../server/src/auth';
 import type { Figure } from './lib';
 
 export const name = 'orders';
@@ -51,7 +51,7 @@ export async function run(): Promise<Figure[]> {
   try {
     // a device that signed in before: the app starts straight on the order list
     const login = await post(`${info.url}/api/gate/login`, {
-      userName: 'demo', password: createHash('sha256').update('demo1234').digest('hex'),
+      userName: 'demo', password: transformPassword('demo1234'),
     });
     const token = login.data as string;
     const profile = await (await fetch(`${info.url}/api/personal/info`, { headers: { token } })).json() as { data: unknown };

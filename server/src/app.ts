@@ -17,7 +17,7 @@ import { seedDatabase, isSeeded } from './db/seed';
 import { DEFAULT_PASSWORD_COST, type TokenRow } from './auth';
 import { API_PREFIX, envelope, authenticate, requireAuth, opContext } from './http';
 import { SocketHub } from './socket';
-import { registerUpload } from './upload';
+import { registerUpload, MAX_UPLOAD_BYTES } from './upload';
 import { registerDev } from './dev';
 import { validationMessage } from './validation';
 
@@ -52,9 +52,6 @@ declare module 'fastify' {
   }
   interface FastifyRequest {
     session?: TokenRow;
-  }
-  interface FastifyContextConfig {
-    auth?: boolean;
   }
 }
 
@@ -113,7 +110,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   installCors(app, opts.allowedOrigins ?? []);
 
   await app.register(multipart, {
-    limits: { fileSize: 10 * 1024 * 1024, files: 1, fields: 10, fieldSize: 1024, parts: 12 },
+    limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 1024, parts: 12 },
   });
   await app.register(websocket, { options: { maxPayload: 4096 } });
 
@@ -241,7 +238,6 @@ function registerOperations(app: FastifyInstance) {
       method: entry.method,
       url: API_PREFIX + entry.path,
       schema,
-      config: { auth },
       onRequest: auth ? requireAuth : undefined,
       preValidation: async (request) => {
         if (request.body === undefined || request.body === null) request.body = {};
@@ -249,7 +245,7 @@ function registerOperations(app: FastifyInstance) {
       handler: async (request, reply) => {
         if (!def) return envelope(reply, 200, 1, '该功能暂未开放');
         const input = (entry.method === 'GET' ? request.query : request.body) as Record<string, unknown>;
-        const data = await def.handler(opContext(app, request), input ?? {});
+        const data = await def.handler(opContext(app, request), input);
         return envelope(reply, 200, 0, '成功', data === undefined ? null : data);
       },
     });

@@ -27,12 +27,9 @@ export function registerDev(app: FastifyInstance) {
     },
   }, async (request, reply) => {
     const storeId = request.body?.storeId ?? demoStores(db).college;
-    const store = db.prepare('SELECT id, biz_mode FROM stores WHERE id = ?').get(storeId) as
-      | { id: number; biz_mode: string }
-      | undefined;
-    if (!store) return envelope(reply, 200, 1, '门店不存在');
-    const orderCode = createLiveOrder(db, store.id, app.serverOptions.now());
-    app.hub.notifyStore(store.id, { type: 'NEW_ORDER', orderCode });
+    if (!db.prepare('SELECT 1 FROM stores WHERE id = ?').get(storeId)) return envelope(reply, 200, 1, '门店不存在');
+    const orderCode = createLiveOrder(db, storeId, app.serverOptions.now());
+    app.hub.notifyStore(storeId, { type: 'NEW_ORDER', orderCode });
     return envelope(reply, 200, 0, '成功', { orderCode });
   });
 

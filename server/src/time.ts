@@ -31,11 +31,6 @@ export function formatDateTime(at: Date): string {
   return `${pad(p.year, 4)}-${pad(p.month)}-${pad(p.day)} ${pad(p.hour)}:${pad(p.minute)}:${pad(p.second)}`;
 }
 
-/** 'YYYY-MM-DD' of an instant, in local time. */
-export function formatDate(at: Date): string {
-  return formatDateTime(at).slice(0, 10);
-}
-
 /** The local calendar day `offset` days from the day of `at`, as 'YYYY-MM-DD'. */
 export function localDay(at: Date, offset = 0): string {
   const p = localParts(at);

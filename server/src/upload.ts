@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, writeFileSync, createReadStream, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { API_PREFIX, requireAuth } from './http';
+import { API_PREFIX, envelope, requireAuth } from './http';
 import { UPLOAD_PATH } from '../../app/src/api/catalogue';
 import { formatDateTime } from './time';
 import { DEMO_PICTURES } from './db/seed-data';
@@ -41,10 +41,8 @@ const STORED_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/;
 export function registerUpload(app: FastifyInstance, opts: { uploadDir: string }) {
   mkdirSync(opts.uploadDir, { recursive: true });
 
-  const refuse = (msg: string) => ({ code: 1, msg, data: null });
-
   app.post(API_PREFIX + UPLOAD_PATH, { onRequest: requireAuth }, async (request, reply) => {
-    reply.type('application/json; charset=utf-8');
+    const refuse = (msg: string) => envelope(reply, 200, 1, msg);
     if (!request.isMultipart()) return refuse('请以表单方式上传图片');
     let purpose: string | undefined;
     let file: Buffer | undefined;
@@ -81,14 +79,14 @@ export function registerUpload(app: FastifyInstance, opts: { uploadDir: string }
     const relativeUrl = `/uploads/${name}`;
     const absoluteUrl = `${request.protocol}://${request.host}${relativeUrl}`;
     // No resizing library here: the thumbnail is the picture itself.
-    return { code: 0, msg: '上传成功', data: { absoluteUrl, relativeUrl, thumbnailsRelatePath: relativeUrl } };
+    return envelope(reply, 200, 0, '上传成功', { absoluteUrl, relativeUrl, thumbnailsRelatePath: relativeUrl });
   });
 
   // The seed's pictures: a coloured plate with the dish's name, drawn on request.
   app.get<{ Params: { file: string } }>('/uploads/demo/:file', async (request, reply) => {
     const m = /^(\d+)\.svg$/.exec(request.params.file);
     const pic = m ? DEMO_PICTURES[Number(m[1])] : undefined;
-    if (!pic) return reply.status(404).send({ code: 404, msg: '图片不存在', data: null });
+    if (!pic) return envelope(reply, 404, 404, '图片不存在');
     return reply
       .header('Content-Type', 'image/svg+xml; charset=utf-8')
       .header('X-Content-Type-Options', 'nosniff')
@@ -106,7 +104,7 @@ export function registerUpload(app: FastifyInstance, opts: { uploadDir: string }
     } catch {
       // missing file: answered below
     }
-    if (!m || !size) return reply.status(404).send({ code: 404, msg: '图片不存在', data: null });
+    if (!m || !size) return envelope(reply, 404, 404, '图片不存在');
     return reply
       .header('Content-Type', TYPES[m[1] as Ext])
       .header('Content-Length', size)

@@ -6,7 +6,6 @@ interface AjvError {
   instancePath: string;
   params: Record<string, unknown>;
   parentSchema?: { description?: string; properties?: Record<string, { description?: string }> };
-  schema?: unknown;
 }
 
 export function validationMessage(error: { validation: AjvError[] }): string {
@@ -30,11 +29,13 @@ export function validationMessage(error: { validation: AjvError[] }): string {
     case 'maxLength':
       return `${label}最多${String(e.params.limit)}个字符`;
     case 'minimum':
-    case 'exclusiveMinimum':
       return `${label}不能小于${String(e.params.limit)}`;
+    case 'exclusiveMinimum':
+      return `${label}须大于${String(e.params.limit)}`;
     case 'maximum':
-    case 'exclusiveMaximum':
       return `${label}不能大于${String(e.params.limit)}`;
+    case 'exclusiveMaximum':
+      return `${label}须小于${String(e.params.limit)}`;
     case 'minItems':
       return `${label}至少${String(e.params.limit)}项`;
     case 'maxItems':

@@ -5,6 +5,7 @@ import WebSocket from 'ws';
 import { operations } from '../../app/src/api/catalogue';
 import { buildServer, collectDefinitions } from '../src/app';
 import { API_PREFIX } from '../src/http';
+import { validationMessage } from '../src/validation';
 import { startTestServer, call, type TestServer, TEST_PASSWORD_COST } from './helpers';
 
 let s: TestServer;
@@ -99,6 +100,17 @@ describe('bad input', () => {
     const r = await call(s.url, 'POST', '/gate/login', body);
     expect(r.status).toBe(200);
     expect(r.body).toMatchObject({ code: 1, msg });
+  });
+
+  test.each([
+    ['minLength', { limit: 1 }, '名称不能为空'],
+    ['minLength', { limit: 2 }, '名称至少2个字符'],
+    ['minimum', { limit: 0 }, '名称不能小于0'],
+    ['exclusiveMinimum', { limit: 0 }, '名称须大于0'],
+    ['exclusiveMaximum', { limit: 9 }, '名称须小于9'],
+  ])('a %s breach is worded for its limit', (keyword, params, msg) => {
+    const error = { keyword, instancePath: '/name', params, parentSchema: { description: '名称' } };
+    expect(validationMessage({ validation: [error] })).toBe(msg);
   });
 
   test('a query value of the wrong kind is refused', async () => {

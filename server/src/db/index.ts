@@ -14,7 +14,6 @@ export interface OpenOptions {
   /** Folder of the database file; ignored when `memory` is set. */
   dataDir?: string;
   memory?: boolean;
-  migrationsDir?: string;
 }
 
 export function openDatabase(opts: OpenOptions = {}): Db {
@@ -28,7 +27,7 @@ export function openDatabase(opts: OpenOptions = {}): Db {
   }
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  migrate(db, opts.migrationsDir ?? MIGRATIONS_DIR);
+  migrate(db);
   return db;
 }
 

@@ -22,7 +22,7 @@ import {
   type StoreSeed, type StoreKey, type MenuSeed, type ProductSeed,
 } from './seed-data';
 
-export { STORES, MENUS, DEMO_PICTURES } from './seed-data';
+export { STORES } from './seed-data';
 
 export const DEMO_PASSWORD = 'demo1234';
 
@@ -116,7 +116,7 @@ function seedStore(db: Db, key: StoreKey, storeId: number, now: Date, rng: Rng) 
 type Rng = () => number;
 
 /** A small seeded generator (mulberry32): the same seed gives the same demo data. */
-export function makeRng(seed: number): Rng {
+function makeRng(seed: number): Rng {
   let a = seed >>> 0;
   return () => {
     a = (a + 0x6d2b79f5) >>> 0;
@@ -142,7 +142,7 @@ function phoneNumber(rng: Rng): string {
 
 // ---------------------------------------------------------------- stores
 
-export function insertStore(db: Db, accountId: number, s: StoreSeed, createdAt: string): number {
+function insertStore(db: Db, accountId: number, s: StoreSeed, createdAt: string): number {
   return Number(
     db.prepare(
       `INSERT INTO stores (account_id, account, name, biz_mode, address, contacts, phone, notice,
@@ -172,7 +172,7 @@ function seedStorePeriods(db: Db, storeId: number) {
 // ---------------------------------------------------------------- catalogue
 
 /** A seeded product as orders and devices use it. */
-export interface SeededProduct {
+interface SeededProduct {
   id: number;
   seed: ProductSeed;
   groups: { name: string; choice: 'SINGLE' | 'PLURAL'; specs: { name: string; extra: number }[] }[];
@@ -220,7 +220,6 @@ function seedMenu(db: Db, storeId: number, menu: MenuSeed, at: string): SeededPr
 // ---------------------------------------------------------------- store-mode orders
 
 interface OrderPlan {
-  dayOffset: number;
   /** local time text of creation */
   at: string;
   state: string;
@@ -265,13 +264,13 @@ function planStoreOrders(now: Date, rng: Rng): OrderPlan[] {
   const today = todayTimes(now, RECEIVE_STATES.length + 4);
   RECEIVE_STATES.forEach(([state, deliveryType], i) => {
     const bizMode = deliveryType === 'STORE_TABLE_DELIVERY' ? 'TABLE_ORDER_COLLEGE' : 'COLLEGE';
-    plans.push({ dayOffset: 0, at: today[i], state, deliveryType, bizMode });
+    plans.push({ at: today[i], state, deliveryType, bizMode });
   });
   const n = RECEIVE_STATES.length;
-  plans.push({ dayOffset: 0, at: today[n], state: 'FINISH', deliveryType: 'SELF_GET', bizMode: 'OFFLINE' });
-  plans.push({ dayOffset: 0, at: today[n + 1], state: 'WAIT_COMMENT', deliveryType: 'SELF_GET', bizMode: 'COLLEGE' });
-  plans.push({ dayOffset: 0, at: today[n + 2], state: 'FINISH', deliveryType: 'STORE_DELIVERY', bizMode: 'COLLEGE' });
-  plans.push({ dayOffset: 0, at: today[n + 3], state: 'WAIT_PAY', deliveryType: 'SELF_GET', bizMode: 'COLLEGE' });
+  plans.push({ at: today[n], state: 'FINISH', deliveryType: 'SELF_GET', bizMode: 'OFFLINE' });
+  plans.push({ at: today[n + 1], state: 'WAIT_COMMENT', deliveryType: 'SELF_GET', bizMode: 'COLLEGE' });
+  plans.push({ at: today[n + 2], state: 'FINISH', deliveryType: 'STORE_DELIVERY', bizMode: 'COLLEGE' });
+  plans.push({ at: today[n + 3], state: 'WAIT_PAY', deliveryType: 'SELF_GET', bizMode: 'COLLEGE' });
   for (let d = 1; d <= 39; d++) {
     const count = d <= 7 ? 2 : int(rng, 1, 2);
     for (let k = 0; k < count; k++) {
@@ -283,7 +282,7 @@ function planStoreOrders(now: Date, rng: Rng): OrderPlan[] {
       const state = bizMode === 'OFFLINE' ? 'FINISH'
         : roll < 0.3 ? 'COMMENTED' : roll < 0.55 ? 'WAIT_COMMENT' : roll < 0.93 ? 'FINISH' : 'CANCEL';
       if (d === 5 && k === 0) deliveryType = 'TAKE_ALONG';
-      plans.push({ dayOffset: -d, at: mealTime(now, -d, rng), state, deliveryType, bizMode });
+      plans.push({ at: mealTime(now, -d, rng), state, deliveryType, bizMode });
     }
   }
   return plans;
@@ -487,7 +486,7 @@ function seedPayouts(db: Db, storeId: number, now: Date, rng: Rng) {
       WHERE store_id = ? AND substr(pay_time, 1, 10) = ? AND state NOT IN ('WAIT_PAY', 'CANCEL', 'REFUND')`,
   );
   for (let d = 1; d <= 60; d++) {
-    const day = localDateTime(now, -d, 0, 0, 0).slice(0, 10);
+    const day = localDay(now, -d);
     const fromOrders = (dayIncome.get(storeId, day) as { v: number }).v;
     const turnover = fromOrders > 0 ? fromOrders : int(rng, 3000, 40000);
     const commission = Math.round(turnover * 0.06);
@@ -671,11 +670,6 @@ export function createLiveOrder(db: Db, storeId: number, now: Date): string {
   if (products.length === 0) throw new Error('the store has no product on sale');
   const deliveryType = pick(rng, ['SELF_GET', 'SELF_GET', 'STORE_DELIVERY', 'TAKE_ALONG', 'TAKE_ALONG_2_SELF_GET']);
   const code = uniqueCode(db, 'orders', at, '2');
-  insertStoreOrder(db, storeId, products, { dayOffset: 0, at, state: 'READY_MEAL', deliveryType, bizMode: 'COLLEGE' }, rng, code);
+  insertStoreOrder(db, storeId, products, { at, state: 'READY_MEAL', deliveryType, bizMode: 'COLLEGE' }, rng, code);
   return code;
-}
-
-/** Today's local date, as the seed saw it (for tests that reason about "today"). */
-export function seedToday(now: Date): string {
-  return localDay(now);
 }

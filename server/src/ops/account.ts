@@ -19,6 +19,7 @@ interface SmsRow {
   attempts: number;
 }
 
+// the app sends the hex SHA-256 of a password, never the password itself
 const TRANSFORMED = { type: 'string', pattern: '^[0-9a-f]{64}$' } as const;
 const USER_NAME = { type: 'string', minLength: 1, maxLength: 64, description: '账号' } as const;
 const CODE = { type: 'string', minLength: 1, maxLength: 12, description: '验证码' } as const;
@@ -62,9 +63,7 @@ async function signIn(ctx: OpContext, { userName, password }: { userName: string
   const minutes = lockedMinutes(ctx.db, userName, nowMs);
   if (minutes > 0) throw new Refusal(`登录失败次数过多，请${minutes}分钟后再试`);
 
-  const account = ctx.db
-    .prepare('SELECT id, password_hash, default_store_id FROM accounts WHERE user_name = ?')
-    .get(userName) as AccountRow | undefined;
+  const account = accountByName(ctx, userName);
   // An unknown name costs the same hashing time as a known one, so timing tells nothing.
   const hash = account?.password_hash
     ?? (ctx.db.prepare('SELECT password_hash FROM accounts LIMIT 1').get() as { password_hash: string } | undefined)
@@ -92,11 +91,7 @@ export const family: OpFamily = (define) => {
     schema: {
       type: 'object',
       required: ['userName', 'password'],
-      properties: {
-        userName: { type: 'string', minLength: 1, maxLength: 64, description: '账号' },
-        // the app sends the hex SHA-256 of the password, never the password itself
-        password: { type: 'string', pattern: '^[0-9a-f]{64}$', description: '密码' },
-      },
+      properties: { userName: USER_NAME, password: { ...TRANSFORMED, description: '密码' } },
     },
     handler: (ctx, input) => oneAttemptAtATime(ctx.db, input.userName, () => signIn(ctx, input)),
   });
