@@ -1,46 +1,30 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestServer, type TestServer } from '../../../../../server/test/helpers';
-import { demoStores } from '../../../../../server/src/db/seed';
-import type { HttpRequest } from '../../../platform/types';
-import { createTestContext } from '../../../test-support/context';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { pathOf, signedInServer } from '../signed-in-server';
 import { createCategoryDetail, deleteQuestion, relatedProductsText } from './category-detail.model';
 
-let server: TestServer;
-let token: string;
-let storeId: number;
-
-const pathOf = (r: HttpRequest) => new URL(r.url).pathname;
+const env = signedInServer(['product_category_links', 'product_categories', 'products']);
 const NOW = '2024-05-01 10:00:00';
 
 function addCategory(name: string, indexNum = 30, state = 'ON'): number {
   return Number(
-    server.db
+    env.db
       .prepare('INSERT INTO product_categories (store_id, name, index_num, state, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run(storeId, name, indexNum, state, NOW).lastInsertRowid,
+      .run(env.storeId, name, indexNum, state, NOW).lastInsertRowid,
   );
 }
 function linkProducts(categoryId: number, names: string[]): void {
-  const insert = server.db.prepare('INSERT INTO products (store_id, name, sort_index, created_at, updated_at) VALUES (?, ?, ?, ?, ?)');
+  const insert = env.db.prepare('INSERT INTO products (store_id, name, sort_index, created_at, updated_at) VALUES (?, ?, ?, ?, ?)');
   names.forEach((n, i) => {
-    const id = Number(insert.run(storeId, n, i, NOW, NOW).lastInsertRowid);
-    server.db.prepare('INSERT INTO product_category_links (product_id, category_id) VALUES (?, ?)').run(id, categoryId);
+    const id = Number(insert.run(env.storeId, n, i, NOW, NOW).lastInsertRowid);
+    env.db.prepare('INSERT INTO product_category_links (product_id, category_id) VALUES (?, ?)').run(id, categoryId);
   });
 }
-const row = (id: number) => server.db.prepare('SELECT name, index_num, state FROM product_categories WHERE id = ?').get(id);
+const row = (id: number) => env.db.prepare('SELECT name, index_num, state FROM product_categories WHERE id = ?').get(id);
 
-beforeAll(async () => {
-  server = await startTestServer();
-  token = await server.login();
-  storeId = demoStores(server.db).college;
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  for (const t of ['product_category_links', 'product_categories', 'products']) server.db.prepare(`DELETE FROM ${t}`).run();
-});
 afterEach(() => vi.useRealTimers());
 
 async function open(query: Record<string, string>) {
-  const { ctx, platform } = createTestContext({ url: server.url, token, storeInfo: { id: storeId } });
+  const { ctx, platform } = env.open();
   const model = createCategoryDetail(ctx);
   model.onLoad(query);
   // the detail has arrived, or its failure has been toasted
@@ -76,7 +60,7 @@ describe('saving', () => {
       ['/api/product/category/insert', { indexNum: '100', productCategoryName: '甜品', state: 'ON' }],
     ]);
     expect(platform.toastTitles()).toEqual(['添加成功']);
-    expect(server.db.prepare('SELECT name, index_num, state FROM product_categories').all())
+    expect(env.db.prepare('SELECT name, index_num, state FROM product_categories').all())
       .toEqual([{ name: '甜品', index_num: 100, state: 'ON' }]);
 
     await model.save(); // a second tap while leaving adds nothing
@@ -107,9 +91,9 @@ describe('saving', () => {
 
   it('after a failed load keeps the initial form and refuses to save a category it never got', async () => {
     const theirs = Number(
-      server.db
+      env.db
         .prepare("INSERT INTO product_categories (store_id, name, created_at) VALUES (?, '别家的', ?)")
-        .run(demoStores(server.db).restaurant, NOW).lastInsertRowid,
+        .run(env.stores.restaurant, NOW).lastInsertRowid,
     );
     const { model, platform } = await open({ fromStyle: 'isDetail', productCategoryId: String(theirs) });
     expect(model.state.form).toEqual({ name: '', sort: '100', state: true, categoryId: null });
@@ -172,7 +156,7 @@ describe('deleting', () => {
     expect(model.state.deleteModalShow).toBe(false);
     expect(platform.toastTitles()).toEqual(['删除成功']);
     expect(row(id)).toBeUndefined();
-    expect(server.db.prepare('SELECT COUNT(*) AS n FROM products').get()).toEqual({ n: 4 });
+    expect(env.db.prepare('SELECT COUNT(*) AS n FROM products').get()).toEqual({ n: 4 });
     vi.advanceTimersByTime(1500);
     expect(platform.navigations).toEqual([{ kind: 'navigateBack', delta: 1 }]);
   });

@@ -1,38 +1,20 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestServer, type TestServer } from '../../../../../server/test/helpers';
-import { demoStores } from '../../../../../server/src/db/seed';
-import type { HttpRequest } from '../../../platform/types';
-import { createTestContext } from '../../../test-support/context';
+import { describe, expect, it, vi } from 'vitest';
+import { pathOf, signedInServer } from '../signed-in-server';
 import { closeQuestion, createCategoryManagement, type CategoryCard } from './category-management.model';
 
-let server: TestServer;
-let token: string;
-let storeId: number;
-
-const pathOf = (r: HttpRequest) => new URL(r.url).pathname;
+const env = signedInServer(['product_category_links', 'product_categories']);
 const names = (list: CategoryCard[]) => list.map((c) => c.productCategoryName);
 
 function addCategories(list: string[], state = 'ON'): number[] {
-  const insert = server.db.prepare(
+  const insert = env.db.prepare(
     "INSERT INTO product_categories (store_id, name, index_num, state, created_at) VALUES (?, ?, ?, ?, '2024-05-01 10:00:00')",
   );
-  return list.map((n, i) => Number(insert.run(storeId, n, i, state).lastInsertRowid));
+  return list.map((n, i) => Number(insert.run(env.storeId, n, i, state).lastInsertRowid));
 }
-const stateOf = (id: number) => (server.db.prepare('SELECT state FROM product_categories WHERE id = ?').get(id) as { state: string }).state;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  token = await server.login();
-  storeId = demoStores(server.db).college;
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.db.prepare('DELETE FROM product_category_links').run();
-  server.db.prepare('DELETE FROM product_categories').run();
-});
+const stateOf = (id: number) => (env.db.prepare('SELECT state FROM product_categories WHERE id = ?').get(id) as { state: string }).state;
 
 function open(storeInfo: Record<string, unknown> = {}) {
-  const { ctx, platform } = createTestContext({ url: server.url, token, storeInfo: { id: storeId, ...storeInfo } });
+  const { ctx, platform } = env.open(storeInfo);
   return { ctx, platform, model: createCategoryManagement(ctx) };
 }
 
@@ -179,12 +161,12 @@ describe('the open / closed switch', () => {
 
   it('counts the closing category’s products and names the owner by mode', async () => {
     const [hot] = addCategories(['热菜']);
-    const insert = server.db.prepare(
+    const insert = env.db.prepare(
       "INSERT INTO products (store_id, name, created_at, updated_at) VALUES (?, ?, '2024-05-01 10:00:00', '2024-05-01 10:00:00')",
     );
     for (const n of ['回锅肉', '水煮鱼']) {
-      const pid = Number(insert.run(storeId, n).lastInsertRowid);
-      server.db.prepare('INSERT INTO product_category_links (product_id, category_id) VALUES (?, ?)').run(pid, hot);
+      const pid = Number(insert.run(env.storeId, n).lastInsertRowid);
+      env.db.prepare('INSERT INTO product_category_links (product_id, category_id) VALUES (?, ?)').run(pid, hot);
     }
     const { model } = open();
     await model.reload();

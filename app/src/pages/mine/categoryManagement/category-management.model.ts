@@ -74,22 +74,24 @@ export function createCategoryManagement(ctx: ScreenContext) {
     return true;
   }
 
-  function reload(): Promise<boolean> {
+  /** Empties the list and loads the first page of the plain list or of the search. */
+  function restart(searchMode: boolean): Promise<boolean> {
     generation += 1;
-    state.searchMode = false;
+    state.searchMode = searchMode;
     state.categoryList = [];
-    state.listPage = 1;
+    if (searchMode) state.searchPage = 1;
+    else state.listPage = 1;
     return loadPage();
+  }
+
+  function reload(): Promise<boolean> {
+    return restart(false);
   }
 
   /** The keyboard's search with the text confirmed in the field. */
   function search(text?: string): Promise<boolean> {
     if (text !== undefined) state.keyword = text;
-    generation += 1;
-    state.searchMode = true;
-    state.categoryList = [];
-    state.searchPage = 1;
-    return loadPage();
+    return restart(true);
   }
 
   /** The field's clear icon: an emptied field lists every category again, five per page. */

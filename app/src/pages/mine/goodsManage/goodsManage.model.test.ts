@@ -1,40 +1,24 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestServer, type TestServer } from '../../../../../server/test/helpers';
-import { demoStores } from '../../../../../server/src/db/seed';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ProductListItem } from '../../../api/types';
 import type { HttpRequest } from '../../../platform/types';
-import { createTestContext } from '../../../test-support/context';
+import { pathOf, signedInServer } from '../signed-in-server';
 import { createGoodsList } from './goodsManage.model';
 
-let server: TestServer;
-let token: string;
-let storeId: number;
-
-const pathOf = (r: HttpRequest) => new URL(r.url).pathname;
+const env = signedInServer(['product_category_links', 'products']);
 const listCalls = (requests: HttpRequest[]) => requests.filter((r) => pathOf(r) === '/api/product/list');
 
 function addProducts(names: string[]): number[] {
-  const insert = server.db.prepare(
+  const insert = env.db.prepare(
     `INSERT INTO products (store_id, name, actual_price, original_price, state, sort_index, created_at, updated_at)
      VALUES (?, ?, 1200, 1500, 'ON', ?, '2024-05-01 10:00:00', '2024-05-01 10:00:00')`,
   );
-  return names.map((n, i) => Number(insert.run(storeId, n, i).lastInsertRowid));
+  return names.map((n, i) => Number(insert.run(env.storeId, n, i).lastInsertRowid));
 }
 
-beforeAll(async () => {
-  server = await startTestServer();
-  token = await server.login();
-  storeId = demoStores(server.db).college;
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.db.prepare('DELETE FROM product_category_links').run();
-  server.db.prepare('DELETE FROM products').run();
-});
 afterEach(() => vi.useRealTimers());
 
 function open() {
-  const { ctx, platform } = createTestContext({ url: server.url, token, storeInfo: { id: storeId } });
+  const { ctx, platform } = env.open();
   const model = createGoodsList(ctx);
   return { ctx, platform, model };
 }
@@ -48,7 +32,7 @@ describe('paging and search', () => {
     model.onShow();
     await vi.waitFor(() => expect(model.state.productList).toHaveLength(10));
     expect(model.state.total).toBe(12);
-    expect(platform.requests[0].data).toEqual({ currentPage: 1, pageSize: 10, productName: '', storeId });
+    expect(platform.requests[0].data).toEqual({ currentPage: 1, pageSize: 10, productName: '', storeId: env.storeId });
 
     await model.reachBottom();
     expect(names(model.state.productList).slice(8)).toEqual(['菜9', '菜10', '菜11', '菜12']);
@@ -131,7 +115,7 @@ describe('the sale switch', () => {
       ['/api/product/updateState', { productId: id, targetState: 'OFF' }],
     ]);
     expect(model.isOnSale(card)).toBe(false);
-    expect(server.db.prepare('SELECT state FROM products WHERE id = ?').get(id)).toEqual({ state: 'OFF' });
+    expect(env.db.prepare('SELECT state FROM products WHERE id = ?').get(id)).toEqual({ state: 'OFF' });
     expect(platform.toasts).toEqual([]);
     expect(platform.navigations).toEqual([]);
   });
@@ -144,7 +128,7 @@ describe('the sale switch', () => {
     await Promise.all([model.setSaleState(cardA, false), model.setSaleState(cardB, false)]);
     expect(cardA.state).toBe('OFF');
     expect(cardB.state).toBe('ON');
-    expect(server.db.prepare('SELECT id, state FROM products ORDER BY id').all()).toEqual([
+    expect(env.db.prepare('SELECT id, state FROM products ORDER BY id').all()).toEqual([
       { id: a, state: 'OFF' },
       { id: b, state: 'ON' },
     ]);

@@ -1,30 +1,14 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startTestServer, type TestServer } from '../../../../../server/test/helpers';
-import { demoStores } from '../../../../../server/src/db/seed';
-import type { HttpRequest } from '../../../platform/types';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext } from '../../../test-support/context';
+import { pathOf, signedInServer } from '../signed-in-server';
 import { createStoreHome } from './store-home.model';
 
-let server: TestServer;
-let token: string;
-let stores: ReturnType<typeof demoStores>;
+const env = signedInServer();
 
-const pathOf = (r: HttpRequest) => new URL(r.url).pathname;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  token = await server.login();
-  stores = demoStores(server.db);
-});
-afterAll(() => server.close());
 afterEach(() => vi.useRealTimers());
 
 async function open(storeInfo: Record<string, unknown> = {}) {
-  const { ctx, platform } = createTestContext({
-    url: server.url,
-    token,
-    storeInfo: { id: stores.college, name: '本店', contacts: '王建国', phone: '13812345678', ...storeInfo },
-  });
+  const { ctx, platform } = env.open({ name: '本店', contacts: '王建国', phone: '13812345678', ...storeInfo });
   const model = createStoreHome(ctx);
   model.onLoad();
   await vi.waitFor(() => expect(model.state.storeList.length).toBeGreaterThan(1));
@@ -43,12 +27,11 @@ describe('the two edit dialogs', () => {
     ['phone', '13012345678', ['保存成功'], true],
   ] as const)('%s %j: toasts %j', async (field, value, toasts, saved) => {
     const { model, platform, ctx } = await open();
-    if (field === 'contacts') model.openContacts();
-    else model.openPhone();
+    model.openEdit(field);
     expect(model.state[field]).toMatchObject({ visible: true, value: ctx.session.state.storeInfo[field] });
 
     model.state[field].value = value;
-    const closed = await (field === 'contacts' ? model.saveContacts() : model.savePhone());
+    const closed = await model.saveEdit(field);
 
     expect(closed).toBe(saved);
     expect(platform.toastTitles()).toEqual(toasts);
@@ -62,9 +45,9 @@ describe('the two edit dialogs', () => {
 
   it('keeps the dialog open and the session unchanged when the server refuses', async () => {
     const { model, platform, ctx } = await open();
-    model.openContacts();
+    model.openEdit('contacts');
     model.state.contacts.value = '一二三四五六七八九十一';
-    const closed = model.saveContacts();
+    const closed = model.saveEdit('contacts');
     expect(model.state.contacts.busy).toBe(true);
     expect(await closed).toBe(false);
     expect(model.state.contacts).toMatchObject({ visible: true, busy: false });
@@ -76,30 +59,30 @@ describe('the two edit dialogs', () => {
 describe('store switching', () => {
   it('switches to the smart restaurant in place: new profile, no navigation', async () => {
     const { model, platform, ctx } = await open();
-    const names = server.db.prepare('SELECT id, name FROM stores WHERE id IN (?, ?) ORDER BY id').all(stores.college, stores.restaurant) as { id: number; name: string }[];
+    const names = env.db.prepare('SELECT id, name FROM stores WHERE id IN (?, ?) ORDER BY id').all(env.storeId, env.stores.restaurant) as { id: number; name: string }[];
     expect(model.state.storeList).toEqual(names.map((s) => ({ value: s.id, label: s.name })));
     model.openStorePicker();
-    await model.switchStore(stores.restaurant);
+    await model.switchStore(env.stores.restaurant);
 
     expect(model.state.selectStoreShow).toBe(false);
     expect(platform.requests.map(pathOf)).toEqual(['/api/personal/change/store', '/api/personal/info']);
-    expect(platform.requests[0].data).toEqual({ storeId: stores.restaurant });
-    expect(ctx.session.state.storeInfo).toMatchObject({ id: stores.restaurant, bizMode: 'SMART_RESTAURANT' });
-    expect(model.profile.value.name).toBe(names.find((s) => s.id === stores.restaurant)?.name);
+    expect(platform.requests[0].data).toEqual({ storeId: env.stores.restaurant });
+    expect(ctx.session.state.storeInfo).toMatchObject({ id: env.stores.restaurant, bizMode: 'SMART_RESTAURANT' });
+    expect(model.profile.value.name).toBe(names.find((s) => s.id === env.stores.restaurant)?.name);
     expect(platform.navigations).toEqual([]);
-    await model.switchStore(stores.college);
+    await model.switchStore(env.storeId);
   });
 
   it('keeps the old store when the server refuses the switch', async () => {
     const { model, platform, ctx } = await open();
-    await model.switchStore(stores.second);
+    await model.switchStore(env.stores.second);
     expect(platform.requests.map(pathOf)).toEqual(['/api/personal/change/store']);
     expect(platform.toasts).toHaveLength(1);
-    expect(ctx.session.state.storeInfo.id).toBe(stores.college);
+    expect(ctx.session.state.storeInfo.id).toBe(env.storeId);
   });
 
   it('offers the signed-in store until the list has arrived', () => {
-    const { ctx } = createTestContext({ url: server.url, token, storeInfo: { id: 7, name: '本店' } });
+    const { ctx } = env.open({ id: 7, name: '本店' });
     expect(createStoreHome(ctx).state.storeList).toEqual([{ value: 7, label: '本店' }]);
   });
 });
@@ -125,13 +108,13 @@ describe('show, pull-down and what the menu shows', () => {
     [{ state: 'ON', haveRefundApply: true, storeType: ['川菜', '快餐'] }, 12, { badge: '运营中', stateValue: '运营中 ', refundDot: true, storeType: '川菜', unread: 12 }],
     [{ state: 'OFF', haveRefundApply: null, storeType: [] }, 0, { badge: '待开启', stateValue: '待开启 ', refundDot: false, storeType: '', unread: 0 }],
   ])('%j with %i unread shows %j', async (info, unread, shown) => {
-    const { ctx } = createTestContext({ url: server.url, token, storeInfo: info });
+    const { ctx } = createTestContext({ url: env.server.url, token: env.token, storeInfo: info });
     ctx.session.setSessionField('unReadNum', unread);
     expect(createStoreHome(ctx).profile.value).toMatchObject(shown);
   });
 
   it('menu entries navigate to their screens', async () => {
-    const { ctx, platform } = createTestContext({ url: server.url, token });
+    const { ctx, platform } = createTestContext({ url: env.server.url, token: env.token });
     const model = createStoreHome(ctx);
     model.open('goods');
     model.open('refunds');

@@ -36,6 +36,15 @@ export const PHONE_MAX = 11;
 const MOBILE = /^1[3-9]\d{9}$/;
 const charCount = (text: string): number => Array.from(text).length;
 
+/** The two fields edited in place, each in its own dialog. */
+export type EditField = 'contacts' | 'phone';
+
+/** Each field's checks in order: the first refusal's toast, or null when the value may be saved. */
+const EDIT_CHECKS: Record<EditField, (value: string) => string | null> = {
+  contacts: (v) => (v === '' ? '请输入负责人' : charCount(v) < 2 ? '请输入最少2个字符' : null),
+  phone: (v) => (v === '' ? '请输入联系电话' : !MOBILE.test(v) ? '请输入正确的联系电话' : null),
+};
+
 function currentStoreEntry(info: StoreInfo | undefined): StoreListEntry[] {
   // Until the server's list arrives the picker offers the signed-in store only.
   return info && info.id ? [{ value: info.id, label: info.name }] : [];
@@ -76,9 +85,9 @@ export function createStoreHome(ctx: ScreenContext) {
   });
 
   async function loadStoreList(): Promise<void> {
-    const r: unknown = await api.personal_store_list();
+    const r = await api.personal_store_list();
     if (failed(r) || !Array.isArray(r)) return;
-    state.storeList = (r as { id: number; name: string }[]).map((s) => ({ value: s.id, label: s.name }));
+    state.storeList = r.map((s) => ({ value: s.id, label: s.name }));
   }
 
   async function fetchProfile(): Promise<void> {
@@ -91,57 +100,28 @@ export function createStoreHome(ctx: ScreenContext) {
     platform.stack.navigateTo(ROUTES[target]);
   }
 
-  function openContacts(): void {
-    state.contacts = { visible: true, value: info().contacts ?? '', busy: false };
-  }
-
-  function openPhone(): void {
-    state.phone = { visible: true, value: info().phone ?? '', busy: false };
-  }
-
-  function closeContacts(): void {
-    state.contacts.visible = false;
-  }
-
-  function closePhone(): void {
-    state.phone.visible = false;
+  function openEdit(field: EditField): void {
+    state[field] = { visible: true, value: info()[field] ?? '', busy: false };
   }
 
   /** Resolves true when the dialog has closed after a save, false when it stays open. */
-  async function saveContacts(): Promise<boolean> {
-    const dialog = state.contacts;
+  async function saveEdit(field: EditField): Promise<boolean> {
+    const dialog = state[field];
     const value = dialog.value;
-    if (value === '') return refuse(dialog, '请输入负责人');
-    if (charCount(value) < 2) return refuse(dialog, '请输入最少2个字符');
+    const refusal = EDIT_CHECKS[field](value);
+    if (refusal !== null) {
+      dialog.busy = false;
+      toast(refusal);
+      return false;
+    }
     dialog.busy = true;
-    const r = await api.personal_changeStoreInfo({ contacts: value });
+    const r = await api.personal_changeStoreInfo(field === 'contacts' ? { contacts: value } : { phone: value });
     dialog.busy = false;
     if (failed(r)) return false;
     dialog.visible = false;
     toast('保存成功');
-    session.setSessionField('storeInfo.contacts', value);
+    session.setSessionField(`storeInfo.${field}`, value);
     return true;
-  }
-
-  async function savePhone(): Promise<boolean> {
-    const dialog = state.phone;
-    const value = dialog.value;
-    if (value === '') return refuse(dialog, '请输入联系电话');
-    if (!MOBILE.test(value)) return refuse(dialog, '请输入正确的联系电话');
-    dialog.busy = true;
-    const r = await api.personal_changeStoreInfo({ phone: value });
-    dialog.busy = false;
-    if (failed(r)) return false;
-    dialog.visible = false;
-    toast('保存成功');
-    session.setSessionField('storeInfo.phone', value);
-    return true;
-  }
-
-  function refuse(dialog: EditDialog, message: string): false {
-    dialog.busy = false;
-    toast(message);
-    return false;
   }
 
   function openStorePicker(): void {
@@ -177,12 +157,8 @@ export function createStoreHome(ctx: ScreenContext) {
       platform.timers.setTimeout(() => platform.stack.stopPullDownRefresh(), PULL_DOWN_STOP_MS);
     },
     open,
-    openContacts,
-    openPhone,
-    closeContacts,
-    closePhone,
-    saveContacts,
-    savePhone,
+    openEdit,
+    saveEdit,
     openStorePicker,
     closeStorePicker,
     switchStore,

@@ -9,8 +9,8 @@ import type { Product } from '../../../../model/records';
 import { isSmartRestaurant } from '../../../../model/store';
 import type { PickedFile, Query, TimerHandle } from '../../../../platform/types';
 import type { ScreenContext, ScreenModel } from '../../../../screen';
+import { NEW_PRODUCT } from '../goodsManage.model';
 
-export const NO_PRODUCT = 'new';
 export const OPTIONS_ROUTE = '/pages/mine/goodsManage/goodsSpecifications/index';
 export const MAX_PICTURE_BYTES = 5242880;
 
@@ -97,9 +97,12 @@ export function createCommodityEditor(ctx: ScreenContext) {
   const { platform, session, api } = ctx;
 
   const state = reactive({
-    form: blankForm(NO_PRODUCT),
-    categoryLabels: [] as string[],
-    chosenPeriods: [] as string[],
+    form: blankForm(NEW_PRODUCT),
+    // The tags follow the form's id lists; a category the options lack shows its id.
+    categoryLabels: computed((): string[] => categoryIds().map(
+      (id) => state.categoryOptions.find((o) => o.value === id)?.label ?? id,
+    )),
+    chosenPeriods: computed((): string[] => splitList(state.form.timeTypes)),
     picAddress: '',
     pickedPicture: null as PickedFile | null,
     categoryOptions: [] as Option[],
@@ -127,8 +130,7 @@ export function createCommodityEditor(ctx: ScreenContext) {
     state.loadsFinished += 1;
     // Both loads of edit mode are in: drop periods the store no longer offers.
     if (state.loadsFinished === 2) {
-      state.chosenPeriods = state.chosenPeriods.filter((p) => state.periodOptions.some((o) => o.value === p));
-      state.form.timeTypes = state.chosenPeriods.join(',');
+      state.form.timeTypes = state.chosenPeriods.filter((p) => state.periodOptions.some((o) => o.value === p)).join(',');
     }
   }
 
@@ -147,8 +149,6 @@ export function createCommodityEditor(ctx: ScreenContext) {
     const form = blankForm(d.id ?? state.form.id);
     state.categoryOptions = (d.categoryResponseDtoList ?? []).map((c) => ({ label: c.name, value: String(c.id) }));
     const ids = splitList(d.categories);
-    state.categoryLabels = ids.map((id) => state.categoryOptions.find((o) => o.value === id)?.label ?? id);
-    state.chosenPeriods = splitList(d.timeTypes);
     const rule = Array.isArray(d.rule) ? d.rule.map(String) : [];
     Object.assign(form, {
       name: d.name ?? '',
@@ -195,10 +195,7 @@ export function createCommodityEditor(ctx: ScreenContext) {
     const r = await api.store_storeTimes();
     if (failed(r)) return;
     state.periodOptions = r.map((p) => ({ label: p.timeType, value: p.timeType }));
-    if (addMode && state.smart && state.periodOptions.length > 0) {
-      state.chosenPeriods = [state.periodOptions[0].value];
-      state.form.timeTypes = state.chosenPeriods[0];
-    }
+    if (addMode && state.smart && state.periodOptions.length > 0) state.form.timeTypes = state.periodOptions[0].value;
     loadFinished();
   }
 
@@ -250,7 +247,7 @@ export function createCommodityEditor(ctx: ScreenContext) {
       unitName: f.unitName,
       requiredState: f.requiredState ? 'ON' : 'OFF',
       requiredMinCount: f.requiredState ? f.requiredMinCount : 1,
-      id: f.id === NO_PRODUCT ? null : f.id,
+      id: f.id === NEW_PRODUCT ? null : f.id,
       index: smart ? 1 : Number(f.index),
       initStorageNum: smart ? 9999 : Number(f.initStorageNum),
       packFee: yuanToCents(f.packFee),
@@ -291,9 +288,9 @@ export function createCommodityEditor(ctx: ScreenContext) {
     state,
 
     onLoad(query: Query): void {
-      const productId = query.productId ?? NO_PRODUCT;
+      const productId = query.productId ?? NEW_PRODUCT;
       state.form.id = productId;
-      const addMode = productId === NO_PRODUCT;
+      const addMode = productId === NEW_PRODUCT;
       if (addMode) void loadCategories();
       else void loadDetail(productId);
       void loadPeriods(addMode);
@@ -309,16 +306,11 @@ export function createCommodityEditor(ctx: ScreenContext) {
       if (!option) return;
       const ids = categoryIds();
       if (ids.includes(option.value)) return;
-      state.categoryLabels.push(option.label);
-      ids.push(option.value);
-      state.form.categories = ids.join(',');
+      state.form.categories = [...ids, option.value].join(',');
     },
 
     removeCategory(position: number): void {
-      const ids = categoryIds();
-      ids.splice(position, 1);
-      state.categoryLabels.splice(position, 1);
-      state.form.categories = ids.join(',');
+      state.form.categories = categoryIds().filter((_, i) => i !== position).join(',');
     },
 
     openPeriodPicker(): void {
@@ -328,13 +320,11 @@ export function createCommodityEditor(ctx: ScreenContext) {
     confirmPeriod(value: string): void {
       state.showPeriodPicker = false;
       if (!value || state.chosenPeriods.includes(value)) return;
-      state.chosenPeriods.push(value);
-      state.form.timeTypes = state.chosenPeriods.join(',');
+      state.form.timeTypes = [...state.chosenPeriods, value].join(',');
     },
 
     removePeriod(position: number): void {
-      state.chosenPeriods.splice(position, 1);
-      state.form.timeTypes = state.chosenPeriods.join(',');
+      state.form.timeTypes = state.chosenPeriods.filter((_, i) => i !== position).join(',');
     },
 
     setSupplyRule(on: boolean): void {

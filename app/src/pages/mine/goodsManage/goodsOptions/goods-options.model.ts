@@ -34,8 +34,7 @@ export function createGoodsOptions(ctx: ScreenContext) {
     state,
 
     onLoad(query: Query): void {
-      const text = query.productSpecGroupDtoList;
-      state.groupList = !text || text === '[]' ? [newGroup()] : draftsFromJson(text);
+      state.groupList = draftsFromJson(query.productSpecGroupDtoList);
       state.selected = 0;
     },
 
