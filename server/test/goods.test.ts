@@ -220,6 +220,17 @@ describe('product categories', () => {
     expect(server.db.prepare('SELECT COUNT(*) AS n FROM product_category_links WHERE category_id = ?').get(theirs)).toEqual({ n: 1 });
   });
 
+  it.each([
+    ['no store id', () => ({})],
+    ['an empty one', () => ({ storeId: '' })],
+    ['null', () => ({ storeId: null })],
+    ['its own id as text', () => ({ storeId: String(stores.college) })],
+  ])('takes %s as the current store', async (_, fields) => {
+    addCategory(stores.college, '热菜');
+    const r = await post('/product/category/list', { currentPage: 1, pageSize: 5, ...fields() });
+    expect(r.body).toMatchObject({ code: 0, data: { total: 1 } });
+  });
+
   it('refuses a missing or malformed category id', async () => {
     for (const r of [
       await get('/product/category/info', {}),

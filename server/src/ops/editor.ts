@@ -3,45 +3,22 @@
 // a client sends, a stored product has a name, a price above 0, categories and periods of
 // its own store and well-formed groups.
 import { Refusal, type OpContext, type OpFamily } from './types';
-import { checkStoreId, field, nowText } from './helpers';
+import { checkStoreId, field, jsonTexts, nowText, productSummary, textLength, type ProductRow } from './helpers';
 
-export const PRODUCT_NAME_MAX = 50;
-export const UNIT_NAME_MAX = 10;
-export const TAGS_MAX = 2;
-export const DESC_MAX = 100;
-export const GROUP_NAME_MAX = 20;
-export const SPEC_NAME_MAX = 20;
-export const GROUPS_MAX = 20;
-export const SPECS_MAX = 50;
+const PRODUCT_NAME_MAX = 50;
+const UNIT_NAME_MAX = 10;
+const TAGS_MAX = 2;
+const DESC_MAX = 100;
+const GROUP_NAME_MAX = 20;
+const SPEC_NAME_MAX = 20;
+const GROUPS_MAX = 20;
+const SPECS_MAX = 50;
 /** 100000 yuan: far above any dish, low enough to catch a price typed in cents. */
-export const PRICE_MAX = 10_000_000;
-export const COUNT_MAX = 999_999;
+const PRICE_MAX = 10_000_000;
+const COUNT_MAX = 999_999;
 const EXTRA_MAX = 2000;
 
 type OnOff = 'ON' | 'OFF';
-
-interface ProductRow {
-  id: number;
-  name: string;
-  pic_url: string;
-  thumbnail_url: string;
-  actual_price: number;
-  original_price: number;
-  pack_fee: number;
-  init_storage_num: number;
-  current_storage_num: number;
-  state: OnOff;
-  recommend_store: number;
-  time_types: string;
-  rule: string;
-  unit_name: string;
-  required_state: OnOff;
-  required_min_count: number;
-  sort_index: number;
-  tags: string;
-  description: string;
-  spec_type: 'NO' | 'SIMPLE_SPEC';
-}
 
 interface GroupRow {
   id: number;
@@ -68,7 +45,7 @@ interface SpecRow {
 
 type Loose = Record<string, unknown>;
 
-export interface SaveInput {
+interface SaveInput {
   id?: number | string | null;
   name?: string;
   actualPrice?: number;
@@ -90,7 +67,7 @@ export interface SaveInput {
   thumbnailUrl?: string | null;
   specType?: 'NO' | 'SIMPLE_SPEC';
   productSpecGroupDtoList?: Loose[];
-  storeId?: number | string;
+  storeId?: number | string | null;
 }
 
 const GROUP_KEYS = ['id', 'groupName', 'index', 'choiceType', 'singleNum', 'state', 'placeholder', 'productSpecDtoList'];
@@ -131,13 +108,9 @@ const SAVE_SCHEMA = {
     productSpecGroupDtoList: {
       type: 'array', maxItems: GROUPS_MAX, description: '规格组', items: { type: 'object', description: '规格组' },
     },
-    storeId: { type: ['integer', 'string'], description: '门店' },
+    storeId: field.storeId,
   },
 } as const;
-
-function textLength(text: string): number {
-  return Array.from(text).length;
-}
 
 /** The store's categories in the order the merchant sorted them. */
 function storeCategories(ctx: OpContext): { id: number; name: string }[] {
@@ -169,10 +142,9 @@ function parseExtra(text: string): Loose {
   }
 }
 
-function productDetail(ctx: OpContext, p: ProductRow) {
-  const categoryIds = (ctx.db
-    .prepare('SELECT category_id FROM product_category_links WHERE product_id = ? ORDER BY sort ASC, category_id ASC')
-    .all(p.id) as { category_id: number }[]).map((r) => r.category_id);
+/** The product's option groups, each with its options; none for a product without options. */
+function groupsOf(ctx: OpContext, p: ProductRow) {
+  if (p.spec_type === 'NO') return [];
   const groups = ctx.db
     .prepare('SELECT * FROM product_spec_groups WHERE product_id = ? ORDER BY position ASC, id ASC')
     .all(p.id) as GroupRow[];
@@ -182,59 +154,47 @@ function productDetail(ctx: OpContext, p: ProductRow) {
        WHERE g.product_id = ? ORDER BY s.position ASC, s.id ASC`,
     )
     .all(p.id) as SpecRow[];
+  return groups.map((g) => ({
+    ...parseExtra(g.extra),
+    id: g.id,
+    groupName: g.group_name,
+    index: g.sort_index,
+    choiceType: g.choice_type,
+    singleNum: g.single_num,
+    state: g.state,
+    ...(g.placeholder === null ? {} : { placeholder: g.placeholder }),
+    productSpecDtoList: specs.filter((s) => s.group_id === g.id).map((s) => ({
+      ...parseExtra(s.extra),
+      id: s.id,
+      specName: s.spec_name,
+      actualPrice: s.actual_price,
+      originalPrice: s.original_price,
+      initStorageNum: s.init_storage_num,
+      index: s.sort_index,
+      state: s.state,
+    })),
+  }));
+}
+
+function productDetail(ctx: OpContext, p: ProductRow) {
+  const categoryIds = (ctx.db
+    .prepare('SELECT category_id FROM product_category_links WHERE product_id = ? ORDER BY sort ASC, category_id ASC')
+    .all(p.id) as { category_id: number }[]).map((r) => r.category_id);
   return {
-    id: p.id,
-    name: p.name,
-    picUrls: ctx.publicUrl(p.pic_url),
-    thumbnailUrl: ctx.publicUrl(p.thumbnail_url),
-    actualPrice: p.actual_price,
-    originalPrice: p.original_price,
+    ...productSummary(ctx, p),
     packFee: p.pack_fee,
-    initStorageNum: p.init_storage_num,
-    currentStorageNum: p.current_storage_num,
-    state: p.state,
-    recommendStore: p.recommend_store,
     categories: categoryIds.join(','),
     categoryResponseDtoList: storeCategories(ctx),
     timeTypes: p.time_types,
-    rule: parseRule(p.rule),
+    rule: jsonTexts(p.rule) ?? [],
     unitName: p.unit_name,
     requiredState: p.required_state,
     requiredMinCount: p.required_min_count,
-    index: p.sort_index,
     tags: p.tags,
     desc: p.description,
     specType: p.spec_type,
-    productSpecGroupDtoList: p.spec_type === 'NO' ? [] : groups.map((g) => ({
-      ...parseExtra(g.extra),
-      id: g.id,
-      groupName: g.group_name,
-      index: g.sort_index,
-      choiceType: g.choice_type,
-      singleNum: g.single_num,
-      state: g.state,
-      ...(g.placeholder === null ? {} : { placeholder: g.placeholder }),
-      productSpecDtoList: specs.filter((s) => s.group_id === g.id).map((s) => ({
-        ...parseExtra(s.extra),
-        id: s.id,
-        specName: s.spec_name,
-        actualPrice: s.actual_price,
-        originalPrice: s.original_price,
-        initStorageNum: s.init_storage_num,
-        index: s.sort_index,
-        state: s.state,
-      })),
-    })),
+    productSpecGroupDtoList: groupsOf(ctx, p),
   };
-}
-
-function parseRule(text: string): string[] {
-  try {
-    const v = JSON.parse(text) as unknown;
-    return Array.isArray(v) ? v.map(String) : [];
-  } catch {
-    return [];
-  }
 }
 
 function requiredText(value: string | null | undefined, empty: string, max: number, tooLong: string): string {
@@ -244,9 +204,14 @@ function requiredText(value: string | null | undefined, empty: string, max: numb
   return text;
 }
 
+/** The distinct non-empty pieces of a ","-joined text, in their order. */
+function commaPieces(text: string): string[] {
+  return [...new Set(text.split(',').map((p) => p.trim()).filter((p) => p !== ''))];
+}
+
 /** Category ids of the text, each of this store, in the merchant's order. */
 function ownCategories(ctx: OpContext, text: string): number[] {
-  const pieces = [...new Set(text.split(',').map((p) => p.trim()).filter((p) => p !== ''))];
+  const pieces = commaPieces(text);
   if (pieces.length === 0) throw new Refusal('请选择商品分类');
   const own = new Set(storeCategories(ctx).map((c) => c.id));
   return pieces.map((p) => {
@@ -257,7 +222,7 @@ function ownCategories(ctx: OpContext, text: string): number[] {
 }
 
 function ownPeriods(ctx: OpContext, text: string): string[] {
-  const pieces = [...new Set(text.split(',').map((p) => p.trim()).filter((p) => p !== ''))];
+  const pieces = commaPieces(text);
   if (pieces.length === 0) throw new Refusal('请选择供应时段');
   const own = new Set(storePeriods(ctx).map((p) => p.name));
   for (const p of pieces) if (!own.has(p)) throw new Refusal(`门店没有供应时段“${p}”`);
@@ -324,7 +289,7 @@ interface CleanGroup {
 }
 
 /** Checks every group as the editor sends it; refusals name the group by its position. */
-export function cleanGroups(list: Loose[]): CleanGroup[] {
+function cleanGroups(list: Loose[]): CleanGroup[] {
   if (list.length === 0) throw new Refusal('请输入规格组信息');
   return list.map((g, i) => {
     const at = `第${i + 1}项规格组`;

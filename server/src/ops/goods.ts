@@ -1,22 +1,11 @@
 // The goods list's products and the product categories of the current store.
 import { Refusal, type OpContext, type OpFamily } from './types';
-import { checkStoreId, field, nowText, pageResult, paging } from './helpers';
+import {
+  PRODUCT_SUMMARY_COLUMNS, checkStoreId, field, nowText, pageResult, paging, productSummary, selectPage, textLength,
+  type ProductSummaryRow,
+} from './helpers';
 
 type Id = number | string;
-
-interface ProductListRow {
-  id: number;
-  name: string;
-  pic_url: string;
-  thumbnail_url: string;
-  actual_price: number;
-  original_price: number;
-  current_storage_num: number;
-  init_storage_num: number;
-  state: string;
-  recommend_store: number;
-  sort_index: number;
-}
 
 interface CategoryRow {
   id: number;
@@ -27,35 +16,26 @@ interface CategoryRow {
   product_num: number;
 }
 
-export const CATEGORY_NAME_MAX = 20;
-export const SORT_MAX = 255;
+const CATEGORY_NAME_MAX = 20;
+const SORT_MAX = 255;
 
-// Ids arrive as numbers in bodies and as digit texts in queries; the schema coerces both.
-const idField = (label: string) => field.id(label);
 const sortField = { type: 'integer', minimum: 0, maximum: SORT_MAX, description: '类别排序' } as const;
 const nameField = { type: 'string', description: '类别名称' } as const;
 // No operation needs a store id, but one that names another store is refused, not ignored.
-const storeIdField = { type: ['integer', 'string'], description: '门店' } as const;
-type StoreScoped = { storeId?: Id };
+type StoreScoped = { storeId?: Id | null };
+
+// Ids arrive as numbers in bodies and as digit texts in queries; the schema coerces both.
+const CATEGORY_ID_SCHEMA = {
+  type: 'object',
+  required: ['productCategoryId'],
+  properties: { productCategoryId: field.id('类别'), storeId: field.storeId },
+} as const;
 
 /** Products of a caller that sends no paging (the equipment dishes) come in one page. */
 const UNPAGED_SIZE = 100;
 
-function productRecord(ctx: OpContext, r: ProductListRow) {
-  return {
-    id: r.id,
-    name: r.name,
-    picUrls: ctx.publicUrl(r.pic_url),
-    thumbnailUrl: ctx.publicUrl(r.thumbnail_url),
-    actualPrice: r.actual_price,
-    originalPrice: r.original_price,
-    currentStorageNum: r.current_storage_num,
-    initStorageNum: r.init_storage_num,
-    state: r.state,
-    recommendStore: r.recommend_store,
-    index: r.sort_index,
-  };
-}
+/** Rows whose `column` holds `text` whatever its case, taken literally; an empty text matches all. */
+const contains = (column: string) => `(? = '' OR instr(lower(${column}), lower(?)) > 0)`;
 
 function categoryRecord(r: CategoryRow) {
   return {
@@ -68,15 +48,14 @@ function categoryRecord(r: CategoryRow) {
   };
 }
 
-const CATEGORY_SELECT = `
-  SELECT c.id, c.name, c.index_num, c.state, s.name AS store_name,
-         (SELECT COUNT(*) FROM product_category_links l WHERE l.category_id = c.id) AS product_num
-  FROM product_categories c JOIN stores s ON s.id = c.store_id`;
+const CATEGORY_COLUMNS = `c.id, c.name, c.index_num, c.state, s.name AS store_name,
+  (SELECT COUNT(*) FROM product_category_links l WHERE l.category_id = c.id) AS product_num`;
+const CATEGORY_FROM = 'product_categories c JOIN stores s ON s.id = c.store_id';
 
 /** The category of the current store, or a refusal that says nothing about other stores. */
 function ownCategory(ctx: OpContext, id: Id): CategoryRow {
   const row = ctx.db
-    .prepare(`${CATEGORY_SELECT} WHERE c.id = ? AND c.store_id = ?`)
+    .prepare(`SELECT ${CATEGORY_COLUMNS} FROM ${CATEGORY_FROM} WHERE c.id = ? AND c.store_id = ?`)
     .get(Number(id), ctx.storeId) as CategoryRow | undefined;
   if (!row) throw new Refusal('类别不存在或已删除');
   return row;
@@ -85,19 +64,19 @@ function ownCategory(ctx: OpContext, id: Id): CategoryRow {
 function categoryName(value: unknown): string {
   const name = typeof value === 'string' ? value.trim() : '';
   if (name === '') throw new Refusal('请输入类别名称');
-  if (Array.from(name).length > CATEGORY_NAME_MAX) throw new Refusal(`类别名称最多${CATEGORY_NAME_MAX}个字符`);
+  if (textLength(name) > CATEGORY_NAME_MAX) throw new Refusal(`类别名称最多${CATEGORY_NAME_MAX}个字符`);
   return name;
 }
 
-function refuseDuplicateName(ctx: OpContext, name: string, exceptId: number | null): void {
+function refuseDuplicateName(ctx: OpContext, name: string, exceptId = 0): void {
   const clash = ctx.db
     .prepare('SELECT id FROM product_categories WHERE store_id = ? AND name = ? AND id <> ?')
-    .get(ctx.storeId, name, exceptId ?? 0);
+    .get(ctx.storeId, name, exceptId);
   if (clash) throw new Refusal('类别名称已存在');
 }
 
 export const family: OpFamily = (define) => {
-  define<{ currentPage?: number; pageSize?: number; productName?: string; storeId?: Id }>({
+  define<{ currentPage?: number; pageSize?: number; productName?: string } & StoreScoped>({
     name: 'product_list',
     schema: {
       type: 'object',
@@ -105,24 +84,19 @@ export const family: OpFamily = (define) => {
         currentPage: field.page,
         pageSize: field.pageSize,
         productName: field.text('商品名称', 50),
-        storeId: storeIdField,
+        storeId: field.storeId,
       },
     },
     handler(ctx, input) {
       checkStoreId(ctx, input.storeId);
       const p = paging(input, UNPAGED_SIZE);
       const text = (input.productName ?? '').trim();
-      const where = 'store_id = ? AND (? = \'\' OR instr(lower(name), lower(?)) > 0)';
-      const args = [ctx.storeId, text, text];
-      const { n } = ctx.db.prepare(`SELECT COUNT(*) AS n FROM products WHERE ${where}`).get(...args) as { n: number };
-      const rows = ctx.db
-        .prepare(
-          `SELECT id, name, pic_url, thumbnail_url, actual_price, original_price, current_storage_num,
-                  init_storage_num, state, recommend_store, sort_index
-           FROM products WHERE ${where} ORDER BY sort_index ASC, id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(...args, p.pageSize, p.offset) as ProductListRow[];
-      return pageResult(rows.map((r) => productRecord(ctx, r)), n, p);
+      const { rows, total } = selectPage<ProductSummaryRow>(ctx.db, p, {
+        columns: PRODUCT_SUMMARY_COLUMNS.join(', '),
+        source: `products WHERE store_id = ? AND ${contains('name')}`,
+        order: 'sort_index ASC, id DESC',
+      }, [ctx.storeId, text, text]);
+      return pageResult(rows.map((r) => productSummary(ctx, r)), total, p);
     },
   });
 
@@ -131,7 +105,7 @@ export const family: OpFamily = (define) => {
     schema: {
       type: 'object',
       required: ['productId', 'targetState'],
-      properties: { productId: idField('商品'), targetState: field.onOff('上架状态'), storeId: storeIdField },
+      properties: { productId: field.id('商品'), targetState: field.onOff('上架状态'), storeId: field.storeId },
     },
     handler(ctx, input) {
       checkStoreId(ctx, input.storeId);
@@ -151,32 +125,25 @@ export const family: OpFamily = (define) => {
         likeName: field.text('类别名称', 50),
         currentPage: field.page,
         pageSize: field.pageSize,
-        storeId: storeIdField,
+        storeId: field.storeId,
       },
     },
     handler(ctx, input) {
       checkStoreId(ctx, input.storeId);
       const p = paging(input, 10);
       const text = (input.likeName ?? '').trim();
-      const where = 'c.store_id = ? AND (? = \'\' OR instr(lower(c.name), lower(?)) > 0)';
-      const args = [ctx.storeId, text, text];
-      const { n } = ctx.db
-        .prepare(`SELECT COUNT(*) AS n FROM product_categories c WHERE ${where}`)
-        .get(...args) as { n: number };
-      const rows = ctx.db
-        .prepare(`${CATEGORY_SELECT} WHERE ${where} ORDER BY c.index_num ASC, c.id ASC LIMIT ? OFFSET ?`)
-        .all(...args, p.pageSize, p.offset) as CategoryRow[];
-      return pageResult(rows.map(categoryRecord), n, p);
+      const { rows, total } = selectPage<CategoryRow>(ctx.db, p, {
+        columns: CATEGORY_COLUMNS,
+        source: `${CATEGORY_FROM} WHERE c.store_id = ? AND ${contains('c.name')}`,
+        order: 'c.index_num ASC, c.id ASC',
+      }, [ctx.storeId, text, text]);
+      return pageResult(rows.map(categoryRecord), total, p);
     },
   });
 
   define<{ productCategoryId: number } & StoreScoped>({
     name: 'product_category_info',
-    schema: {
-      type: 'object',
-      required: ['productCategoryId'],
-      properties: { productCategoryId: idField('类别'), storeId: storeIdField },
-    },
+    schema: CATEGORY_ID_SCHEMA,
     handler(ctx, input) {
       checkStoreId(ctx, input.storeId);
       return categoryRecord(ownCategory(ctx, input.productCategoryId));
@@ -192,13 +159,13 @@ export const family: OpFamily = (define) => {
         productCategoryName: nameField,
         indexNum: sortField,
         state: field.onOff('类别状态'),
-        storeId: storeIdField,
+        storeId: field.storeId,
       },
     },
     handler(ctx, input) {
       checkStoreId(ctx, input.storeId);
       const name = categoryName(input.productCategoryName);
-      refuseDuplicateName(ctx, name, null);
+      refuseDuplicateName(ctx, name);
       const r = ctx.db
         .prepare('INSERT INTO product_categories (store_id, name, index_num, state, created_at) VALUES (?, ?, ?, ?, ?)')
         .run(ctx.storeId, name, input.indexNum, input.state, nowText(ctx));
@@ -212,11 +179,11 @@ export const family: OpFamily = (define) => {
       type: 'object',
       required: ['productCategoryId'],
       properties: {
-        productCategoryId: idField('类别'),
+        productCategoryId: field.id('类别'),
         state: field.onOff('类别状态'),
         indexNum: sortField,
         productCategoryName: nameField,
-        storeId: storeIdField,
+        storeId: field.storeId,
       },
     },
     handler(ctx, input) {
@@ -233,11 +200,7 @@ export const family: OpFamily = (define) => {
 
   define<{ productCategoryId: number } & StoreScoped>({
     name: 'product_category_preCheck',
-    schema: {
-      type: 'object',
-      required: ['productCategoryId'],
-      properties: { productCategoryId: idField('类别'), storeId: storeIdField },
-    },
+    schema: CATEGORY_ID_SCHEMA,
     handler(ctx, input) {
       checkStoreId(ctx, input.storeId);
       const category = ownCategory(ctx, input.productCategoryId);
@@ -253,11 +216,7 @@ export const family: OpFamily = (define) => {
 
   define<{ productCategoryId: number } & StoreScoped>({
     name: 'product_category_delete',
-    schema: {
-      type: 'object',
-      required: ['productCategoryId'],
-      properties: { productCategoryId: idField('类别'), storeId: storeIdField },
-    },
+    schema: CATEGORY_ID_SCHEMA,
     handler(ctx, input) {
       checkStoreId(ctx, input.storeId);
       const category = ownCategory(ctx, input.productCategoryId);

@@ -1,5 +1,6 @@
 // Small pieces that operation families share.
 import { Refusal, type OpContext } from './types';
+import type { Db } from '../db/index';
 import { formatDateTime } from '../time';
 
 /** Refuses a store id that is not the token's current store; absent or empty ids pass. */
@@ -37,12 +38,91 @@ export function pageResult<T>(list: T[], total: number, p: Paging): PageResult<T
   return { list, currentPage: p.currentPage, pageSize: p.pageSize, total };
 }
 
+/** One page of `SELECT columns FROM source ORDER BY order`, with the count of the whole source. */
+export function selectPage<R>(
+  db: Db,
+  p: Paging,
+  q: { columns: string; source: string; order: string },
+  args: unknown[],
+): { rows: R[]; total: number } {
+  const { n } = db.prepare(`SELECT COUNT(*) AS n FROM ${q.source}`).get(...args) as { n: number };
+  const rows = db
+    .prepare(`SELECT ${q.columns} FROM ${q.source} ORDER BY ${q.order} LIMIT ? OFFSET ?`)
+    .all(...args, p.pageSize, p.offset) as R[];
+  return { rows, total: n };
+}
+
+/** Length in characters as the merchant counts them, not UTF-16 units. */
+export function textLength(text: string): number {
+  return Array.from(text).length;
+}
+
+/** A stored JSON list as texts; null when the text is no JSON list. */
+export function jsonTexts(text: string): string[] | null {
+  try {
+    const v: unknown = JSON.parse(text);
+    return Array.isArray(v) ? v.map(String) : null;
+  } catch {
+    return null;
+  }
+}
+
+export interface ProductRow {
+  id: number;
+  name: string;
+  pic_url: string;
+  thumbnail_url: string;
+  actual_price: number;
+  original_price: number;
+  pack_fee: number;
+  init_storage_num: number;
+  current_storage_num: number;
+  state: 'ON' | 'OFF';
+  recommend_store: number;
+  time_types: string;
+  rule: string;
+  unit_name: string;
+  required_state: 'ON' | 'OFF';
+  required_min_count: number;
+  sort_index: number;
+  tags: string;
+  description: string;
+  spec_type: 'NO' | 'SIMPLE_SPEC';
+}
+
+/** The columns a product's list entry needs. */
+export const PRODUCT_SUMMARY_COLUMNS = [
+  'id', 'name', 'pic_url', 'thumbnail_url', 'actual_price', 'original_price', 'current_storage_num',
+  'init_storage_num', 'state', 'recommend_store', 'sort_index',
+] as const;
+
+export type ProductSummaryRow = Pick<ProductRow, (typeof PRODUCT_SUMMARY_COLUMNS)[number]>;
+
+/** The members a product has wherever it is sent: in the goods list and in the editor's detail. */
+export function productSummary(ctx: Pick<OpContext, 'publicUrl'>, r: ProductSummaryRow) {
+  return {
+    id: r.id,
+    name: r.name,
+    picUrls: ctx.publicUrl(r.pic_url),
+    thumbnailUrl: ctx.publicUrl(r.thumbnail_url),
+    actualPrice: r.actual_price,
+    originalPrice: r.original_price,
+    currentStorageNum: r.current_storage_num,
+    initStorageNum: r.init_storage_num,
+    state: r.state,
+    recommendStore: r.recommend_store,
+    index: r.sort_index,
+  };
+}
+
 /** Schema pieces for request fields. `description` is the field's name in refusals. */
 export const field = {
   id: (label: string) => ({ type: 'integer', minimum: 1, description: label }),
   text: (label: string, maxLength = 200) => ({ type: 'string', maxLength, description: label }),
   nullableText: (label: string, maxLength = 200) => ({ type: ['string', 'null'], maxLength, description: label }),
   onOff: (label: string) => ({ type: 'string', enum: ['ON', 'OFF'], description: label }),
+  /** A store id a client may send along; see checkStoreId. */
+  storeId: { type: ['integer', 'string', 'null'], description: '门店' },
   page: { type: 'integer', minimum: 1, maximum: 100000, description: '页码' },
   pageSize: { type: 'integer', minimum: 1, maximum: 100, description: '每页条数' },
 } as const;

@@ -3,7 +3,8 @@
 import type { Db } from '../db/index';
 import { Refusal, type OpContext, type OpFamily } from './types';
 import type { OrderComment, OrderInfo } from '../../../app/src/model/records';
-import { checkStoreId, field, nowText, pageResult, paging } from './helpers';
+import { checkStoreId, field, jsonTexts, nowText, pageResult, paging, selectPage } from './helpers';
+import { storeRow } from '../profile';
 
 // Which states each tab of the live list holds. Unpaid orders are not the store's yet.
 export const TAB_STATES: Readonly<Record<'receive' | 'finish', readonly string[]>> = {
@@ -72,16 +73,6 @@ interface CommentRow {
   create_time: string;
 }
 
-function specNames(text: string | null): string[] | null {
-  if (text === null) return null;
-  try {
-    const list: unknown = JSON.parse(text);
-    return Array.isArray(list) ? list.map(String) : null;
-  } catch {
-    return null;
-  }
-}
-
 // The detail shows the fee and discount fields as they come, followed by "元".
 const yuan = (cents: number) => cents / 100;
 
@@ -93,7 +84,11 @@ export function orderRecord(row: OrderRow, lines: LineRow[]): OrderInfo {
     bizMode: row.biz_mode,
     isPack: row.is_pack,
     state: row.state,
-    orderProducts: lines.map((l) => ({ productName: l.product_name, specNameList: specNames(l.spec_names), count: l.count })),
+    orderProducts: lines.map((l) => ({
+      productName: l.product_name,
+      specNameList: l.spec_names === null ? null : jsonTexts(l.spec_names),
+      count: l.count,
+    })),
     purchaserNote: row.purchaser_note,
     receiver: row.receiver,
     receiverPhone: row.receiver_phone,
@@ -163,7 +158,7 @@ function commentRecord(row: CommentRow, replies: OrderComment[] = []): OrderComm
 }
 
 /** The customer's comment on a store order with its replies, or null. */
-export function orderComment(db: Db, storeId: number, orderCode: string) {
+function orderComment(db: Db, storeId: number, orderCode: string) {
   const top = db
     .prepare(
       `SELECT * FROM comments WHERE store_id = ? AND order_kind = 'STORE' AND order_code = ?
@@ -191,6 +186,9 @@ interface ListInput {
 }
 
 const likeText = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+
+const orderCodeField = { type: 'string', minLength: 1, maxLength: 64, description: '订单编号' } as const;
+const ORDER_CODE_SCHEMA = { type: 'object', required: ['orderCode'], properties: { orderCode: orderCodeField } } as const;
 
 export const family: OpFamily = (define) => {
   define<ListInput>({
@@ -235,23 +233,19 @@ export const family: OpFamily = (define) => {
         args.push(input.createTimeEnd.length === 10 ? `${input.createTimeEnd} 23:59:59` : input.createTimeEnd);
       }
       const p = paging(input, 20);
-      const clause = where.join(' AND ');
-      const { n } = ctx.db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE ${clause}`).get(...args) as { n: number };
-      const rows = ctx.db
-        .prepare(`SELECT * FROM orders WHERE ${clause} ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`)
-        .all(...args, p.pageSize, p.offset) as OrderRow[];
+      const { rows, total } = selectPage<OrderRow>(ctx.db, p, {
+        columns: '*',
+        source: `orders WHERE ${where.join(' AND ')}`,
+        order: 'create_time DESC, id DESC',
+      }, args);
       const lines = linesOf(ctx.db, rows.map((r) => r.id));
-      return pageResult(rows.map((r) => orderRecord(r, lines.get(r.id) ?? [])), n, p);
+      return pageResult(rows.map((r) => orderRecord(r, lines.get(r.id) ?? [])), total, p);
     },
   });
 
   define<{ orderCode: string }>({
     name: 'order_orderDetail',
-    schema: {
-      type: 'object',
-      required: ['orderCode'],
-      properties: { orderCode: { type: 'string', minLength: 1, maxLength: 64, description: '订单编号' } },
-    },
+    schema: ORDER_CODE_SCHEMA,
     handler(ctx, input) {
       const row = ownOrder(ctx, input.orderCode);
       const lines = linesOf(ctx.db, [row.id]).get(row.id) ?? [];
@@ -267,17 +261,12 @@ export const family: OpFamily = (define) => {
 
   define<{ orderCode: string }>({
     name: 'order_print',
-    schema: {
-      type: 'object',
-      required: ['orderCode'],
-      properties: { orderCode: { type: 'string', minLength: 1, maxLength: 64, description: '订单编号' } },
-    },
+    schema: ORDER_CODE_SCHEMA,
     handler(ctx, input) {
       const row = ownOrder(ctx, input.orderCode);
-      const store = ctx.db.prepare('SELECT printer_sn FROM stores WHERE id = ?').get(ctx.storeId) as { printer_sn: string } | undefined;
       ctx.db
         .prepare('INSERT INTO print_jobs (store_id, order_code, printer_sn, created_at) VALUES (?, ?, ?, ?)')
-        .run(ctx.storeId, row.order_code, store?.printer_sn ?? '', nowText(ctx));
+        .run(ctx.storeId, row.order_code, storeRow(ctx.db, ctx.storeId)?.printer_sn ?? '', nowText(ctx));
       return null;
     },
   });
@@ -297,14 +286,14 @@ export const family: OpFamily = (define) => {
       type: 'object',
       required: ['orderCode', 'parentId', 'content'],
       properties: {
-        orderCode: { type: 'string', minLength: 1, maxLength: 64, description: '订单编号' },
+        orderCode: orderCodeField,
         parentId: field.id('评价'),
         commentRole: { type: 'string', enum: ['STORE'], description: '回复角色' },
         content: { type: 'string', maxLength: REPLY_MAX, description: '回复内容' },
         picUrls: field.text('图片', 2000),
         orgId: { type: ['integer', 'string', 'null'] },
         orgRegionId: { type: ['integer', 'string', 'null'] },
-        storeId: { type: ['integer', 'string', 'null'] },
+        storeId: field.storeId,
       },
     },
     handler(ctx, input) {

@@ -1,12 +1,11 @@
 // In-place edits of the current store's profile: person in charge, telephone, notice.
 import { Refusal, type OpFamily } from './types';
+import { textLength } from './helpers';
 
-export const CONTACTS_MIN = 2;
-export const CONTACTS_MAX = 10;
-export const NOTICE_MAX = 100;
+const CONTACTS_MIN = 2;
+const CONTACTS_MAX = 10;
+const NOTICE_MAX = 100;
 const MOBILE = /^1[3-9]\d{9}$/;
-
-const length = (text: string) => Array.from(text).length;
 
 export const family: OpFamily = (define) => {
   define<{ contacts?: string; phone?: string; notice?: string }>({
@@ -25,8 +24,8 @@ export const family: OpFamily = (define) => {
       if (input.contacts !== undefined) {
         const trimmed = input.contacts.trim();
         if (trimmed === '') throw new Refusal('请输入负责人');
-        if (length(trimmed) < CONTACTS_MIN) throw new Refusal('请输入最少2个字符');
-        if (length(input.contacts) > CONTACTS_MAX) throw new Refusal(`负责人最多${CONTACTS_MAX}个字符`);
+        if (textLength(trimmed) < CONTACTS_MIN) throw new Refusal(`请输入最少${CONTACTS_MIN}个字符`);
+        if (textLength(input.contacts) > CONTACTS_MAX) throw new Refusal(`负责人最多${CONTACTS_MAX}个字符`);
         changes.push(['contacts', input.contacts]);
       }
       if (input.phone !== undefined) {
@@ -35,7 +34,7 @@ export const family: OpFamily = (define) => {
         changes.push(['phone', input.phone]);
       }
       if (input.notice !== undefined) {
-        if (length(input.notice) > NOTICE_MAX) throw new Refusal(`公告最多${NOTICE_MAX}个字符`);
+        if (textLength(input.notice) > NOTICE_MAX) throw new Refusal(`公告最多${NOTICE_MAX}个字符`);
         changes.push(['notice', input.notice]);
       }
       if (changes.length === 0) throw new Refusal('没有要修改的内容');
