@@ -1,24 +1,14 @@
 // The session side of every call: de-duplication, the session headers and the reply
 // envelope with its failure toasts and redirects.
+import { isDeduplicated } from '../api/catalogue';
 import { CallFailure } from '../api/client-types';
 import type { HttpResponse, Platform } from '../platform/types';
 import type { Session } from '../session/types';
-import { joinUrl, type RequestClient, type RequestRecord } from './client';
+import { joinUrl, type RequestClient } from './client';
 
 export const LOGIN_ROUTE = '/pages/account/login/index';
 /** Where HTTP 403 sends the user. No screen stands there, so the stack logs it and stays. */
 export const FORBIDDEN_ROUTE = '/pages/school/otherSchool/index';
-
-export interface Envelope {
-  code: number | string;
-  msg?: string;
-  data?: unknown;
-}
-
-export function isDeduplicatedCall(record: Pick<RequestRecord, 'method' | 'options'>): boolean {
-  const method = record.method ?? 'POST';
-  return method === 'POST' ? record.options.needLoading_ !== false : record.options.needLoading_ === true;
-}
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null;
 
@@ -30,7 +20,8 @@ export function installInterceptors(client: RequestClient, deps: { platform: Pla
   client.setConfig({ baseUrl: session.state.base.baseUrl, originalData: true });
 
   client.interceptors.request = (record) => {
-    if (isDeduplicatedCall(record)) {
+    // the method is not filled in yet: a call without one goes out with the client's default
+    if (isDeduplicated({ method: record.method ?? client.config.method, needLoading_: record.options.needLoading_ })) {
       const key = joinUrl(client.config.baseUrl, record.url);
       if (inFlight.get(key)) return false;
       inFlight.set(key, true);

@@ -9,20 +9,20 @@ const asCount = (data: unknown): number | null => {
   return typeof n === 'number' && Number.isFinite(n) ? n : null;
 };
 
+function keepCount(ctx: UnreadContext, field: 'unReadNum' | 'unZhiHuiReadNum', answer: unknown): void {
+  if (failed(answer)) return;
+  const count = asCount(answer);
+  if (count !== null) ctx.session.setSessionField(field, count);
+}
+
 /** Unread customer comments of a store-mode store, into `unReadNum`. */
 export async function updateStoreUnread(ctx: UnreadContext): Promise<void> {
-  const r = await ctx.api.order_unread_num({});
-  if (failed(r)) return;
-  const count = asCount(r);
-  if (count !== null) ctx.session.setSessionField('unReadNum', count);
+  keepCount(ctx, 'unReadNum', await ctx.api.order_unread_num({}));
 }
 
 /** Unread customer comments of a smart restaurant, into `unZhiHuiReadNum`. */
 export async function updateRestaurantUnread(ctx: UnreadContext): Promise<void> {
-  const r = await ctx.api.resOrder_unread_num({});
-  if (failed(r)) return;
-  const count = asCount(r);
-  if (count !== null) ctx.session.setSessionField('unZhiHuiReadNum', count);
+  keepCount(ctx, 'unZhiHuiReadNum', await ctx.api.resOrder_unread_num({}));
 }
 
 /** The refresher of the mode the session holds right now. */

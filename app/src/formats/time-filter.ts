@@ -1,4 +1,5 @@
 // Date ranges of the order lists' time filter. Dates are local "YYYY-MM-DD" texts.
+import { addDays, ymd } from './date';
 
 export interface TimeFilterChip {
   value: number;
@@ -21,15 +22,9 @@ export interface DateTabOptions {
   today?: Date;
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
-function ymdText(d: Date): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-}
-
 /** The date `days` calendar days before today. */
 export function getBeforeDate(days: number, today: Date = new Date()): string {
-  return ymdText(new Date(today.getFullYear(), today.getMonth(), today.getDate() - days));
+  return ymd(addDays(today, -days));
 }
 
 /** The restaurant list starts "近3日" and "近7日" on the day that makes them 3 and 7 days long. */
@@ -39,12 +34,12 @@ export function restaurantRangeDays(value: number): number {
 
 /** Earliest ("start", sixty years back) and latest ("end", today) date the pickers offer. */
 export function getDate(type: 'start' | 'end', today: Date = new Date()): string {
-  if (type === 'end') return ymdText(today);
+  if (type === 'end') return ymd(today);
   const year = today.getFullYear() - 60;
   const month = today.getMonth();
   // 29 February sixty years back may not exist; the picker needs a real date.
   const lastDay = new Date(year, month + 1, 0).getDate();
-  return ymdText(new Date(year, month, Math.min(today.getDate(), lastDay)));
+  return ymd(new Date(year, month, Math.min(today.getDate(), lastDay)));
 }
 
 /** A fresh set of chips for a screen's state. */
