@@ -37,7 +37,7 @@ export const config: AppConfig = {
   alertClipHost: env.VITE_ALERT_CLIP_HOST ?? origin,
   debugEndpoint: env.VITE_DEBUG_ENDPOINT ?? '',
   debugPhone: env.VITE_DEBUG_PHONE ?? '',
-  hotline: env.VITE_HOTLINE ?? '400-820-5860',
+  hotline: env.VITE_HOTLINE ?? '400-000-0000',
 };
 
 /** A configuration for another origin (tests, a server on another port). */

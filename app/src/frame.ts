@@ -7,7 +7,7 @@ import { createRequestClient } from './request/client';
 import { installInterceptors } from './request/interceptors';
 import type { ScreenContext } from './screen';
 import { createSession } from './session/session';
-import { installLifecycle, type LifecycleOptions } from './session/lifecycle';
+import { installLifecycle } from './session/lifecycle';
 
 /** Session, client and catalogue, without app events (tests build on this). */
 export function assembleContext(platform: Platform, config: AppConfig): ScreenContext {
@@ -19,8 +19,8 @@ export function assembleContext(platform: Platform, config: AppConfig): ScreenCo
 }
 
 /** The app's context, with the launch refresh and the foreground unread timer running. */
-export function createFrame(platform: Platform, config: AppConfig, options: LifecycleOptions = {}): ScreenContext {
+export function createFrame(platform: Platform, config: AppConfig): ScreenContext {
   const ctx = assembleContext(platform, config);
-  installLifecycle(ctx, options);
+  installLifecycle(ctx);
   return ctx;
 }

@@ -18,7 +18,6 @@ export interface RouteDef {
 }
 
 export const ENTRY_ROUTE = '/pages/order/list/index';
-export const LOGIN_ROUTE = '/pages/account/login/index';
 
 export const routes: RouteDef[] = [
   { path: '/pages/order/list/index', title: null, bar: 'own', pullDown: false },

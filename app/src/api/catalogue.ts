@@ -87,7 +87,7 @@ export const operations = [
 export type OperationName = (typeof operations)[number]['name'];
 
 /** POST is de-duplicated unless needLoading_ is false; GET only when needLoading_ is true. */
-export function isDeduplicated(entry: OperationEntry): boolean {
+export function isDeduplicated(entry: { readonly method: string; readonly needLoading_?: boolean }): boolean {
   return entry.method === 'POST' ? entry.needLoading_ !== false : entry.needLoading_ === true;
 }
 

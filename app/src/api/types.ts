@@ -4,11 +4,13 @@ import type { OperationName } from './catalogue';
 import type {
   OrderComment, SmartOrder, RefundOrder, RefundDetail, PageResult,
   StoreListItem, StoreTime, VersionCheckAnswer, TurnoverFigures, PeriodTotals, Equipment, ServicePlate,
-  EquipmentCounts, OrderStatusTab, RefundState, AfterSaleState, OnOff,
+  EquipmentCounts, OrderStatusTab, RefundState, AfterSaleState, OnOff, CategoryOption, Product,
+  OrderDetailAnswer, OrderInfo, Payout, ProductCategory, StorePeriod,
 } from '../model/records';
-import type { CategoryOption, Product } from '../model/records';
 import type { StoreInfo } from '../model/store';
-import type { OrderDetailAnswer, OrderInfo } from '../model/records';
+
+// category management still imports the record from here
+export type { ProductCategory } from '../model/records';
 
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface OperationTypes {
@@ -122,32 +124,27 @@ export interface OperationTypes {
     req: { currentPage: number; pageSize: number; startDate: string; endDate: string };
     res: {
       storeRevenueRespDto: { totalAmount: number; totalNumber: number };
-      storePageResponseDto: ListPage<{
-        orderCode: string; deliveryType: string; bizMode: string; isPack: string | number;
-        orderProducts: { productName: string; specNameList: string[] | null; count: number }[];
-        receiver: string; receiverPhone: string; reservationType: string | number;
-        reservationDate: string; reservationTime: string; income: number; payTimeStr: string;
-      }>;
+      storePageResponseDto: PageResult<Pick<OrderInfo,
+        'orderCode' | 'deliveryType' | 'bizMode' | 'isPack' | 'orderProducts' | 'receiver' | 'receiverPhone'
+        | 'reservationType' | 'reservationDate' | 'reservationTime' | 'income' | 'payTimeStr'>>;
     };
   };
   storePercent_record: {
     req: { currentPage: number; pageSize: number; startTime: string; endTime: string };
     res: {
-      listDtoPageResponseDto: ListPage<{
-        id: number | string; payTime: string; transferAccounts: number; totalTurnover: number; totalActucal: number;
-      }>;
+      listDtoPageResponseDto: PageResult<Payout>;
       totalMoney: number | null;
     };
   };
   personal_changeStoreInfo: { req: { contacts: string } | { phone: string } | { notice: string }; res: unknown };
   product_list: {
     req: { currentPage: number; pageSize: number; productName: string; storeId: number };
-    res: ListPage<ProductListItem>;
+    res: PageResult<ProductListItem>;
   };
   product_updateState: { req: { productId: number | string; targetState: 'ON' | 'OFF' }; res: unknown };
   product_category_list: {
     req: { likeName: string; currentPage: number; pageSize: number };
-    res: ListPage<ProductCategory>;
+    res: PageResult<ProductCategory>;
   };
   product_category_update: {
     req: {
@@ -168,7 +165,7 @@ export interface OperationTypes {
   product_category_preCheck: { req: { productCategoryId: number | string }; res: string[] };
   product_detail: { req: { productId: string | number }; res: Product };
   product_category: { req: Record<string, never>; res: CategoryOption[] };
-  store_storeTimes: { req: Record<string, never>; res: { timeType: string }[] };
+  store_storeTimes: { req: Record<string, never>; res: StorePeriod[] };
   // an id the detail did not confirm travels as the query gave it; the server checks it
   product_saveOrUpdate: { req: Omit<Product, 'id'> & { id: number | string | null }; res: { id: number } };
   gate_login: { req: { userName: string; password: string }; res: string };
@@ -177,7 +174,7 @@ export interface OperationTypes {
   resOrder_unread_num: { req: Record<string, never>; res: number };
   order_orderList: {
     req: {
-      orderStatus: 'receive' | 'finish'; currentPage: number; pageSize: number; type: string;
+      orderStatus: OrderStatusTab; currentPage: number; pageSize: number; type: string;
       receiverOrPhone: string | null; createTimeStart: string | null; createTimeEnd: string | null;
     };
     res: PageResult<OrderInfo>;
@@ -203,14 +200,6 @@ export type OpResponse<K extends OperationName> = K extends Known
   ? OperationTypes[K] extends { res: infer R } ? R : unknown
   : unknown;
 
-/** A page of a paged list operation. */
-export interface ListPage<T> {
-  list: T[];
-  currentPage: number;
-  pageSize?: number;
-  total: number;
-}
-
 /** A product as the goods list (and the equipment dishes) read it. */
 export interface ProductListItem {
   id: number;
@@ -221,15 +210,4 @@ export interface ProductListItem {
   currentStorageNum?: number;
   state: string;
   recommendStore: number;
-}
-
-/** A product category as category management and the category detail read it. */
-export interface ProductCategory {
-  productCategoryId: number;
-  productCategoryName: string;
-  storeName: string;
-  indexNum: number;
-  state: string;
-  /** How many products belong to the category. */
-  productNum?: number;
 }

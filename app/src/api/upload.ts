@@ -1,5 +1,6 @@
 // Picture uploads go straight to the upload endpoint; each caller sets its own headers
 // and `type`, and applies its own success test to the envelope.
+import type { UploadPurpose } from '../model/records';
 import type { Platform, UploadResponse } from '../platform/types';
 
 export interface UploadedPicture {
@@ -22,8 +23,8 @@ export type UploadOutcome =
 export interface PictureUpload {
   file: Blob;
   fileName?: string;
-  /** What the picture is for: "PRODUCT", "ORDERCOMMENT", "STORE_CERTIFICATION_IMG". */
-  type: string;
+  /** What the picture is for. */
+  type: UploadPurpose;
   headers: Record<string, string>;
 }
 

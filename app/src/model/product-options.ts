@@ -1,9 +1,9 @@
 // Option groups of a product: the wire shape (prices in cents), the shape the
 // options editor edits (prices as yuan texts), and the rules both editors share.
 import { payAmountFilter } from '../formats';
+import type { OnOff } from './records';
 
 export type ChoiceType = 'SINGLE' | 'PLURAL';
-export type OnOff = 'ON' | 'OFF';
 
 /** Counts and sorts travel as numbers or as the digits the merchant typed. */
 export type TypedNumber = number | string;

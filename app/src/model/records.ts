@@ -2,10 +2,7 @@
 // the local server, so the two cannot drift apart. Money is integer cents unless a field
 // says otherwise; weights are grams; times are preformatted texts 'YYYY-MM-DD HH:mm:ss'.
 // A field the server may leave out is optional; screens show a missing value as empty.
-import type { ProductSpec, ProductSpecGroup } from './product-options';
-
-export type { StoreInfo } from './store';
-export type { ProductSpec, ProductSpecGroup } from './product-options';
+import type { ProductSpecGroup } from './product-options';
 
 /** Flags compared with "0" / "1" arrive as text or as number. */
 export type Flag = string | number;
@@ -282,6 +279,8 @@ export interface ProductCategory {
   /** 0 to 255. */
   indexNum: number;
   state: OnOff | string;
+  /** How many products belong to the category. */
+  productNum?: number;
 }
 
 /** A category as the commodity editor offers it. */
@@ -289,9 +288,6 @@ export interface CategoryOption {
   id: number;
   name: string;
 }
-
-/** An option as a group holds it (re-exported above; kept for readers here). */
-export type Spec = ProductSpec;
 
 // ---- store profile and settings ------------------------------------------------
 
@@ -326,13 +322,6 @@ export interface UpdateRecord {
 export interface VersionCheckAnswer {
   bigV?: UpdateRecord;
   littleV?: UpdateRecord;
-}
-
-/** `data` of the picture upload. */
-export interface UploadAnswer {
-  absoluteUrl: string;
-  relativeUrl: string;
-  thumbnailsRelatePath: string;
 }
 
 /** The purposes of an upload, its form field `type`. */

@@ -1,6 +1,7 @@
 // The screen stack without any rendering: which entries are live and which screen events
-// each one gets, in which order. The web stack renders these entries; the test fake drives
-// the same core, so models see the same events in tests as on a phone.
+// each one gets, in which order, also when the app goes to the background and comes back.
+// The web stack renders these entries; the test fake drives the same core, so models see
+// the same events in tests as on a phone.
 import { shallowReactive } from 'vue';
 import type { Query, ScreenEntry, ScreenEvent, ScreenEventListener, ScreenHooks } from './types';
 
@@ -49,6 +50,8 @@ export function createStackCore<M extends ScreenHooks = ScreenHooks>(options: St
     ((err: unknown, entry: ScreenEntry, event: ScreenEvent) => console.error(`[stack] ${event} of ${entry.route}`, err));
   const entries = shallowReactive<StackEntry<M>[]>([]);
   const listeners = new Set<ScreenEventListener>();
+  const appShowListeners = new Set<() => void>();
+  const appHideListeners = new Set<() => void>();
   let nextId = 1;
   let foreground = true;
 
@@ -133,21 +136,34 @@ export function createStackCore<M extends ScreenHooks = ScreenHooks>(options: St
       return n;
     },
 
+    /** The app went to the background: the top screen hides first, then the app's listeners hear it. */
     appHide(): void {
-      if (!foreground) return;
-      foreground = false;
-      const t = top();
-      if (t) dispatch(t, 'hide');
+      if (foreground) {
+        foreground = false;
+        const t = top();
+        if (t) dispatch(t, 'hide');
+      }
+      for (const cb of [...appHideListeners]) cb();
     },
 
+    /** The app came back: its listeners hear it before the top screen shows again. */
     appShow(): void {
+      for (const cb of [...appShowListeners]) cb();
       if (foreground) return;
       foreground = true;
       const t = top();
       if (t) dispatch(t, 'show');
     },
 
-    isForeground: () => foreground,
+    /** The runtime's foreground and background events; each returns an unsubscribe. */
+    onAppShow(cb: () => void): () => void {
+      appShowListeners.add(cb);
+      return () => appShowListeners.delete(cb);
+    },
+    onAppHide(cb: () => void): () => void {
+      appHideListeners.add(cb);
+      return () => appHideListeners.delete(cb);
+    },
 
     setTitle(text: string): void {
       const t = top();

@@ -163,10 +163,6 @@ export function createFakePlatform(opts: FakePlatformOptions = {}) {
   const imagePreviews: { urls: string[]; current?: number }[] = [];
   const shrinkCalls: { file: PickedFile; options: { width: number; height: number; type: string; quality: number } }[] = [];
 
-  // runtime
-  const showListeners = new Set<() => void>();
-  const hideListeners = new Set<() => void>();
-
   const fake = {
     stack: {
       navigateTo: (url: string) => go('navigateTo', url),
@@ -334,14 +330,8 @@ export function createFakePlatform(opts: FakePlatformOptions = {}) {
       restart() {
         fake.restarts++;
       },
-      onShow(cb: () => void) {
-        showListeners.add(cb);
-        return () => showListeners.delete(cb);
-      },
-      onHide(cb: () => void) {
-        hideListeners.add(cb);
-        return () => hideListeners.delete(cb);
-      },
+      onShow: core.onAppShow,
+      onHide: core.onAppHide,
     },
 
     timers: {
@@ -391,14 +381,8 @@ export function createFakePlatform(opts: FakePlatformOptions = {}) {
     refreshing: () => core.top()?.refreshing ?? false,
     stopPullDownCount: 0,
     reachBottom: () => core.reachBottom(),
-    appHide() {
-      core.appHide();
-      for (const cb of [...hideListeners]) cb();
-    },
-    appShow() {
-      for (const cb of [...showListeners]) cb();
-      core.appShow();
-    },
+    appHide: () => core.appHide(),
+    appShow: () => core.appShow(),
 
     toasts,
     lastToast: (): ToastOptions | undefined => toasts[toasts.length - 1],

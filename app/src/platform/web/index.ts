@@ -24,8 +24,6 @@ export function createWebPlatform<C>(options: WebPlatformOptions<C>): WebPlatfor
   const stack = createWebStack<C>(options.resolveRoute);
   const net = createNet({ fetch: (...a) => window.fetch(...a), WebSocket: window.WebSocket as unknown as SocketConstructor });
   const wake = createWakeLock();
-  const showListeners = new Set<() => void>();
-  const hideListeners = new Set<() => void>();
   const root = options.root ?? (() => document.querySelector('.kelo-app') ?? document.getElementById('app'));
 
   const platform: Platform = {
@@ -54,14 +52,8 @@ export function createWebPlatform<C>(options: WebPlatformOptions<C>): WebPlatfor
       restart() {
         location.reload();
       },
-      onShow(cb) {
-        showListeners.add(cb);
-        return () => showListeners.delete(cb);
-      },
-      onHide(cb) {
-        hideListeners.add(cb);
-        return () => hideListeners.delete(cb);
-      },
+      onShow: stack.core.onAppShow,
+      onHide: stack.core.onAppHide,
     },
     timers: {
       setTimeout: (cb, ms) => window.setTimeout(cb, ms),
@@ -73,11 +65,8 @@ export function createWebPlatform<C>(options: WebPlatformOptions<C>): WebPlatfor
   };
 
   function onVisibility(): void {
-    if (document.visibilityState === 'hidden') {
-      stack.core.appHide();
-      for (const cb of [...hideListeners]) cb();
-    } else {
-      for (const cb of [...showListeners]) cb();
+    if (document.visibilityState === 'hidden') stack.core.appHide();
+    else {
       stack.core.appShow();
       wake.resume();
     }

@@ -2,12 +2,13 @@ import { reactive } from 'vue';
 import { failed } from '../../../api/client-types';
 import { transformPassword } from '../../../formats/password';
 import { isSmartRestaurant } from '../../../model/store';
+import { buildUrl } from '../../../platform/stack-core';
 import type { ScreenContext, ScreenModel } from '../../../screen';
 import { updateRestaurantUnread, updateStoreUnread } from '../../../session/unread';
 import { fillWindowSize } from '../../../session/window-size';
 
-export const STORE_HOME = '/pages/order/list/index';
-export const RESTAURANT_HOME = '/pages/order/restaurantList/index';
+const STORE_HOME = '/pages/order/list/index';
+const RESTAURANT_HOME = '/pages/order/restaurantList/index';
 const WEBVIEW = '/pages/webview/index';
 const FORGOT_PASSWORD = '/pages/account/phoneCode/index';
 
@@ -36,7 +37,7 @@ export function createLoginModel(ctx: ScreenContext): LoginModel {
 
   const openDocument = (title: string, path: string) => {
     const webSrc = config.agreementHost + path;
-    platform.stack.navigateTo(`${WEBVIEW}?title=${encodeURIComponent(title)}&webSrc=${encodeURIComponent(webSrc)}`);
+    platform.stack.navigateTo(buildUrl(WEBVIEW, { title, webSrc }));
   };
 
   return {
