@@ -6,12 +6,13 @@ import { nameHideFilter, payAmountFilter, phoneHideFilter } from '../../../forma
 import {
   addDays, endOfMonth, formatDate, parseDay, startOfMonth, startOfPreviousMonth, startOfWeek, ymd,
 } from '../../../formats/date';
-import { isFlag, specText, surveyBadges, type OrderBadge } from '../../../model/order-labels';
+import { bookedTime } from '../../../model/booked-time';
+import { specText, surveyBadges, type OrderBadge } from '../../../model/order-labels';
 import type { Query } from '../../../platform/types';
 import type { ScreenContext, ScreenModel } from '../../../screen';
+import { orderDetailUrl } from '../detail/route';
 import { periodOf, type PeriodType } from '../overview/overview.model';
 
-export const ORDER_DETAIL_ROUTE = '/pages/order/detail/index';
 export const PAGE_SIZE = 20;
 
 const TYPES: readonly PeriodType[] = ['today', 'yesterday', 'week', 'month', 'lastmonth', 'section'];
@@ -47,7 +48,6 @@ export interface SurveyOrder {
   payTimeStr?: string | null;
 }
 
-
 export interface SurveyState {
   type: PeriodType;
   unit: string;
@@ -78,28 +78,21 @@ export interface SurveyCard {
   income: string;
 }
 
+// Table orders have no time row here.
+function timeRow(order: SurveyOrder): string {
+  const booked = bookedTime(order);
+  if (!booked || booked.handover === 'table') return '';
+  return `${booked.handover === 'self' ? '自取时段：' : '配送时段：'}${booked.text}`;
+}
+
 export function surveyCard(order: SurveyOrder): SurveyCard {
-  const time = order.reservationTime ?? '';
-  const now = isFlag(order.reservationType, '1') ? '立即制作' : '';
-  const date = order.reservationDate ?? '';
-  const row = (caption: string, expected: boolean, suffix: string) =>
-    caption + [now, date, `${expected ? '预计' : ''}${time}${suffix}`].filter(Boolean).join(' ');
-  let timeRow = '';
-  if (time) {
-    switch (order.deliveryType) {
-      case 'STORE_DELIVERY': timeRow = row('配送时段：', false, '前送达'); break;
-      case 'TAKE_ALONG': timeRow = row('配送时段：', true, '到达窗口'); break;
-      case 'SELF_GET':
-      case 'TAKE_ALONG_2_SELF_GET': timeRow = row('自取时段：', true, '前取餐'); break;
-    }
-  }
   return {
     // The survey does not tell eaten-in from packed: every self-collected order is "自取".
     strips: surveyBadges({ deliveryType: order.deliveryType, bizMode: order.bizMode, isPack: '1' }),
     showProducts: order.bizMode !== 'OFFLINE',
     customer: nameHideFilter(order.receiver),
     phone: phoneHideFilter(order.receiverPhone),
-    timeRow,
+    timeRow: timeRow(order),
     income: payAmountFilter(order.income),
   };
 }
@@ -335,7 +328,7 @@ export function createSurveyModel(ctx: ScreenContext): SurveyModel {
     askForMore,
 
     openOrder(order: SurveyOrder) {
-      ctx.platform.stack.navigateTo(`${ORDER_DETAIL_ROUTE}?orderCode=${encodeURIComponent(order.orderCode)}`);
+      ctx.platform.stack.navigateTo(orderDetailUrl(order.orderCode));
     },
 
     card: surveyCard,

@@ -1,11 +1,12 @@
 // What the order detail shows, row by row, worked out from the answer so the view only
 // lays it out.
 import { fenFilter, nameHideFilter, phoneHideFilter, yuanFilter } from '../../../formats';
+import { bookedTime } from '../../../model/booked-time';
 import {
   detailDeliveryStateLabel, detailPickupLabel, detailStateLabel,
 } from '../../../model/order-labels';
 import type { DeliveryInfo, OrderComment, OrderInfo } from '../../../model/records';
-import { bookedTime, orderLines, type CardLine } from '../list/card';
+import { orderLines, type CardLine } from '../list/card';
 
 export interface DetailRow {
   label: string;
@@ -59,7 +60,6 @@ export function detailView(order: OrderInfo, courier: DeliveryInfo | null, comme
   const offline = order.bizMode === 'OFFLINE';
   const type = text(order.deliveryType);
   const delivered = !SELF_COLLECTED.has(type) && !offline;
-  const booked = text(order.reservationTime) !== '';
 
   const rows: DetailRow[] = [
     { label: '订单编号', value: text(order.orderCode) },
@@ -71,15 +71,9 @@ export function detailView(order: OrderInfo, courier: DeliveryInfo | null, comme
     rows.push({ label: '订单人联系电话', value: phoneHideFilter(order.receiverPhone), dial: text(order.receiverPhone) });
   }
   if (delivered) rows.push({ label: '配送地址', value: text(order.receiverAddress) });
-  if (booked && (type === 'STORE_DELIVERY' || type === 'TAKE_ALONG')) {
-    rows.push({
-      label: '配送时间',
-      value: bookedTime(order, type === 'TAKE_ALONG', type === 'TAKE_ALONG' ? '到达窗口' : '前送达'),
-    });
-  }
-  if (booked && SELF_COLLECTED.has(type)) {
-    rows.push({ label: '自取时间', value: bookedTime(order, true, '前取餐') });
-  }
+  const booked = bookedTime(order);
+  if (booked?.handover === 'delivery') rows.push({ label: '配送时间', value: booked.text });
+  if (booked?.handover === 'self') rows.push({ label: '自取时间', value: booked.text });
   rows.push({ label: '订单状态', value: detailStateLabel(order.state) });
 
   let delivery: DetailRow[] | null = null;

@@ -1,7 +1,8 @@
 // What one card of the live order list shows, worked out from the order record, so the
 // view only lays it out.
 import { nameHideFilter, payAmountFilter, phoneHideFilter } from '../../../formats';
-import { isFlag, listBadge, offersReprint, specText, type OrderBadge } from '../../../model/order-labels';
+import { bookedTime } from '../../../model/booked-time';
+import { listBadge, offersReprint, specText, type OrderBadge } from '../../../model/order-labels';
 import type { OrderInfo } from '../../../model/records';
 
 export interface CardLine {
@@ -39,31 +40,12 @@ export function orderLines(order: OrderInfo): CardLine[] {
   }));
 }
 
-/** "立即制作", the booked day, "预计" and the time, then how the order is handed over. */
-export function bookedTime(order: OrderInfo, expected: boolean, suffix: string): string {
-  const parts: string[] = [];
-  if (isFlag(order.reservationType, '1')) parts.push('立即制作');
-  if (text(order.reservationDate)) parts.push(text(order.reservationDate));
-  parts.push(`${expected ? '预计' : ''}${text(order.reservationTime)}${suffix}`);
-  return parts.join(' ');
-}
-
-const DELIVERY_SUFFIX: Readonly<Record<string, string>> = {
-  TAKE_ALONG: '到达窗口',
-  STORE_DELIVERY: '前送达',
-  STORE_TABLE_DELIVERY: '前完成',
-};
-
+// Unlike the detail and the survey, the list gives table orders a time row, under the
+// delivery caption.
 function timeRow(order: OrderInfo): OrderCard['timeRow'] {
-  if (!text(order.reservationTime)) return null;
-  const type = order.deliveryType;
-  if (type in DELIVERY_SUFFIX) {
-    return { label: '配送时间：', text: bookedTime(order, type === 'TAKE_ALONG', DELIVERY_SUFFIX[type]) };
-  }
-  if (type === 'TAKE_ALONG_2_SELF_GET' || type === 'SELF_GET') {
-    return { label: '自取时间：', text: bookedTime(order, true, '前取餐') };
-  }
-  return null;
+  const booked = bookedTime(order);
+  if (!booked) return null;
+  return { label: booked.handover === 'self' ? '自取时间：' : '配送时间：', text: booked.text };
 }
 
 export function orderCard(order: OrderInfo): OrderCard {

@@ -9,6 +9,7 @@ import { orderTypeChoices, type FilterChoice } from '../../../model/order-labels
 import type { OrderInfo } from '../../../model/records';
 import type { AudioPlayer, SocketTask, TimerHandle } from '../../../platform/types';
 import type { ScreenContext, ScreenModel } from '../../../screen';
+import { orderDetailUrl } from '../detail/route';
 import { orderCard, type OrderCard } from './card';
 
 export const PAGE_SIZE = 20;
@@ -19,7 +20,6 @@ export const REPRINT_MS = 1000;
 export const RECONNECT_MIN_MS = 1000;
 export const RECONNECT_MAX_MS = 30000;
 export const ALERT_CLIP_PATH = '/storeui/other/dangdang.mp3';
-export const DETAIL_ROUTE = '/pages/order/detail/index';
 /** Element whose bottom edge is where the tab pages begin. */
 export const TITLE_BLOCK_SELECTOR = '.order-list-title';
 const RESET_LABEL = '全部';
@@ -40,7 +40,6 @@ export interface OrderListState {
   oldFilterTime: string;
   tabs: OrderTab[];
   current: number;
-  swiperCurrent: number;
   listHeight: number;
   showType: boolean;
   orderList: OrderInfo[][];
@@ -93,7 +92,6 @@ export function createOrderListModel(ctx: ScreenContext) {
       { name: '已完成', value: 'finish' },
     ],
     current: 0,
-    swiperCurrent: 0,
     listHeight: 800,
     showType: false,
     orderList: [[], []],
@@ -175,13 +173,10 @@ export function createOrderListModel(ctx: ScreenContext) {
     const status = state.loadMoreStatus[tab];
     if (status === 'nomore' || status === 'loading') return;
     state.loadMoreStatus[tab] = 'loading';
-    if (state.listMode === 'ALL') {
-      void loadTab(tab, true);
-      return;
-    }
+    void loadTab(tab, true);
+    if (state.listMode === 'ALL') return;
     // Under a type filter the tabs page together. A tab at its end or already
     // loading is left alone, so no page is asked for twice or past the end.
-    void loadTab(tab, true);
     state.tabs.forEach((_, i) => {
       if (i === tab || state.loadMoreStatus[i] !== 'loadmore') return;
       state.loadMoreStatus[i] = 'loading';
@@ -289,7 +284,6 @@ export function createOrderListModel(ctx: ScreenContext) {
 
   function selectTab(index: number): void {
     state.current = index;
-    state.swiperCurrent = index;
   }
 
   let lastModeSwitch: number | null = null;
@@ -342,7 +336,7 @@ export function createOrderListModel(ctx: ScreenContext) {
   }
 
   function openDetail(orderCode: string): void {
-    platform.stack.navigateTo(`${DETAIL_ROUTE}?orderCode=${encodeURIComponent(orderCode)}`);
+    platform.stack.navigateTo(orderDetailUrl(orderCode));
   }
 
   // ---- notification socket, alert clip, sound lock --------------------------------------

@@ -3,6 +3,7 @@ import { reactive } from 'vue';
 import { failed } from '../../../api/client-types';
 import { endOfMonth, formatDate, startOfMonth, startOfPreviousMonth, startOfWeek, addDays, ymd } from '../../../formats/date';
 import type { TurnoverFigures } from '../../../model/records';
+import { buildUrl } from '../../../platform/stack-core';
 import type { ScreenContext, ScreenModel } from '../../../screen';
 
 export const SURVEY_ROUTE = '/pages/order/dateSurvey/index';
@@ -66,9 +67,7 @@ export function createOverviewModel(ctx: ScreenContext): OverviewModel {
   }
 
   function openSurvey(type: PeriodType): void {
-    const { startDate, endDate } = periodOf(type, now());
-    const q = (v: string) => encodeURIComponent(v);
-    ctx.platform.stack.navigateTo(`${SURVEY_ROUTE}?type=${type}&startDate=${q(startDate)}&endDate=${q(endDate)}`);
+    ctx.platform.stack.navigateTo(buildUrl(SURVEY_ROUTE, { type, ...periodOf(type, now()) }));
   }
 
   return {

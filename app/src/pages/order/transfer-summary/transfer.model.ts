@@ -16,7 +16,6 @@ export interface PayoutRecord {
   totalActucal: number;
 }
 
-
 export interface TransferState {
   calendarOpen: boolean;
   startDate: string;
