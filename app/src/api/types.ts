@@ -10,7 +10,6 @@ import type {
 import type { StoreInfo } from '../model/store';
 
 // category management still imports the record from here
-export type { ProductCategory } from '../model/records';
 
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface OperationTypes {

@@ -1,8 +1,9 @@
 // Category management: the store's product categories page by page, a name search
 // that pages one category at a time, and the open / closed switch.
+import { buildUrl } from '../../../platform/stack-core';
 import { reactive } from 'vue';
 import { failed } from '../../../api/client-types';
-import type { ProductCategory } from '../../../api/types';
+import type { ProductCategory } from '../../../model/records';
 import { isSmartRestaurant } from '../../../model/store';
 import type { ScreenContext, ScreenModel } from '../../../screen';
 
@@ -142,8 +143,7 @@ export function createCategoryManagement(ctx: ScreenContext) {
   }
 
   function openCategory(card: CategoryCard): void {
-    const id = encodeURIComponent(String(card.productCategoryId));
-    platform.stack.navigateTo(`${DETAIL_ROUTE}?fromStyle=isDetail&productCategoryId=${id}`);
+    platform.stack.navigateTo(buildUrl(DETAIL_ROUTE, { fromStyle: 'isDetail', productCategoryId: card.productCategoryId }));
   }
 
   function addCategory(): void {

@@ -1,4 +1,5 @@
 // The goods list: the store's products page by page, a name search, the sale switch.
+import { buildUrl } from '../../../platform/stack-core';
 import { reactive } from 'vue';
 import { failed } from '../../../api/client-types';
 import type { ProductListItem } from '../../../api/types';
@@ -99,7 +100,7 @@ export function createGoodsList(ctx: ScreenContext) {
   }
 
   function openProduct(product: ProductListItem): void {
-    platform.stack.navigateTo(`${EDITOR_ROUTE}?productId=${encodeURIComponent(String(product.id))}`);
+    platform.stack.navigateTo(buildUrl(EDITOR_ROUTE, { productId: product.id }));
   }
 
   function addProduct(): void {

@@ -1,4 +1,5 @@
 // The commodity editor: creates a product or changes one, in either store mode.
+import { buildUrl } from '../../../../platform/stack-core';
 import { computed, reactive } from 'vue';
 import { failed } from '../../../../api/client-types';
 import type { OpRequest } from '../../../../api/types';
@@ -364,7 +365,7 @@ export function createCommodityEditor(ctx: ScreenContext) {
 
     openOptions(): void {
       const json = JSON.stringify(state.form.productSpecGroupDtoList);
-      platform.stack.navigateTo(`${OPTIONS_ROUTE}?productSpecGroupDtoList=${encodeURIComponent(json)}`);
+      platform.stack.navigateTo(buildUrl(OPTIONS_ROUTE, { productSpecGroupDtoList: json }));
     },
 
     /** The options editor hands its saved list back here; nothing else changes. */
