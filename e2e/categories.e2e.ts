@@ -1,17 +1,11 @@
-import { expect, expectScreen, resetServer, shot, signIn, test } from './support';
+import { expect, expectScreen, openGoods, resetServer, shot, test, toast } from './support';
 
-const ENTRY = '/pages/order/list/index';
-const HOME = '/pages/mine/main/index';
-const GOODS = '/pages/mine/goodsManage/goodsManage';
 const CATEGORIES = '/pages/mine/categoryManagement/index';
 const DETAIL = '/pages/mine/addCateAndCateDetail/index';
 
 test.beforeEach(async ({ page }) => {
   await resetServer();
-  await signIn(page);
-  await (await expectScreen(page, ENTRY)).locator('[data-test=tab]', { hasText: '我的' }).click();
-  await (await expectScreen(page, HOME)).locator('[data-test=menu-goods]').click();
-  await (await expectScreen(page, GOODS)).locator('[data-test=open-categories]').click();
+  await (await openGoods(page)).locator('[data-test=open-categories]').click();
 });
 
 test('add, close with the confirmation, reopen and delete a category', async ({ page }) => {
@@ -28,11 +22,11 @@ test('add, close with the confirmation, reopen and delete a category', async ({ 
   await add.locator('[data-test=category-name-input] input').fill('夜宵');
   await add.locator('[data-test=category-sort-input] input').fill('256');
   await add.locator('[data-test=save-category]').click();
-  await expect(page.getByText('类别排序值最大为255')).toBeVisible();
+  await expect(toast(page)).toHaveText('类别排序值最大为255');
   await add.locator('[data-test=category-sort-input] input').fill('1');
   await shot(page, 'category-add');
   await add.locator('[data-test=save-category]').click();
-  await expect(page.getByText('添加成功')).toBeVisible();
+  await expect(toast(page)).toHaveText('添加成功');
 
   // back on the list after 1500 ms, reloaded: sort 1 puts it first
   await expectScreen(page, CATEGORIES);
@@ -45,7 +39,6 @@ test('add, close with the confirmation, reopen and delete a category', async ({ 
   const modal = list.locator('[data-test=close-modal]');
   await expect(modal).toBeVisible();
   await expect(modal.locator('[data-test=close-text]')).toHaveText('关闭后门店内不会显示此标签，相关联0个商品不会被删除，确定要关闭么？');
-  await page.waitForTimeout(400); // the overlay's fade-in
   await shot(page, 'category-close-modal');
   await modal.locator('[data-test=close-cancel]').click();
   await expect(modal).toBeHidden();
@@ -66,7 +59,7 @@ test('add, close with the confirmation, reopen and delete a category', async ({ 
   await expect(detail.locator('[data-test=category-state-text]')).toHaveText('已开启');
   await shot(page, 'category-detail');
   await detail.locator('[data-test=save-category]').click();
-  await expect(page.getByText('修改成功')).toBeVisible();
+  await expect(toast(page)).toHaveText('修改成功');
   await expectScreen(page, CATEGORIES);
   await expect(card.locator('[data-test=category-state]')).toHaveText('类别状态：已开启');
 
@@ -79,7 +72,7 @@ test('add, close with the confirmation, reopen and delete a category', async ({ 
   await expect(del.locator('[data-test=delete-question]')).toHaveText('确定要删除该类别吗？');
   await expect(again.locator('[data-test=save-category]')).toHaveCount(0);
   await del.locator('[data-test=delete-confirm]').click();
-  await expect(page.getByText('删除成功')).toBeVisible();
+  await expect(toast(page)).toHaveText('删除成功');
   await expectScreen(page, CATEGORIES);
   await expect(list.locator('[data-test=category-name]', { hasText: '夜宵' })).toHaveCount(0);
 });
@@ -92,7 +85,6 @@ test('deleting a category with products names them first and keeps the products'
   await detail.locator('[data-test=delete-category]').click();
   const question = detail.locator('[data-test=delete-question]');
   await expect(question).toHaveText(/^删除该类别将与".+商品解除关联，确定删除吗？$/);
-  await page.waitForTimeout(400);
   await shot(page, 'category-delete-modal');
   await detail.locator('[data-test=delete-cancel]').click();
   await expect(detail.locator('[data-test=delete-modal]')).toBeHidden();

@@ -2,10 +2,10 @@ import { writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
-import { expect, expectScreen, resetServer, shot, signIn, test } from './support';
+import {
+  expect, expectScreen, GOODS, openGoods, openTab, resetServer, shot, signIn, test, toast, topScreen,
+} from './support';
 
-const MINE = '/pages/mine/main/index';
-const GOODS = '/pages/mine/goodsManage/goodsManage';
 const EDITOR = '/pages/mine/goodsManage/commodityEditor/index';
 const SPECS = '/pages/mine/goodsManage/goodsSpecifications/index';
 
@@ -15,32 +15,26 @@ writeFileSync(PICTURE, Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91Jpz
 
 const PRODUCT = '番茄牛腩饭';
 
-async function openGoods(page: Page): Promise<Locator> {
-  await signIn(page);
-  const entry = page.locator('.kelo-screen[data-top]');
-  await entry.locator('[data-test=tab]').filter({ hasText: '我的' }).click();
-  const mine = await expectScreen(page, MINE);
-  await mine.locator('[data-test=menu-goods]').click();
-  return expectScreen(page, GOODS);
-}
-
 /** Picks the option with this text in the open picker and confirms it. */
 async function pick(page: Page, text?: string): Promise<void> {
   const picker = page.locator('.van-popup:visible .van-picker');
   await expect(picker).toBeVisible();
-  if (text) await picker.locator('.van-picker-column__item').filter({ hasText: text }).first().click();
-  await page.waitForTimeout(400); // the column settles
+  // the options have arrived and the wanted one is selected
+  const option = text
+    ? picker.locator('.van-picker-column__item').filter({ hasText: text }).first()
+    : picker.locator('.van-picker-column__item--selected').first();
+  if (text) await option.click();
+  await expect(option).toHaveClass(/van-picker-column__item--selected/);
   await picker.locator('.van-picker__confirm').click();
   await expect(picker).toBeHidden();
 }
 
 const field = (screen: Locator, name: string) => screen.locator(`[data-test=${name}] input`);
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text });
 
 /** A screenshot of the top screen scrolled to `where`, once no toast covers it. */
 async function screenShot(page: Page, name: string, where: 'top' | 'bottom' = 'top'): Promise<void> {
   await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 5000 });
-  await page.locator('.kelo-screen[data-top] .kelo-screen__body').evaluate((el, end) => {
+  await topScreen(page).locator('.kelo-screen__body').evaluate((el, end) => {
     el.scrollTop = end ? el.scrollHeight : 0;
   }, where === 'bottom');
   await shot(page, name);
@@ -86,7 +80,7 @@ test.describe('goods editor', () => {
     const chooser = page.waitForEvent('filechooser');
     await editor.locator('[data-test=editor-pick-picture]').click();
     await (await chooser).setFiles(PICTURE);
-    await expect(toast(page, '图片上传成功')).toBeVisible();
+    await expect(toast(page)).toHaveText('图片上传成功');
     await expect(editor.locator('[data-test=editor-picture] img')).toHaveAttribute('src', /\/uploads\/[0-9a-f]{32}\.png$/);
 
     // two groups in the options editor
@@ -97,7 +91,7 @@ test.describe('goods editor', () => {
     await page0.locator('[data-test=specs-group-name] input').fill('份量');
     await page0.locator('[data-test=specs-spec-name] input').first().fill('小份');
     await page0.locator('[data-test=specs-add-spec]').first().click();
-    await expect(toast(page, '添加成功')).toBeVisible();
+    await expect(toast(page)).toHaveText('添加成功');
     const large = page0.locator('[data-test=specs-spec-1]');
     await large.locator('[data-test=specs-spec-name] input').fill('大份');
     await large.locator('[data-test=specs-actual-price] input').fill('3a.55');
@@ -133,7 +127,7 @@ test.describe('goods editor', () => {
     await editor.locator('[data-test=editor-state]').click();
     await expect(editor.getByText('已上架', { exact: true })).toBeVisible();
     await editor.locator('[data-test=editor-done]').click();
-    await expect(toast(page, '保存成功')).toBeVisible();
+    await expect(toast(page)).toHaveText('保存成功');
     const list = await expectScreen(page, GOODS);
     const card = list.locator('[data-test=product-card]').filter({ hasText: PRODUCT });
     await expect(card).toBeVisible();
@@ -168,9 +162,7 @@ test.describe('goods editor', () => {
 
   test('a smart restaurant edits a dish without the store-only fields', async ({ page }) => {
     await signIn(page);
-    const entry = page.locator('.kelo-screen[data-top]');
-    await entry.locator('[data-test=tab]').filter({ hasText: '我的' }).click();
-    const mine = await expectScreen(page, MINE);
+    const mine = await openTab(page, '我的');
     await mine.locator('[data-test=switch-store]').click();
     await pick(page, '智慧餐厅');
     await expect(mine.locator('[data-test=store-name]')).toContainText('智慧餐厅');

@@ -1,6 +1,4 @@
-import { expect, expectScreen, LOGIN, resetServer, shot, test } from './support';
-
-const ORDER_LIST = '/pages/order/list/index';
+import { expect, expectScreen, LOGIN, ORDER_LIST, resetServer, shot, test, toast } from './support';
 
 test.describe('sign-in', () => {
   test.beforeEach(async () => {
@@ -18,7 +16,7 @@ test.describe('sign-in', () => {
     await login.locator('[data-test=login-account] input').fill('demo');
     await login.locator('[data-test=login-password] input').fill('demo1234');
     await login.locator('[data-test=login-submit]').click();
-    await expect(page.locator('.kelo-toast:not(.van-fade-leave-active)')).toHaveText('请勾选同意用户协议、隐私政策');
+    await expect(toast(page)).toHaveText('请勾选同意用户协议、隐私政策');
     await shot(page, 'login-agreement-toast');
     await expectScreen(page, LOGIN);
 
@@ -46,7 +44,7 @@ test.describe('sign-in', () => {
     await login.locator('[data-test=login-agreement]').click();
     await login.locator('[data-test=login-submit]').click();
 
-    await expect(page.locator('.kelo-toast:not(.van-fade-leave-active)')).toHaveText('账号或密码错误');
+    await expect(toast(page)).toHaveText('账号或密码错误');
     await expectScreen(page, LOGIN);
     await expect(login.locator('[data-test=login-account] input')).toHaveValue('demo');
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('lifeData_seller') ?? '{}').token)).toBeUndefined();

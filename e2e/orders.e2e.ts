@@ -1,14 +1,12 @@
-import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import {
-  baseUrl, devPrints, expect, expectScreen, LOGIN, newOrder, resetServer, shot, signIn, test,
+  api, apiToken, devPrints, expect, expectScreen, LOGIN, newOrder, ORDER_LIST, resetServer, shot, signIn, test, toast,
 } from './support';
 import { freePort, startServer, stopServer, type ServerInfo } from './support/server';
 
-const ORDER_LIST = '/pages/order/list/index';
 const ORDER_DETAIL = '/pages/order/detail/index';
 
 // Counts the alert clip's plays, so a test can tell that a new order rang.
@@ -43,18 +41,6 @@ async function openList(page: Page): Promise<Locator> {
   await expect(list.locator('.order-list-page')).toHaveAttribute('data-socket', 'open');
   return list;
 }
-
-/** The service as the app calls it, for finding seeded records. */
-async function api(origin: string, path: string, body: Record<string, unknown>, token?: string) {
-  const res = await fetch(`${origin}/api${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
-    body: JSON.stringify(body),
-  });
-  return ((await res.json()) as { data: any }).data;
-}
-const apiToken = (origin: string) =>
-  api(origin, '/gate/login', { userName: 'demo', password: createHash('sha256').update('demo1234').digest('hex') }) as Promise<string>;
 
 test.beforeEach(async () => {
   await resetServer();
@@ -154,7 +140,7 @@ test.describe('live order list', () => {
     const dialog = page.locator('.van-dialog');
     await expect(dialog).toContainText('确定要再次打印此订单小票么？');
     await dialog.getByRole('button', { name: '确认' }).click();
-    await expect(page.locator('.kelo-toast:not(.van-fade-leave-active)')).toHaveText('正在打印');
+    await expect(toast(page)).toHaveText('正在打印');
     await expectScreen(page, ORDER_LIST);
     const jobs = (await devPrints()) as { data: { orderCode: string }[] };
     expect(jobs.data[0].orderCode).toBe(code);
@@ -177,13 +163,14 @@ test.describe('live order list', () => {
 
   test('a reply to an unanswered comment appears on the detail', async ({ page }) => {
     // find a visible, unanswered comment among the seeded completed orders
-    const token = await apiToken(baseUrl());
-    const finished = await api(baseUrl(), '/order/orderList', { orderStatus: 'finish', currentPage: 1, pageSize: 100 }, token);
+    const token = await apiToken();
+    const finished = await api('/order/orderList', { orderStatus: 'finish', currentPage: 1, pageSize: 100 }, { token });
     let target: { orderCode: string; receiverPhone: string } | undefined;
     for (const o of finished.list as { orderCode: string; receiverPhone: string; state: string }[]) {
       if (o.state !== 'COMMENTED') continue;
-      const res = await fetch(`${baseUrl()}/api/order/orderDetail?orderCode=${o.orderCode}`, { headers: { token } });
-      const { data } = (await res.json()) as { data: { commentInfo: { state: string; childCommentList: unknown[] } | null } };
+      const data = (await api('/order/orderDetail', { orderCode: o.orderCode }, { method: 'GET', token })) as {
+        commentInfo: { state: string; childCommentList: unknown[] } | null;
+      };
       if (data.commentInfo?.state === 'ON' && data.commentInfo.childCommentList.length === 0) {
         target = o;
         break;
@@ -204,7 +191,7 @@ test.describe('live order list', () => {
     await still(sheet);
     await shot(page, 'order-detail-reply');
     await sheet.getByRole('button', { name: '提交' }).click();
-    await expect(page.locator('.kelo-toast:not(.van-fade-leave-active)')).toHaveText('回复成功');
+    await expect(toast(page)).toHaveText('回复成功');
     await expect(sheet).toBeHidden();
     await expect(detail.locator('.reply')).toContainText('感谢您的评价，欢迎再来！');
     await expect(detail.getByRole('button', { name: '马上回复' })).toHaveCount(0);
@@ -249,11 +236,7 @@ test.describe('a server that goes away', () => {
     test.setTimeout(120000);
     await countPlays(page);
     await page.goto(`${own.url}/`);
-    const login = await expectScreen(page, LOGIN);
-    await login.locator('[data-test=login-account] input').fill('demo');
-    await login.locator('[data-test=login-password] input').fill('demo1234');
-    await login.locator('[data-test=login-agreement]').click();
-    await login.locator('[data-test=login-submit]').click();
+    await signIn(page);
     const list = await expectScreen(page, ORDER_LIST);
     const root = list.locator('.order-list-page');
     await expect(root).toHaveAttribute('data-socket', 'open');

@@ -1,7 +1,6 @@
-import { baseUrl, expect, expectScreen, LOGIN, pullDown, shot, signIn, test, topScreen } from './support';
-
-const ENTRY = '/pages/order/list/index';
-const WEBVIEW = '/pages/webview/index';
+import {
+  baseUrl, expect, expectScreen, LOGIN, openTab, ORDER_LIST, pullDown, shot, signIn, test, topScreen, WEBVIEW,
+} from './support';
 
 test('boots at / into the phone column, with the manifest and the splash gone', async ({ page }) => {
   await page.goto('/');
@@ -43,24 +42,24 @@ test('browser back pops a pushed screen; on the first screen it leaves the app',
 
 test('tabs replace the screen, so back from a tab reached by the bar leaves the app', async ({ page }) => {
   await signIn(page);
-  const list = await expectScreen(page, ENTRY);
+  const list = await expectScreen(page, ORDER_LIST);
   const tabs = list.locator('[data-test=tab]');
   await expect(tabs).toHaveText(['订单管理', '运营概况', '我的']);
   await expect(list.locator('[data-test=tab][data-selected]')).toHaveText('订单管理');
   await shot(page, 'tabbar-store');
 
-  await tabs.filter({ hasText: '我的' }).click();
-  const mine = await expectScreen(page, '/pages/mine/main/index');
+  const mine = await openTab(page, '我的');
   await expect(mine.locator('[data-test=tab][data-selected]')).toHaveText('我的');
   await expect(page.locator('.kelo-screen')).toHaveCount(1);
 
   await page.goBack();
   await expect(page).toHaveURL('about:blank');
 });
+
 test('the top screen is the only one shown', async ({ page }) => {
   await page.goto('/');
   await expectScreen(page, LOGIN);
-  await page.locator('.kelo-screen[data-top]').getByText('用户协议', { exact: true }).click();
+  await topScreen(page).getByText('用户协议', { exact: true }).click();
   await expectScreen(page, WEBVIEW);
   await expect(page.locator(`.kelo-screen[data-route="${LOGIN}"]`)).toBeHidden();
   await expect(topScreen(page)).toHaveCount(1);
@@ -68,9 +67,8 @@ test('the top screen is the only one shown', async ({ page }) => {
 
 test('pull-down refreshes a screen that enables it, until the screen stops it', async ({ page }) => {
   await signIn(page);
-  await expectScreen(page, ENTRY);
-  await topScreen(page).locator('[data-test=tab]').filter({ hasText: '我的' }).click();
-  const mine = await expectScreen(page, '/pages/mine/main/index');
+  await expectScreen(page, ORDER_LIST);
+  const mine = await openTab(page, '我的');
 
   const refreshed = page.waitForRequest((r) => r.url().endsWith('/api/order/orderCommentUnreadCnt'));
   await pullDown(page);
@@ -83,7 +81,7 @@ test('pull-down refreshes a screen that enables it, until the screen stops it', 
 
 test('going to the background hides the top screen and coming back shows it again', async ({ page }) => {
   await signIn(page);
-  await expectScreen(page, ENTRY);
+  await expectScreen(page, ORDER_LIST);
   // the order list holds its socket only while shown
   const sockets: { url: string; closed: boolean }[] = [];
   page.on('websocket', (ws) => {
@@ -98,7 +96,7 @@ test('going to the background hides the top screen and coming back shows it agai
     }, state);
 
   await page.reload();
-  await expectScreen(page, ENTRY);
+  await expectScreen(page, ORDER_LIST);
   await expect.poll(() => sockets.filter((s) => !s.closed).length).toBe(1);
 
   await setVisibility('hidden');
@@ -122,14 +120,14 @@ test('a reload deep in the stack restarts at the first screen, and back then lea
 
 test('a restart opens the store-mode order list whatever mode is stored, with the stored mode\'s tabs', async ({ page }) => {
   await signIn(page);
-  await expectScreen(page, ENTRY);
+  await expectScreen(page, ORDER_LIST);
   await page.evaluate(() => {
     const record = JSON.parse(localStorage.getItem('lifeData_seller') ?? '{}');
     record.storeInfo.bizMode = 'SMART_RESTAURANT';
     localStorage.setItem('lifeData_seller', JSON.stringify(record));
   });
   await page.reload();
-  const list = await expectScreen(page, ENTRY);
+  const list = await expectScreen(page, ORDER_LIST);
   await expect(list.locator('[data-test=tab]')).toHaveText(['订单管理', '运营概况', '餐厅设备', '我的']);
   await expect(list.locator('[data-test=tab][data-selected]')).toHaveText('订单管理');
   await shot(page, 'tabbar-restaurant');

@@ -1,8 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
-import { transformPassword } from '../app/src/formats/password';
-import { baseUrl, expect, expectScreen, newOrder, pullDown, shot, signIn, test } from './support';
+import { api, expect, expectScreen, newOrder, openTab, OVERVIEW, pullDown, shot, signIn, test, toast, topScreen } from './support';
 
-const OVERVIEW = '/pages/order/overview/index';
 const SURVEY = '/pages/order/dateSurvey/index';
 const TRANSFER = '/pages/order/transfer-summary/index';
 
@@ -17,31 +15,14 @@ const iso = (d: Date) => `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pa
 const cn = (d: Date) => `${d.getUTCFullYear()}年${d.getUTCMonth() + 1}月${d.getUTCDate()}日`;
 const yuan = (cents: number) => `${Math.floor(cents / 100)}.${pad(cents % 100)}`;
 
-async function api(path: string, fields: Record<string, unknown> = {}, method: 'GET' | 'POST' = 'POST'): Promise<any> {
-  const login = await fetch(`${baseUrl()}/api/gate/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ userName: 'demo', password: transformPassword('demo1234') }),
-  });
-  const token = ((await login.json()) as { data: string }).data;
-  const query = method === 'GET' ? `?${new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)]))}` : '';
-  const res = await fetch(`${baseUrl()}/api${path}${query}`, {
-    method,
-    headers: { 'content-type': 'application/json', token },
-    body: method === 'POST' ? JSON.stringify(fields) : undefined,
-  });
-  return ((await res.json()) as { data: unknown }).data;
-}
-
 async function openOverview(page: Page): Promise<Locator> {
   await signIn(page);
-  await page.locator('.kelo-screen[data-top] [data-test=tab]').filter({ hasText: '运营概况' }).click();
-  return expectScreen(page, OVERVIEW);
+  return openTab(page, '运营概况');
 }
 
 /** Scrolls the top screen to its end, which asks for the next page. */
 async function scrollToEnd(page: Page): Promise<void> {
-  await page.locator('.kelo-screen[data-top] .kelo-screen__body').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await topScreen(page).locator('.kelo-screen__body').evaluate((el) => el.scrollTo(0, el.scrollHeight));
 }
 
 test.describe('operations statistics', () => {
@@ -104,7 +85,7 @@ test.describe('operations statistics', () => {
     for (const n of [1, 2]) {
       await newOrder();
       await pullDown(page);
-      await expect(page.locator('.kelo-toast:not(.van-fade-leave-active)')).toHaveText('已刷新');
+      await expect(toast(page)).toHaveText('已刷新');
       await expect(survey.locator('[data-test=total-number]')).toHaveText(String(before + n));
       // stopped at once by the screen: the indicator must not stay spinning
       await expect(head).toHaveText('');
@@ -123,15 +104,15 @@ test.describe('operations statistics', () => {
     await survey.locator('[data-test=period-text]').click();
     const picker = page.locator('.van-popup:visible .van-picker');
     await expect(picker).toBeVisible();
-    await page.waitForTimeout(400); // the popup has slid in
     await shot(page, 'stats-survey-picker');
-    const columns = picker.locator('.van-picker-column');
-    if (target.getUTCFullYear() !== now.getUTCFullYear()) {
-      await columns.nth(0).locator('.van-picker-column__item').filter({ hasText: String(target.getUTCFullYear()) }).click();
-      await page.waitForTimeout(400);
-    }
-    await columns.nth(1).locator('.van-picker-column__item').filter({ hasText: new RegExp(`^${pad(target.getUTCMonth() + 1)}$`) }).click();
-    await page.waitForTimeout(400); // the column settles
+    // a tapped option is the column's value at once; the scroll that follows is only for the eye
+    const choose = async (column: number, text: string | RegExp) => {
+      const option = picker.locator('.van-picker-column').nth(column).locator('.van-picker-column__item').filter({ hasText: text });
+      await option.click();
+      await expect(option).toHaveClass(/van-picker-column__item--selected/);
+    };
+    if (target.getUTCFullYear() !== now.getUTCFullYear()) await choose(0, String(target.getUTCFullYear()));
+    await choose(1, new RegExp(`^${pad(target.getUTCMonth() + 1)}$`));
     await picker.locator('.van-picker__confirm').click();
 
     const last = new Date(Date.UTC(target.getUTCFullYear(), target.getUTCMonth() + 1, 0));
@@ -173,7 +154,7 @@ test.describe('operations statistics', () => {
     await expect(survey.locator('[data-test=order-card]')).toHaveCount(20);
     await scrollToEnd(page);
     await expect.poll(() => asked).toEqual([1, 2]);
-    await page.waitForTimeout(1500);
+    await page.waitForTimeout(1500); // no state to wait for: time for a runaway list to ask again
     expect(asked).toEqual([1, 2]);
     await expect(survey.locator('[data-test=order-card]')).toHaveCount(20);
   });
@@ -211,7 +192,7 @@ test.describe('operations statistics', () => {
     await expect(transfer.locator('[data-test=payout]')).toHaveCount(1);
 
     await transfer.locator('[data-test=search]').click();
-    const answer = await api('/storePercent/record', { currentPage: 1, pageSize: 20, startTime: iso(start), endTime: iso(yesterday) }, 'GET');
+    const answer = await api('/storePercent/record', { currentPage: 1, pageSize: 20, startTime: iso(start), endTime: iso(yesterday) }, { method: 'GET' });
     const total = answer.listDtoPageResponseDto.total as number;
     expect(total).toBeGreaterThan(20);
     await expect(transfer.locator('[data-test=sum]')).toHaveText(`总打款合计:${(answer.totalMoney / 100).toFixed(2)}`);

@@ -1,18 +1,16 @@
-import { expect, expectScreen, resetServer, shot, signIn, test } from './support';
-
-const ENTRY = '/pages/order/list/index';
-const HOME = '/pages/mine/main/index';
-const GOODS = '/pages/mine/goodsManage/goodsManage';
+import {
+  expect, expectScreen, GOODS, openTab, ORDER_LIST, resetServer, shot, signIn, STORE_HOME, test, toast, topScreen,
+} from './support';
 
 test.beforeEach(async ({ page }) => {
   await resetServer();
   await signIn(page);
-  const list = await expectScreen(page, ENTRY);
-  await list.locator('[data-test=tab]', { hasText: '我的' }).click();
+  await expectScreen(page, ORDER_LIST);
+  await openTab(page, '我的');
 });
 
 test('the store home shows the profile, and the person in charge is edited in place', async ({ page }) => {
-  const home = await expectScreen(page, HOME);
+  const home = await expectScreen(page, STORE_HOME);
   await expect(home.locator('[data-test=store-name]')).not.toBeEmpty();
   await expect(home.locator('[data-test=state-badge]')).toHaveText('运营中');
   await expect(home.locator('[data-test=tab][data-selected]')).toHaveText('我的');
@@ -23,7 +21,7 @@ test('the store home shows the profile, and the person in charge is edited in pl
   await expect(dialog).toBeVisible();
   await dialog.locator('input').fill('李');
   await dialog.getByRole('button', { name: '确认' }).click();
-  await expect(page.getByText('请输入最少2个字符')).toBeVisible();
+  await expect(toast(page)).toHaveText('请输入最少2个字符');
   await expect(dialog).toBeVisible();
   await shot(page, 'store-home-contacts');
 
@@ -34,7 +32,7 @@ test('the store home shows the profile, and the person in charge is edited in pl
 });
 
 test('from the "我的" tab open goods management and put a product off sale', async ({ page }) => {
-  const home = await expectScreen(page, HOME);
+  const home = await expectScreen(page, STORE_HOME);
   await home.locator('[data-test=menu-goods]').click();
   const goods = await expectScreen(page, GOODS);
   const cards = goods.locator('[data-test=product-card]');
@@ -51,7 +49,7 @@ test('from the "我的" tab open goods management and put a product off sale', a
 
   // every show reloads from the server
   await goods.locator('.van-nav-bar__left').click();
-  await expectScreen(page, HOME);
+  await expectScreen(page, STORE_HOME);
   await home.locator('[data-test=menu-goods]').click();
   const again = await expectScreen(page, GOODS);
   const card = again.locator('[data-test=product-card]').filter({ hasText: name }).first();
@@ -64,7 +62,7 @@ test('from the "我的" tab open goods management and put a product off sale', a
 });
 
 test('switching to the smart restaurant shows its tab bar at the next show of a tab screen', async ({ page }) => {
-  const home = await expectScreen(page, HOME);
+  const home = await expectScreen(page, STORE_HOME);
   const before = await home.locator('[data-test=store-name]').textContent();
   await home.locator('[data-test=switch-store]').click();
   const picker = page.locator('[data-test=store-picker]');
@@ -77,14 +75,13 @@ test('switching to the smart restaurant shows its tab bar at the next show of a 
   // still the store-mode bar on this screen until the next show
   await expect(home.locator('[data-test=tab]')).toHaveText(['订单管理', '运营概况', '我的']);
 
-  await home.locator('[data-test=tab]', { hasText: '订单管理' }).click();
-  const list = await expectScreen(page, ENTRY);
+  const list = await openTab(page, '订单管理');
   await expect(list.locator('[data-test=tab]')).toHaveText(['订单管理', '运营概况', '餐厅设备', '我的']);
 });
 
 test('an entry whose screen this build does not have yet says so and stays on the store home', async ({ page }) => {
-  const home = await expectScreen(page, HOME);
+  const home = await expectScreen(page, STORE_HOME);
   await home.locator('[data-test=menu-comments]').click();
-  await expect(page.getByText('该功能暂未开放')).toBeVisible();
-  await expect(page.locator('.kelo-screen[data-top]')).toHaveAttribute('data-route', HOME);
+  await expect(toast(page)).toHaveText('该功能暂未开放');
+  await expect(topScreen(page)).toHaveAttribute('data-route', STORE_HOME);
 });

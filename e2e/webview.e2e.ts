@@ -1,6 +1,4 @@
-import { expect, expectScreen, LOGIN, shot, test } from './support';
-
-const WEBVIEW = '/pages/webview/index';
+import { expect, expectScreen, LOGIN, shot, test, WEBVIEW } from './support';
 
 test.describe('web view screen', () => {
   for (const [link, heading, name] of [

@@ -1,9 +1,10 @@
 // What browser tests build on: the test fixture (which fails a test on any page error or
-// console error), the server's development endpoints, and screen-level helpers.
+// console error), the server's development endpoints and service calls, and screen-level helpers.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
-import { currentServer, startServer, stopServer } from './server';
+import { transformPassword } from '../../app/src/formats/password';
+import { currentServer } from './server';
 
 export { expect };
 
@@ -65,27 +66,54 @@ export async function newOrder(storeId?: number): Promise<string> {
   return r.data.orderCode;
 }
 
-/** Print jobs and SMS codes the server has "sent". */
+/** Print jobs the server has "sent". */
 export const devPrints = () => dev('/dev/prints');
-export const devSms = () => dev('/dev/sms');
 
-/** Stops the server (the app then sees a dead socket and failed calls). */
-export async function stopTheServer(): Promise<void> {
-  await stopServer(currentServer());
+/** A fresh token for the account, as the app's sign-in gets one. */
+export async function apiToken(account = 'demo', password = 'demo1234'): Promise<string> {
+  return (await api('/gate/login', { userName: account, password: transformPassword(password) }, { token: '' })) as string;
 }
 
-/** Starts it again on the same port with the same data. */
-export async function startTheServer(): Promise<void> {
-  await startServer(currentServer());
+/**
+ * Calls the service as the app does and answers the envelope's data, for reading what the
+ * server holds. Signs in as `demo` unless given a token ('' for none).
+ */
+export async function api(path: string, fields: Record<string, unknown> = {}, o: { method?: 'GET' | 'POST'; token?: string } = {}): Promise<any> {
+  const method = o.method ?? 'POST';
+  const token = o.token ?? (await apiToken());
+  const query = method === 'GET' ? `?${new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)]))}` : '';
+  const res = await fetch(`${baseUrl()}/api${path}${query}`, {
+    method,
+    headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
+    body: method === 'POST' ? JSON.stringify(fields) : undefined,
+  });
+  const body = (await res.json()) as { code: number; msg: string; data: unknown };
+  if (!res.ok || body.code !== 0) throw new Error(`${path} answered HTTP ${res.status}, code ${body.code}: ${body.msg}`);
+  return body.data;
 }
 
-/** Saves a screenshot to e2e/screenshots/<name>.png. */
+/**
+ * Waits until no Vue transition is running (popups sliding, overlays and toasts fading) and
+ * every picture has loaded, so a screenshot shows the screen at rest.
+ */
+export async function settled(page: Page): Promise<void> {
+  await expect(page.locator('[class*="-enter-active"], [class*="-leave-active"]')).toHaveCount(0);
+  await expect.poll(() => page.evaluate(() => Array.from(document.images).every((img) => img.complete))).toBe(true);
+}
+
+/** Saves a screenshot of the settled page to e2e/screenshots/<name>.png. */
 export async function shot(page: Page, name: string): Promise<string> {
   const dir = join(process.cwd(), 'e2e', 'screenshots');
   mkdirSync(dir, { recursive: true });
   const file = join(dir, `${name}.png`);
+  await settled(page);
   await page.screenshot({ path: file });
   return file;
+}
+
+/** The toast on screen; one fading out after another took its place does not count. */
+export function toast(page: Page): Locator {
+  return page.locator('.kelo-toast:not(.van-fade-leave-active)');
 }
 
 /** The screen on top of the stack. */
@@ -101,13 +129,22 @@ export async function expectScreen(page: Page, route: string): Promise<Locator> 
 }
 
 export const LOGIN = '/pages/account/login/index';
+export const ORDER_LIST = '/pages/order/list/index';
+export const OVERVIEW = '/pages/order/overview/index';
+export const STORE_HOME = '/pages/mine/main/index';
+export const GOODS = '/pages/mine/goodsManage/goodsManage';
+export const WEBVIEW = '/pages/webview/index';
+
+/** The store-mode tab bar: each tab's text and the screen it opens. */
+const STORE_TABS = { 订单管理: ORDER_LIST, 运营概况: OVERVIEW, 我的: STORE_HOME } as const;
 
 /**
- * Opens the app and signs in through the login screen. A device without a token is sent to
- * the login screen by the first call's 401; one already signed in stays where it lands.
+ * Signs in through the login screen, opening the app first unless the page already shows it
+ * (e.g. from another server). A device without a token is sent to the login screen by the
+ * first call's 401.
  */
 export async function signIn(page: Page, account = 'demo', password = 'demo1234'): Promise<void> {
-  if (!page.url().startsWith(baseUrl())) await page.goto('/');
+  if (page.url() === 'about:blank') await page.goto('/');
   const login = await expectScreen(page, LOGIN);
   await login.locator('[data-test=login-account] input').fill(account);
   await login.locator('[data-test=login-password] input').fill(password);
@@ -115,6 +152,21 @@ export async function signIn(page: Page, account = 'demo', password = 'demo1234'
   if ((await agree.getAttribute('aria-checked')) !== 'true') await agree.click();
   await login.locator('[data-test=login-submit]').click();
   await expect(page.locator(`.kelo-screen[data-top][data-route="${LOGIN}"]`)).toHaveCount(0);
+}
+
+/** Taps a tab of the store-mode bar on the top screen and waits for its screen. */
+export async function openTab(page: Page, tab: keyof typeof STORE_TABS): Promise<Locator> {
+  await topScreen(page).locator('[data-test=tab]', { hasText: tab }).click();
+  return expectScreen(page, STORE_TABS[tab]);
+}
+
+/** Signs in and opens goods management from the store home. */
+export async function openGoods(page: Page): Promise<Locator> {
+  await signIn(page);
+  await expectScreen(page, ORDER_LIST);
+  const home = await openTab(page, '我的');
+  await home.locator('[data-test=menu-goods]').click();
+  return expectScreen(page, GOODS);
 }
 
 /** A real touch drag (CDP touch events), e.g. to swipe a pager. */
