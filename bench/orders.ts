@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
+import { chromiumPath } from '../e2e/support/chromium';
 import { freePort, startServer, stopServer, type ServerInfo } from '../e2e/support/server';
 import { transformPassword } from '../server/src/auth';
 import type { Figure } from './lib';
@@ -14,15 +15,6 @@ export const name = 'orders';
 
 const DIST = 'dist/app';
 const ROUNDS = Number(process.env.BENCH_ORDER_ROUNDS ?? 20);
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM) return process.env.CHROMIUM;
-  try {
-    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-  } catch {
-    return '/usr/bin/chromium';
-  }
-}
 
 async function post(url: string, body: unknown, token?: string): Promise<{ code: number; data: any }> {
   const res = await fetch(url, {
