@@ -70,7 +70,7 @@ const loaders: Record<string, () => Promise<ScreenModule>> = {
   '/pages/mine/categoryManagement/index': () => import('./pages/mine/categoryManagement/index'),
   '/pages/mine/addCateAndCateDetail/index': () => import('./pages/mine/addCateAndCateDetail/index'),
   '/pages/mine/goodsManage/commodityEditor/index': () => import('./pages/mine/goodsManage/commodityEditor/index'),
-  '/pages/mine/goodsManage/goodsSpecifications/index': () => import('./pages/mine/goodsManage/goodsOptions/index'),
+  '/pages/mine/goodsManage/goodsSpecifications/index': () => import('./pages/mine/goodsManage/goodsSpecifications/index'),
   '/pages/order/overview/index': () => import('./pages/order/overview/index'),
   '/pages/order/dateSurvey/index': () => import('./pages/order/dateSurvey/index'),
   '/pages/order/transfer-summary/index': () => import('./pages/order/transfer-summary/index'),

@@ -9,7 +9,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { operations, type OperationEntry } from '../../app/src/api/catalogue';
+import { operations, type OperationEntry } from '../../contract/catalogue';
 import { families } from './ops/index';
 import { Refusal, type OpDefinition } from './ops/types';
 import { openDatabase, prepared, type Db } from './db/index';

@@ -1,5 +1,5 @@
 // The store profile record as `personal_info` sends it, built from a stores row.
-import type { StoreInfo } from '../../app/src/model/store';
+import type { StoreInfo } from '../../contract/store';
 import type { OpContext } from './ops/types';
 import { prepared, type Db } from './db/index';
 

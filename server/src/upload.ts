@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, writeFileSync, createReadStream, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { API_PREFIX, envelope, requireAuth } from './http';
-import { UPLOAD_PATH } from '../../app/src/api/catalogue';
+import { UPLOAD_PATH } from '../../contract/catalogue';
 import { formatDateTime } from './time';
 import { DEMO_PICTURES } from './db/seed-data';
 

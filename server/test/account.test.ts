@@ -1,6 +1,6 @@
 // Signing in, the store profile, store switching, unread counts and the update check.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { defaultStoreInfo } from '../../app/src/model/store';
+import { defaultStoreInfo } from '../../contract/store';
 import { transformPassword, hashPassword, verifyPassword, DEFAULT_PASSWORD_COST } from '../src/auth';
 import { demoStores } from '../src/db/seed';
 import { startTestServer, call, type TestServer } from './helpers';

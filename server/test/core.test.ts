@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { Writable } from 'node:stream';
 import WebSocket from 'ws';
-import { operations } from '../../app/src/api/catalogue';
+import { operations } from '../../contract/catalogue';
 import { buildServer, collectDefinitions } from '../src/app';
 import { API_PREFIX } from '../src/http';
 import { validationMessage } from '../src/validation';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { configFor } from '../config';
 import { assembleContext } from '../frame';
-import { defaultStoreInfo } from '../model/store';
+import { defaultStoreInfo } from '../../../contract/store';
 import { createFakePlatform, pickedImage } from '../test-support/fake-platform';
 import { envelopeOk, isUploadedPicture, uploadPicture } from './upload';
 

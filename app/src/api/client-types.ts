@@ -1,6 +1,6 @@
 import type { HttpResponse } from '../platform/types';
-import type { OperationName } from './catalogue';
-import type { OpRequest, OpResponse } from './types';
+import type { OperationName } from '../../../contract/catalogue';
+import type { OpRequest, OpResponse } from '../../../contract/types';
 
 export type FailureReason = 'envelope' | 'status' | 'transport' | 'duplicate' | 'false-data';
 

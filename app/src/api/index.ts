@@ -4,7 +4,7 @@ import type { AppConfig } from '../config';
 import type { Platform } from '../platform/types';
 import type { CallOptions, RequestClient } from '../request/client';
 import type { Session } from '../session/types';
-import { operations, UPLOAD_PATH, type OperationEntry } from './catalogue';
+import { operations, UPLOAD_PATH, type OperationEntry } from '../../../contract/catalogue';
 import { CallFailure, type Api, type Operations } from './client-types';
 
 function callOperation(client: RequestClient, entry: OperationEntry) {

@@ -1,6 +1,6 @@
 // Picture uploads go straight to the upload endpoint; each caller sets its own headers
 // and `type`, and applies its own success test to the envelope.
-import type { UploadPurpose } from '../model/records';
+import type { UploadPurpose } from '../../../contract/records';
 import type { Platform, UploadResponse } from '../platform/types';
 
 export interface UploadedPicture {

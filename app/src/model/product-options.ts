@@ -1,46 +1,16 @@
 // Option groups of a product: the wire shape (prices in cents), the shape the
 // options editor edits (prices as yuan texts), and the rules both editors share.
 import { payAmountFilter } from '../formats';
-import type { OnOff } from './records';
+import type {
+  ChoiceType, GroupFields, OnOff, ProductSpec, ProductSpecGroup, SpecFields, TypedNumber,
+} from '../../../contract/records';
 
-export type ChoiceType = 'SINGLE' | 'PLURAL';
-
-/** Counts and sorts travel as numbers or as the digits the merchant typed. */
-export type TypedNumber = number | string;
-
-interface SpecFields {
-  specName: string;
-  initStorageNum: TypedNumber;
-  index: TypedNumber;
-  state: OnOff;
-  /** Members we do not edit travel along unchanged. */
-  [member: string]: unknown;
-}
-
-export interface ProductSpec extends SpecFields {
-  actualPrice: number;
-  originalPrice: number;
-}
+export type { ChoiceType, ProductSpec, ProductSpecGroup, TypedNumber };
 
 /** An option while it is edited: prices are yuan texts. */
 export interface SpecDraft extends SpecFields {
   actualPrice: string;
   originalPrice: string;
-}
-
-interface GroupFields {
-  groupName: string;
-  index: TypedNumber;
-  choiceType: ChoiceType;
-  state: OnOff;
-  /** Only on groups made in the editor: the tab's label while the name is empty. */
-  placeholder?: string;
-  [member: string]: unknown;
-}
-
-export interface ProductSpecGroup extends GroupFields {
-  singleNum?: TypedNumber;
-  productSpecDtoList: ProductSpec[];
 }
 
 export interface SpecGroupDraft extends GroupFields {

@@ -1,6 +1,6 @@
 // The session side of every call: de-duplication, the session headers and the reply
 // envelope with its failure toasts and redirects.
-import { isDeduplicated } from '../api/catalogue';
+import { isDeduplicated } from '../../../contract/catalogue';
 import { CallFailure } from '../api/client-types';
 import type { HttpResponse, Platform } from '../platform/types';
 import type { Session } from '../session/types';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { OperationName } from '../api/catalogue';
+import type { OperationName } from '../../../contract/catalogue';
 import { CallFailure, failed, type Api } from '../api/client-types';
 import type { HttpRequest, HttpResponse } from '../platform/types';
 import { STORAGE_KEY } from '../session/types';

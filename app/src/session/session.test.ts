@@ -1,7 +1,7 @@
 import { computed } from 'vue';
 import { describe, expect, it } from 'vitest';
 import { config } from '../config';
-import { defaultStoreInfo } from '../model/store';
+import { defaultStoreInfo } from '../../../contract/store';
 import { createFakePlatform } from '../test-support/fake-platform';
 import { createSession, defaultSystemInfo } from './session';
 import { STORAGE_KEY } from './types';

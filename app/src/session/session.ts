@@ -1,6 +1,6 @@
 import { reactive, toRaw } from 'vue';
 import type { BaseConfig } from '../config';
-import { defaultStoreInfo } from '../model/store';
+import { defaultStoreInfo } from '../../../contract/store';
 import type { Platform, SystemInfo } from '../platform/types';
 import { STORAGE_KEY, type Session, type SessionState } from './types';
 

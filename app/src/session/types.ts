@@ -1,5 +1,5 @@
 import type { BaseConfig } from '../config';
-import type { StoreInfo } from '../model/store';
+import type { StoreInfo } from '../../../contract/store';
 import type { SystemInfo } from '../platform/types';
 
 export interface SessionState {

@@ -1,5 +1,5 @@
 import { failed } from '../api/client-types';
-import { isSmartRestaurant } from '../model/store';
+import { isSmartRestaurant } from '../../../contract/store';
 import type { ScreenContext } from '../screen';
 
 type UnreadContext = Pick<ScreenContext, 'api' | 'session'>;

@@ -3,7 +3,7 @@
 // want the unread timer call installLifecycle themselves.
 import { configFor } from '../config';
 import { assembleContext } from '../frame';
-import { defaultStoreInfo, type StoreInfo } from '../model/store';
+import { defaultStoreInfo, type StoreInfo } from '../../../contract/store';
 import type { ScreenContext } from '../screen';
 import { createFakePlatform, type FakePlatform } from './fake-platform';
 

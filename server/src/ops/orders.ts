@@ -2,7 +2,7 @@
 // store's printer, and the store's reply to the customer's comment on an order.
 import type { Db } from '../db/index';
 import { Refusal, type OpContext, type OpFamily } from './types';
-import type { OrderComment, OrderInfo } from '../../../app/src/model/records';
+import type { OrderComment, OrderInfo } from '../../../contract/records';
 import { checkStoreId, field, jsonTexts, nowText, pageResult, paging, selectPage } from './helpers';
 import { storeRow } from '../profile';
 

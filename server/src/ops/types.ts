@@ -1,7 +1,7 @@
 // How an operation family plugs into the server. Method and path come from the app's
 // catalogue; a family only names the operation, its input schema and its handler.
 import type Database from 'better-sqlite3';
-import type { OperationName } from '../../../app/src/api/catalogue';
+import type { OperationName } from '../../../contract/catalogue';
 
 /** A business refusal: answered as an envelope with a non-zero code and this message. */
 export class Refusal extends Error {

@@ -2,7 +2,7 @@
 // is read on every show of the hosting screen, so a store switch shows the other mode's
 // tabs the next time a tab screen appears.
 import { reactive } from 'vue';
-import { isSmartRestaurant } from '../../model/store';
+import { isSmartRestaurant } from '../../../../contract/store';
 import type { ScreenContext } from '../../screen';
 
 export interface TabItem {
@@ -42,7 +42,7 @@ export interface TabBarState {
   selectedColor: string;
 }
 
-export function createTabBar(ctx: Pick<ScreenContext, 'platform' | 'session'>) {
+export function createTabBarModel(ctx: Pick<ScreenContext, 'platform' | 'session'>) {
   const state = reactive<TabBarState>({
     selectedIndex: 0,
     currentIndex: 0,
@@ -71,4 +71,4 @@ export function createTabBar(ctx: Pick<ScreenContext, 'platform' | 'session'>) {
   };
 }
 
-export type TabBarModel = ReturnType<typeof createTabBar>;
+export type TabBarModel = ReturnType<typeof createTabBarModel>;

@@ -1,5 +1,5 @@
 import type { ModelFactory } from '../../screen';
-import { createWebViewModel } from './webview.model';
+import { createWebViewModel } from './web-view.model';
 import WebView from './WebView.vue';
 
 export const model: ModelFactory = createWebViewModel;

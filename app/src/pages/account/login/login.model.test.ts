@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../../../../server/test/helpers';
 import { transformPassword } from '../../../formats/password';
-import { defaultStoreInfo } from '../../../model/store';
+import { defaultStoreInfo } from '../../../../../contract/store';
 import type { HttpRequest, HttpResponse } from '../../../platform/types';
 import { STORAGE_KEY } from '../../../session/types';
 import { createTestContext } from '../../../test-support/context';

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { failed } from '../../../api/client-types';
 import { transformPassword } from '../../../formats/password';
-import { isSmartRestaurant } from '../../../model/store';
+import { isSmartRestaurant } from '../../../../../contract/store';
 import { buildUrl } from '../../../platform/stack-core';
 import type { ScreenContext, ScreenModel } from '../../../screen';
 import { updateRestaurantUnread, updateStoreUnread } from '../../../session/unread';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { pathOf, signedInServer } from '../signed-in-server';
-import { createCategoryDetail, deleteQuestion, relatedProductsText } from './category-detail.model';
+import { pathOf, signedInServer } from '../../../test-support/signed-in-server';
+import { createCategoryDetailModel, deleteQuestion, relatedProductsText } from './category-detail.model';
 
 const env = signedInServer(['product_category_links', 'product_categories', 'products']);
 const NOW = '2024-05-01 10:00:00';
@@ -25,7 +25,7 @@ afterEach(() => vi.useRealTimers());
 
 async function open(query: Record<string, string>) {
   const { ctx, platform } = env.open();
-  const model = createCategoryDetail(ctx);
+  const model = createCategoryDetailModel(ctx);
   model.onLoad(query);
   // the detail has arrived, or its failure has been toasted
   if (query.productCategoryId) {

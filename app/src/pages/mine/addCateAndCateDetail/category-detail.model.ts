@@ -44,7 +44,7 @@ export function deleteQuestion(related: string): string {
   return `删除该类别将与${names}商品解除关联，确定删除吗？`;
 }
 
-export function createCategoryDetail(ctx: ScreenContext) {
+export function createCategoryDetailModel(ctx: ScreenContext) {
   const { platform, api } = ctx;
   const toast = (title: string) => platform.feedback.toast({ title, icon: 'none' });
 
@@ -154,4 +154,4 @@ export function createCategoryDetail(ctx: ScreenContext) {
   return model satisfies ScreenModel;
 }
 
-export type CategoryDetailModel = ReturnType<typeof createCategoryDetail>;
+export type CategoryDetailModel = ReturnType<typeof createCategoryDetailModel>;

@@ -1,6 +1,6 @@
 import type { ModelFactory } from '../../../screen';
-import { createCategoryDetail } from './category-detail.model';
+import { createCategoryDetailModel } from './category-detail.model';
 import CategoryDetail from './CategoryDetail.vue';
 
-export const model: ModelFactory = createCategoryDetail;
+export const model: ModelFactory = createCategoryDetailModel;
 export const view = CategoryDetail;

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { pathOf, signedInServer } from '../signed-in-server';
-import { closeQuestion, createCategoryManagement, type CategoryCard } from './category-management.model';
+import { pathOf, signedInServer } from '../../../test-support/signed-in-server';
+import { closeQuestion, createCategoryManagementModel, type CategoryCard } from './category-management.model';
 
 const env = signedInServer(['product_category_links', 'product_categories']);
 const names = (list: CategoryCard[]) => list.map((c) => c.productCategoryName);
@@ -15,7 +15,7 @@ const stateOf = (id: number) => (env.db.prepare('SELECT state FROM product_categ
 
 function open(storeInfo: Record<string, unknown> = {}) {
   const { ctx, platform } = env.open(storeInfo);
-  return { ctx, platform, model: createCategoryManagement(ctx) };
+  return { ctx, platform, model: createCategoryManagementModel(ctx) };
 }
 
 describe('plain list paging', () => {

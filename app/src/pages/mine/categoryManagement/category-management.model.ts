@@ -3,8 +3,8 @@
 import { buildUrl } from '../../../platform/stack-core';
 import { reactive } from 'vue';
 import { failed } from '../../../api/client-types';
-import type { ProductCategory } from '../../../model/records';
-import { isSmartRestaurant } from '../../../model/store';
+import type { ProductCategory } from '../../../../../contract/records';
+import { isSmartRestaurant } from '../../../../../contract/store';
 import type { ScreenContext, ScreenModel } from '../../../screen';
 
 export const LIST_PAGE_SIZE = 5;
@@ -38,7 +38,7 @@ export function closeQuestion(restaurant: boolean, productNum: unknown): string 
   return `关闭后${where}内不会显示此标签，${linked}不会被删除，确定要关闭么？`;
 }
 
-export function createCategoryManagement(ctx: ScreenContext) {
+export function createCategoryManagementModel(ctx: ScreenContext) {
   const { platform, session, api } = ctx;
 
   const state = reactive<CategoryListState>({
@@ -179,4 +179,4 @@ export function createCategoryManagement(ctx: ScreenContext) {
   return model satisfies ScreenModel;
 }
 
-export type CategoryManagementModel = ReturnType<typeof createCategoryManagement>;
+export type CategoryManagementModel = ReturnType<typeof createCategoryManagementModel>;

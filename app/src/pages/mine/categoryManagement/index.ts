@@ -1,6 +1,6 @@
 import type { ModelFactory } from '../../../screen';
-import { createCategoryManagement } from './category-management.model';
+import { createCategoryManagementModel } from './category-management.model';
 import CategoryManagement from './CategoryManagement.vue';
 
-export const model: ModelFactory = createCategoryManagement;
+export const model: ModelFactory = createCategoryManagementModel;
 export const view = CategoryManagement;

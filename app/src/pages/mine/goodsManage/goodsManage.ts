@@ -1,6 +1,6 @@
 import type { ModelFactory } from '../../../screen';
-import { createGoodsList } from './goodsManage.model';
-import GoodsManageView from './goodsManageView.vue';
+import { createGoodsManageModel } from './goods-manage.model';
+import GoodsManageView from './GoodsManage.vue';
 
-export const model: ModelFactory = createGoodsList;
+export const model: ModelFactory = createGoodsManageModel;
 export const view = GoodsManageView;

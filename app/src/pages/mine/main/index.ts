@@ -1,6 +1,6 @@
 import type { ModelFactory } from '../../../screen';
-import { createStoreHome } from './store-home.model';
+import { createStoreHomeModel } from './store-home.model';
 import StoreHome from './StoreHome.vue';
 
-export const model: ModelFactory = createStoreHome;
+export const model: ModelFactory = createStoreHomeModel;
 export const view = StoreHome;

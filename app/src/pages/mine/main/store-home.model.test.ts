@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext } from '../../../test-support/context';
-import { pathOf, signedInServer } from '../signed-in-server';
-import { createStoreHome } from './store-home.model';
+import { pathOf, signedInServer } from '../../../test-support/signed-in-server';
+import { createStoreHomeModel } from './store-home.model';
 
 const env = signedInServer();
 
@@ -9,7 +9,7 @@ afterEach(() => vi.useRealTimers());
 
 async function open(storeInfo: Record<string, unknown> = {}) {
   const { ctx, platform } = env.open({ name: '本店', contacts: '王建国', phone: '13812345678', ...storeInfo });
-  const model = createStoreHome(ctx);
+  const model = createStoreHomeModel(ctx);
   model.onLoad();
   await vi.waitFor(() => expect(model.state.storeList.length).toBeGreaterThan(1));
   platform.requests.length = 0;
@@ -83,7 +83,7 @@ describe('store switching', () => {
 
   it('offers the signed-in store until the list has arrived', () => {
     const { ctx } = env.open({ id: 7, name: '本店' });
-    expect(createStoreHome(ctx).state.storeList).toEqual([{ value: 7, label: '本店' }]);
+    expect(createStoreHomeModel(ctx).state.storeList).toEqual([{ value: 7, label: '本店' }]);
   });
 });
 
@@ -110,12 +110,12 @@ describe('show, pull-down and what the menu shows', () => {
   ])('%j with %i unread shows %j', async (info, unread, shown) => {
     const { ctx } = createTestContext({ url: env.server.url, token: env.token, storeInfo: info });
     ctx.session.setSessionField('unReadNum', unread);
-    expect(createStoreHome(ctx).profile.value).toMatchObject(shown);
+    expect(createStoreHomeModel(ctx).profile.value).toMatchObject(shown);
   });
 
   it('menu entries navigate to their screens', async () => {
     const { ctx, platform } = createTestContext({ url: env.server.url, token: env.token });
-    const model = createStoreHome(ctx);
+    const model = createStoreHomeModel(ctx);
     model.open('goods');
     model.open('refunds');
     expect(platform.navigations).toEqual([

@@ -1,7 +1,7 @@
 // The store-mode "我的" screen: profile, menu, in-place edits and store switching.
 import { computed, reactive } from 'vue';
 import { failed } from '../../../api/client-types';
-import type { StoreInfo } from '../../../model/store';
+import type { StoreInfo } from '../../../../../contract/store';
 import type { ScreenContext, ScreenModel } from '../../../screen';
 import { updateStoreUnread } from '../../../session/unread';
 
@@ -50,7 +50,7 @@ function currentStoreEntry(info: StoreInfo | undefined): StoreListEntry[] {
   return info && info.id ? [{ value: info.id, label: info.name }] : [];
 }
 
-export function createStoreHome(ctx: ScreenContext) {
+export function createStoreHomeModel(ctx: ScreenContext) {
   const { platform, session, api } = ctx;
   const toast = (title: string) => platform.feedback.toast({ title, icon: 'none' });
 
@@ -166,4 +166,4 @@ export function createStoreHome(ctx: ScreenContext) {
   return model satisfies ScreenModel;
 }
 
-export type StoreHomeModel = ReturnType<typeof createStoreHome>;
+export type StoreHomeModel = ReturnType<typeof createStoreHomeModel>;

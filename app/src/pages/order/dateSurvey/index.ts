@@ -1,5 +1,5 @@
 import { createSurveyModel } from './survey.model';
-import SurveyView from './SurveyView.vue';
+import SurveyView from './Survey.vue';
 
 export const model = createSurveyModel;
 export const view = SurveyView;

@@ -1,4 +1,4 @@
-import { createOrderDetailModel } from './detail.model';
+import { createOrderDetailModel } from './order-detail.model';
 import OrderDetail from './OrderDetail.vue';
 
 export const model = createOrderDetailModel;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { OrderComment, OrderInfo } from '../../../model/records';
+import type { OrderComment, OrderInfo } from '../../../../../contract/records';
 import { detailView } from './rows';
 
 function order(o: Partial<OrderInfo> = {}): OrderInfo {

@@ -5,7 +5,7 @@ import { bookedTime } from '../../../model/booked-time';
 import {
   detailDeliveryStateLabel, detailPickupLabel, detailStateLabel,
 } from '../../../model/order-labels';
-import type { DeliveryInfo, OrderComment, OrderInfo } from '../../../model/records';
+import type { DeliveryInfo, OrderComment, OrderInfo } from '../../../../../contract/records';
 import { orderLines, type CardLine } from '../list/card';
 
 export interface DetailRow {

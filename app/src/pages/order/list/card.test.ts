@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { OrderInfo } from '../../../model/records';
+import type { OrderInfo } from '../../../../../contract/records';
 import { orderCard } from './card';
 
 function order(o: Partial<OrderInfo> = {}): OrderInfo {

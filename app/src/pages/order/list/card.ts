@@ -3,7 +3,7 @@
 import { nameHideFilter, payAmountFilter, phoneHideFilter } from '../../../formats';
 import { bookedTime } from '../../../model/booked-time';
 import { listBadge, offersReprint, specText, type OrderBadge } from '../../../model/order-labels';
-import type { OrderInfo } from '../../../model/records';
+import type { OrderInfo } from '../../../../../contract/records';
 
 export interface CardLine {
   productName: string;

@@ -1,4 +1,4 @@
-import { createOrderListModel } from './list.model';
+import { createOrderListModel } from './order-list.model';
 import OrderList from './OrderList.vue';
 
 export const model = createOrderListModel;

@@ -1,5 +1,5 @@
 import { createOverviewModel } from './overview.model';
-import OverviewView from './OverviewView.vue';
+import OverviewView from './Overview.vue';
 
 export const model = createOverviewModel;
 export const view = OverviewView;

@@ -2,7 +2,7 @@
 import { reactive } from 'vue';
 import { failed } from '../../../api/client-types';
 import { endOfMonth, formatDate, startOfMonth, startOfPreviousMonth, startOfWeek, addDays, ymd } from '../../../formats/date';
-import type { TurnoverFigures } from '../../../model/records';
+import type { TurnoverFigures } from '../../../../../contract/records';
 import { buildUrl } from '../../../platform/stack-core';
 import type { ScreenContext, ScreenModel } from '../../../screen';
 

@@ -1,5 +1,5 @@
-import { createTransferModel } from './transfer.model';
-import TransferView from './TransferView.vue';
+import { createTransferSummaryModel } from './transfer-summary.model';
+import TransferView from './TransferSummary.vue';
 
-export const model = createTransferModel;
+export const model = createTransferSummaryModel;
 export const view = TransferView;

@@ -2,15 +2,15 @@
 import { buildUrl } from '../../../../platform/stack-core';
 import { computed, reactive } from 'vue';
 import { failed } from '../../../../api/client-types';
-import type { OpRequest } from '../../../../api/types';
+import type { OpRequest } from '../../../../../../contract/types';
 import { isUploadedPicture, uploadPicture } from '../../../../api/upload';
 import { payAmountFilter } from '../../../../formats';
 import { yuanToCents, type ProductSpecGroup } from '../../../../model/product-options';
-import type { Product } from '../../../../model/records';
-import { isSmartRestaurant } from '../../../../model/store';
+import type { Product } from '../../../../../../contract/records';
+import { isSmartRestaurant } from '../../../../../../contract/store';
 import type { PickedFile, Query, TimerHandle } from '../../../../platform/types';
 import type { ScreenContext, ScreenModel } from '../../../../screen';
-import { NEW_PRODUCT } from '../goodsManage.model';
+import { NEW_PRODUCT } from '../goods-manage.model';
 
 export const OPTIONS_ROUTE = '/pages/mine/goodsManage/goodsSpecifications/index';
 export const MAX_PICTURE_BYTES = 5242880;
@@ -94,7 +94,7 @@ function amountText(cents: unknown): string {
   return typeof cents === 'number' || (typeof cents === 'string' && cents !== '') ? payAmountFilter(cents) : '';
 }
 
-export function createCommodityEditor(ctx: ScreenContext) {
+export function createCommodityEditorModel(ctx: ScreenContext) {
   const { platform, session, api } = ctx;
 
   const state = reactive({
@@ -431,4 +431,4 @@ export function createCommodityEditor(ctx: ScreenContext) {
   return model satisfies ScreenModel;
 }
 
-export type CommodityEditor = ReturnType<typeof createCommodityEditor>;
+export type CommodityEditor = ReturnType<typeof createCommodityEditorModel>;

@@ -1,6 +1,6 @@
 import type { ModelFactory } from '../../../../screen';
-import { createCommodityEditor } from './commodity-editor.model';
+import { createCommodityEditorModel } from './commodity-editor.model';
 import CommodityEditor from './CommodityEditor.vue';
 
-export const model: ModelFactory = createCommodityEditor;
+export const model: ModelFactory = createCommodityEditorModel;
 export const view = CommodityEditor;

@@ -3,7 +3,7 @@ import { buildUrl } from '../../platform/stack-core';
 import { createTestContext } from '../../test-support/context';
 import { createFakePlatform } from '../../test-support/fake-platform';
 import { model } from './index';
-import type { WebViewModel } from './webview.model';
+import type { WebViewModel } from './web-view.model';
 
 const ROUTE = '/pages/webview/index';
 

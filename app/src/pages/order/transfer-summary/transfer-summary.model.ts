@@ -44,7 +44,7 @@ export function sumText(totalMoney: unknown): string {
   return (centsOrZero(totalMoney) / 100).toFixed(2);
 }
 
-export interface TransferModel extends ScreenModel {
+export interface TransferSummaryModel extends ScreenModel {
   readonly state: TransferState;
   /** The footer shows "nomore" only under a non-empty, settled, complete list. */
   footerStatus(): 'nomore' | '';
@@ -54,7 +54,7 @@ export interface TransferModel extends ScreenModel {
   search(): Promise<void>;
 }
 
-export function createTransferModel(ctx: ScreenContext): TransferModel {
+export function createTransferSummaryModel(ctx: ScreenContext): TransferSummaryModel {
   const yesterday = ymd(addDays(new Date(ctx.platform.timers.now()), -1));
   const state = reactive<TransferState>({
     calendarOpen: false,

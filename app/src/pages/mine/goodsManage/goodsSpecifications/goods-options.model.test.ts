@@ -4,7 +4,7 @@ import { createFakePlatform } from '../../../../test-support/fake-platform';
 import { createTestContext } from '../../../../test-support/context';
 import type { ProductSpecGroup } from '../../../../model/product-options';
 import { priceFilter, stockFilter } from '../../../../model/product-options';
-import { createGoodsOptions, PAGER_SELECTOR, type GoodsOptions } from './goods-options.model';
+import { createGoodsOptionsModel, PAGER_SELECTOR, type GoodsOptions } from './goods-options.model';
 
 const BELOW = '/pages/mine/goodsManage/commodityEditor/index';
 const ROUTE = '/pages/mine/goodsManage/goodsSpecifications/index';
@@ -19,7 +19,7 @@ function open(groups: unknown[] | string = []) {
   createTestContext({ url: 'http://127.0.0.1:9', platform });
   const received: ProductSpecGroup[][] = [];
   platform.register(BELOW, () => ({ state: reactive({}), receiveSpecGroups: (g: ProductSpecGroup[]) => received.push(g) }));
-  platform.register(ROUTE, createGoodsOptions);
+  platform.register(ROUTE, createGoodsOptionsModel);
   platform.stack.navigateTo(BELOW);
   const text = typeof groups === 'string' ? groups : JSON.stringify(groups);
   platform.stack.navigateTo(`${ROUTE}?productSpecGroupDtoList=${encodeURIComponent(text)}`);
@@ -65,7 +65,7 @@ describe('opening', () => {
     const platform = createFakePlatform();
     platform.rects.set(PAGER_SELECTOR, { top: 96, left: 0, width: 390, height: 0, bottom: 96, right: 390 });
     createTestContext({ url: 'http://127.0.0.1:9', platform });
-    platform.register(ROUTE, createGoodsOptions);
+    platform.register(ROUTE, createGoodsOptionsModel);
     platform.stack.navigateTo(`${ROUTE}?productSpecGroupDtoList=%5B%5D`);
     await vi.waitFor(() => expect(platform.model<GoodsOptions>().state.pagerHeight).toBe(844 - 96));
   });
@@ -74,7 +74,7 @@ describe('opening', () => {
     // a full-window height from a top of 0 would push the last fields under the save button
     const platform = createFakePlatform();
     createTestContext({ url: 'http://127.0.0.1:9', platform });
-    platform.register(ROUTE, createGoodsOptions);
+    platform.register(ROUTE, createGoodsOptionsModel);
     platform.stack.navigateTo(`${ROUTE}?productSpecGroupDtoList=%5B%5D`);
     const m = platform.model<GoodsOptions>();
     await m.onReady();

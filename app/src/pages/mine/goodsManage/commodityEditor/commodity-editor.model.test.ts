@@ -4,10 +4,10 @@ import { demoStores } from '../../../../../../server/src/db/seed';
 import { createFakePlatform, pickedImage, type FakePlatform } from '../../../../test-support/fake-platform';
 import { createTestContext } from '../../../../test-support/context';
 import type { HttpRequest } from '../../../../platform/types';
-import type { OpRequest } from '../../../../api/types';
-import { createGoodsOptions, type GoodsOptions } from '../goodsOptions/goods-options.model';
+import type { OpRequest } from '../../../../../../contract/types';
+import { createGoodsOptionsModel, type GoodsOptions } from '../goodsSpecifications/goods-options.model';
 import {
-  amountFilter, createCommodityEditor, shortestAmount, OPTIONS_ROUTE, type CommodityEditor,
+  amountFilter, createCommodityEditorModel, shortestAmount, OPTIONS_ROUTE, type CommodityEditor,
 } from './commodity-editor.model';
 
 const EDITOR_ROUTE = '/pages/mine/goodsManage/commodityEditor/index';
@@ -67,8 +67,8 @@ interface Opened {
 async function open(productId = 'new', smart = false, loads = productId === 'new' ? 1 : 2): Promise<Opened> {
   const platform = createFakePlatform();
   createTestContext({ url: s.url, platform, token: smart ? smartToken : storeToken, storeInfo: smart ? smartInfo() : collegeInfo() });
-  platform.register(EDITOR_ROUTE, createCommodityEditor);
-  platform.register(OPTIONS_ROUTE, createGoodsOptions);
+  platform.register(EDITOR_ROUTE, createCommodityEditorModel);
+  platform.register(OPTIONS_ROUTE, createGoodsOptionsModel);
   platform.stack.navigateTo(LIST_ROUTE);
   platform.stack.navigateTo(`${EDITOR_ROUTE}?productId=${productId}`);
   const m = platform.model<CommodityEditor>();
@@ -359,7 +359,7 @@ describe('editing a product', () => {
     const platform = createFakePlatform();
     const release = holdLoads(platform);
     createTestContext({ url: s.url, platform, token: storeToken, storeInfo: collegeInfo() });
-    platform.register(EDITOR_ROUTE, createCommodityEditor);
+    platform.register(EDITOR_ROUTE, createCommodityEditorModel);
     platform.stack.navigateTo(`${EDITOR_ROUTE}?productId=${productId}`);
     const m = platform.model<CommodityEditor>();
     await vi.waitFor(() => expect(platform.requests).toHaveLength(2));

@@ -1,10 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../../../../server/test/helpers';
-import { defaultStoreInfo } from '../../../model/store';
+import { defaultStoreInfo } from '../../../../../contract/store';
 import type { HttpRequest, HttpResponse, SocketTask } from '../../../platform/types';
 import { createTestContext } from '../../../test-support/context';
 import { createFakePlatform, type FakePlatform } from '../../../test-support/fake-platform';
-import { createOrderListModel, KEEP_ALIVE_TEXT, TITLE_BLOCK_SELECTOR, type OrderListModel } from './list.model';
+import { createOrderListModel, KEEP_ALIVE_TEXT, TITLE_BLOCK_SELECTOR, type OrderListModel } from './order-list.model';
 
 let s: TestServer;
 let token: string;

@@ -1,6 +1,6 @@
 import type { ModelFactory } from '../../../../screen';
-import { createGoodsOptions } from './goods-options.model';
+import { createGoodsOptionsModel } from './goods-options.model';
 import GoodsOptions from './GoodsOptions.vue';
 
-export const model: ModelFactory = createGoodsOptions;
+export const model: ModelFactory = createGoodsOptionsModel;
 export const view = GoodsOptions;

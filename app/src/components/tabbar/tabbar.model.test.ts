@@ -2,11 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
 import type { ScreenModel } from '../../screen';
 import { createTestContext } from '../../test-support/context';
-import { createTabBar, RESTAURANT_TABS, STORE_TABS } from './tabbar.model';
+import { createTabBarModel, RESTAURANT_TABS, STORE_TABS } from './tabbar.model';
 
 function setup(bizMode: string) {
   const { ctx, platform } = createTestContext({ url: 'http://127.0.0.1:1', storeInfo: { bizMode } });
-  return { ctx, platform, bar: createTabBar(ctx) };
+  return { ctx, platform, bar: createTabBarModel(ctx) };
 }
 
 describe('tab bar', () => {

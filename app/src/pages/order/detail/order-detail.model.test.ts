@@ -3,7 +3,7 @@ import { startTestServer, type TestServer } from '../../../../../server/test/hel
 import { demoStores } from '../../../../../server/src/db/seed';
 import type { HttpRequest } from '../../../platform/types';
 import { createTestContext } from '../../../test-support/context';
-import { createOrderDetailModel } from './detail.model';
+import { createOrderDetailModel } from './order-detail.model';
 
 let s: TestServer;
 let token: string;

@@ -1,7 +1,7 @@
 // One store order in full, with the customer's comment and the store's single reply to it.
 import { computed, reactive } from 'vue';
 import { failed } from '../../../api/client-types';
-import type { DeliveryInfo, OrderComment, OrderInfo } from '../../../model/records';
+import type { DeliveryInfo, OrderComment, OrderInfo } from '../../../../../contract/records';
 import type { Query } from '../../../platform/types';
 import type { ScreenContext, ScreenModel } from '../../../screen';
 import { fillWindowSize } from '../../../session/window-size';

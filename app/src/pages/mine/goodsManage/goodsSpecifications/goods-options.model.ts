@@ -13,7 +13,7 @@ export const PAGER_SELECTOR = '.spec-pager';
 
 export type PriceField = 'actualPrice' | 'originalPrice';
 
-export function createGoodsOptions(ctx: ScreenContext) {
+export function createGoodsOptionsModel(ctx: ScreenContext) {
   const { platform } = ctx;
 
   const state = reactive({
@@ -137,4 +137,4 @@ export function createGoodsOptions(ctx: ScreenContext) {
   return model satisfies ScreenModel;
 }
 
-export type GoodsOptions = ReturnType<typeof createGoodsOptions>;
+export type GoodsOptions = ReturnType<typeof createGoodsOptionsModel>;

@@ -6,8 +6,8 @@ import type {
   StoreListItem, StoreTime, VersionCheckAnswer, TurnoverFigures, PeriodTotals, Equipment, ServicePlate,
   EquipmentCounts, OrderStatusTab, RefundState, AfterSaleState, OnOff, CategoryOption, Product,
   OrderDetailAnswer, OrderInfo, Payout, ProductCategory, StorePeriod,
-} from '../model/records';
-import type { StoreInfo } from '../model/store';
+} from './records';
+import type { StoreInfo } from './store';
 
 // category management still imports the record from here
 

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { ProductListItem } from '../../../api/types';
+import type { ProductListItem } from '../../../../../contract/types';
 import type { HttpRequest } from '../../../platform/types';
-import { pathOf, signedInServer } from '../signed-in-server';
-import { createGoodsList } from './goodsManage.model';
+import { pathOf, signedInServer } from '../../../test-support/signed-in-server';
+import { createGoodsManageModel } from './goods-manage.model';
 
 const env = signedInServer(['product_category_links', 'products']);
 const listCalls = (requests: HttpRequest[]) => requests.filter((r) => pathOf(r) === '/api/product/list');
@@ -19,7 +19,7 @@ afterEach(() => vi.useRealTimers());
 
 function open() {
   const { ctx, platform } = env.open();
-  const model = createGoodsList(ctx);
+  const model = createGoodsManageModel(ctx);
   return { ctx, platform, model };
 }
 

@@ -2,7 +2,7 @@
 import { buildUrl } from '../../../platform/stack-core';
 import { reactive } from 'vue';
 import { failed } from '../../../api/client-types';
-import type { ProductListItem } from '../../../api/types';
+import type { ProductListItem } from '../../../../../contract/types';
 import { centToYuan, changeBoolen } from '../../../formats';
 import type { ScreenContext, ScreenModel } from '../../../screen';
 
@@ -24,7 +24,7 @@ export interface GoodsListState {
   loading: boolean;
 }
 
-export function createGoodsList(ctx: ScreenContext) {
+export function createGoodsManageModel(ctx: ScreenContext) {
   const { platform, session, api } = ctx;
 
   const state = reactive<GoodsListState>({
@@ -147,4 +147,4 @@ export function createGoodsList(ctx: ScreenContext) {
   return model satisfies ScreenModel;
 }
 
-export type GoodsListModel = ReturnType<typeof createGoodsList>;
+export type GoodsManageModel = ReturnType<typeof createGoodsManageModel>;

@@ -3,7 +3,7 @@ import { startTestServer, type TestServer } from '../../../../../server/test/hel
 import { demoStores } from '../../../../../server/src/db/seed';
 import type { HttpRequest, HttpResponse } from '../../../platform/types';
 import { createTestContext } from '../../../test-support/context';
-import { createTransferModel, dayText, sumText, type TransferModel } from './transfer.model';
+import { createTransferSummaryModel, dayText, sumText, type TransferSummaryModel } from './transfer-summary.model';
 
 const ROUTE = '/pages/order/transfer-summary/index';
 const ok = (data: unknown): HttpResponse => ({ statusCode: 200, data: { code: 0, msg: '', data } });
@@ -23,9 +23,9 @@ function payouts(total: number, totalMoney: unknown = total * 100) {
 function open(url: string, opts: { token?: string; handler?: (req: HttpRequest) => HttpResponse | Promise<HttpResponse> } = {}) {
   const { platform } = createTestContext({ url, token: opts.token });
   if (opts.handler) platform.httpHandler = opts.handler;
-  platform.register(ROUTE, createTransferModel);
+  platform.register(ROUTE, createTransferSummaryModel);
   platform.stack.navigateTo(ROUTE);
-  return { model: platform.model<TransferModel>(), platform, sent: () => platform.requests.map((r) => r.data) };
+  return { model: platform.model<TransferSummaryModel>(), platform, sent: () => platform.requests.map((r) => r.data) };
 }
 
 beforeEach(() => vi.useFakeTimers({ toFake: ['Date'] }));

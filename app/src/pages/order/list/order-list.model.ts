@@ -6,7 +6,7 @@ import {
   changeDateTab, getDate, pickCustomDate, timeFilterList, type TimeFilterChip,
 } from '../../../formats';
 import { orderTypeChoices, type FilterChoice } from '../../../model/order-labels';
-import type { OrderInfo } from '../../../model/records';
+import type { OrderInfo } from '../../../../../contract/records';
 import type { AudioPlayer, SocketTask, TimerHandle } from '../../../platform/types';
 import type { ScreenContext, ScreenModel } from '../../../screen';
 import { orderDetailUrl } from '../detail/route';

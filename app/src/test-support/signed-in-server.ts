@@ -1,11 +1,11 @@
 // Model tests of the store screens: one server per test file with the demo account signed in
 // to its college store, and contexts on the fake platform for that store.
 import { afterAll, beforeAll, beforeEach } from 'vitest';
-import { startTestServer, type TestServer } from '../../../../server/test/helpers';
-import { demoStores } from '../../../../server/src/db/seed';
-import type { StoreInfo } from '../../model/store';
-import type { HttpRequest } from '../../platform/types';
-import { createTestContext } from '../../test-support/context';
+import { startTestServer, type TestServer } from '../../../server/test/helpers';
+import { demoStores } from '../../../server/src/db/seed';
+import type { StoreInfo } from '../../../contract/store';
+import type { HttpRequest } from '../platform/types';
+import { createTestContext } from './context';
 
 export interface SignedInServer {
   server: TestServer;

@@ -2,7 +2,6 @@
 // the local server, so the two cannot drift apart. Money is integer cents unless a field
 // says otherwise; weights are grams; times are preformatted texts 'YYYY-MM-DD HH:mm:ss'.
 // A field the server may leave out is optional; screens show a missing value as empty.
-import type { ProductSpecGroup } from './product-options';
 
 /** Flags compared with "0" / "1" arrive as text or as number. */
 export type Flag = string | number;
@@ -383,3 +382,40 @@ export interface ServicePlate {
   storeName: string;
   state: OnOff | string;
 }
+
+// ---- product option groups, prices in cents ----
+
+export type ChoiceType = 'SINGLE' | 'PLURAL';
+
+/** Counts and sorts travel as numbers or as the digits the merchant typed. */
+export type TypedNumber = number | string;
+
+export interface SpecFields {
+  specName: string;
+  initStorageNum: TypedNumber;
+  index: TypedNumber;
+  state: OnOff;
+  /** Members we do not edit travel along unchanged. */
+  [member: string]: unknown;
+}
+
+export interface ProductSpec extends SpecFields {
+  actualPrice: number;
+  originalPrice: number;
+}
+
+export interface GroupFields {
+  groupName: string;
+  index: TypedNumber;
+  choiceType: ChoiceType;
+  state: OnOff;
+  /** Only on groups made in the editor: the tab's label while the name is empty. */
+  placeholder?: string;
+  [member: string]: unknown;
+}
+
+export interface ProductSpecGroup extends GroupFields {
+  singleNum?: TypedNumber;
+  productSpecDtoList: ProductSpec[];
+}
+
