@@ -7,6 +7,10 @@ import { family as version } from './version';
 import { family as orders } from './orders';
 import { family as editor } from './editor';
 import { family as stats } from './stats';
+import { family as restaurant } from './restaurant';
+import { family as refunds } from './refunds';
+import { family as comments } from './comments';
+import { family as settings } from './settings';
 
 // One line per operation family.
 export const families: OpFamily[] = [
@@ -18,4 +22,8 @@ export const families: OpFamily[] = [
   orders,
   editor,
   stats,
+  restaurant,
+  refunds,
+  comments,
+  settings,
 ];

@@ -1,0 +1,287 @@
+// Smart-restaurant orders: the list with its filters, one order with its weighed dishes,
+// and the turnover figures. Turnover goes by payment time; a refund lowers it by the
+// amount given back, so the overview, the survey totals and the survey's orders agree.
+import { Refusal, type OpContext, type OpFamily } from './types';
+import type { SmartOrder, SmartOrderProduct } from '../../../contract/records';
+import { checkStoreId, field, pageResult, paging } from './helpers';
+import { prepared } from '../db/index';
+import { storeRow } from '../profile';
+import { addDays, localDay } from '../time';
+
+interface SmartOrderRow {
+  id: number;
+  order_code: string;
+  state: string;
+  after_sale_state: string;
+  pay_channel: string;
+  plate_code: string;
+  create_time: string;
+  pay_time: string | null;
+  weight_sum: number;
+  pay_amount: number;
+  refund_amount: number;
+  purchaser_name: string;
+  purchaser_phone: string;
+  purchaser_code: string;
+  remark: string;
+  pictures: string;
+  refund_time: string | null;
+  back_time: string | null;
+}
+
+interface DishRow {
+  smart_order_id: number;
+  product_name: string;
+  pic_url: string;
+  price: number;
+  weight: number;
+  amount: number;
+}
+
+const SMART_STATES = ['WAIT_PAY', 'WAIT_COMMENT', 'COMMENTED', 'FINISH', 'CANCEL'] as const;
+
+// Orders that count: paid and not cancelled. Fully refunded ones still count as orders of
+// their day; their amount is gone from the turnover.
+const COUNTED = "pay_time IS NOT NULL AND state NOT IN ('WAIT_PAY', 'CANCEL')";
+
+const timeText = (label: string) => ({
+  type: ['string', 'null'],
+  pattern: '^\\d{4}-\\d{2}-\\d{2}( \\d{2}:\\d{2}:\\d{2})?$',
+  description: label,
+});
+const requiredTime = (label: string) => ({ ...timeText(label), type: 'string' });
+
+/** A bare day as the start or the end of a range of times. */
+const startBound = (t: string) => (t.length === 10 ? `${t} 00:00:00` : t);
+const endBound = (t: string) => (t.length === 10 ? `${t} 23:59:59` : t);
+
+const likeText = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+
+function dishesOf(ctx: OpContext, orderIds: number[]): Map<number, SmartOrderProduct[]> {
+  const byOrder = new Map<number, SmartOrderProduct[]>();
+  if (orderIds.length === 0) return byOrder;
+  const rows = ctx.db
+    .prepare(
+      `SELECT smart_order_id, product_name, pic_url, price, weight, amount FROM smart_order_dishes
+       WHERE smart_order_id IN (${orderIds.map(() => '?').join(',')}) ORDER BY smart_order_id, position, id`,
+    )
+    .all(...orderIds) as DishRow[];
+  for (const r of rows) {
+    const list = byOrder.get(r.smart_order_id) ?? [];
+    list.push({
+      productName: r.product_name,
+      picUrls: ctx.publicUrl(r.pic_url),
+      price: r.price,
+      weight: r.weight,
+      amount: r.amount,
+    });
+    byOrder.set(r.smart_order_id, list);
+  }
+  return byOrder;
+}
+
+function smartOrder(
+  row: SmartOrderRow,
+  dishes: SmartOrderProduct[],
+  store: { name: string; phone: string },
+): SmartOrder {
+  return {
+    orderCode: row.order_code,
+    state: row.state,
+    afterSaleState: row.after_sale_state,
+    payTime: row.pay_time ?? '',
+    payChannel: row.pay_channel,
+    plateCode: row.plate_code,
+    orderProductList: dishes,
+    weightSum: row.weight_sum,
+    payAmount: row.pay_amount,
+    refundAmount: row.refund_amount,
+    purchaserName: row.purchaser_name,
+    purchaserPhone: row.purchaser_phone,
+    purchaserCode: row.purchaser_code,
+    remark: row.remark,
+    pictures: row.pictures,
+    refundTime: row.refund_time ?? '',
+    backTime: row.back_time ?? '',
+    storeName: store.name,
+    phone: store.phone,
+  };
+}
+
+function ownStore(ctx: OpContext) {
+  const store = storeRow(ctx.db, ctx.storeId);
+  if (!store) throw new Refusal('门店不存在');
+  return store;
+}
+
+/** Rows of the page with their dishes, as records. */
+function records(ctx: OpContext, rows: SmartOrderRow[]): SmartOrder[] {
+  const store = ownStore(ctx);
+  const dishes = dishesOf(ctx, rows.map((r) => r.id));
+  return rows.map((r) => smartOrder(r, dishes.get(r.id) ?? [], store));
+}
+
+interface Totals {
+  amount: number;
+  count: number;
+}
+
+/** Turnover and number of counted orders paid within [from, to], both ends included. */
+function totals(ctx: OpContext, from: string, to: string): Totals {
+  return prepared(
+    ctx.db,
+    `SELECT COALESCE(SUM(pay_amount - refund_amount), 0) AS amount, COUNT(*) AS count FROM smart_orders
+     WHERE store_id = ? AND ${COUNTED} AND pay_time >= ? AND pay_time <= ?`,
+  ).get(ctx.storeId, from, to) as Totals;
+}
+
+/** Weekday of a 'YYYY-MM-DD' day, Monday 1 to Sunday 7. */
+function weekday(day: string): number {
+  const [y, m, d] = day.split('-').map(Number);
+  return new Date(Date.UTC(y, m - 1, d)).getUTCDay() || 7;
+}
+
+const monthStart = (day: string) => `${day.slice(0, 8)}01`;
+const dayTotals = (ctx: OpContext, first: string, last: string) => totals(ctx, `${first} 00:00:00`, `${last} 23:59:59`);
+
+interface ListInput {
+  currentPage?: number;
+  pageSize?: number;
+  purchaserPhone?: string | null;
+  startDate?: string | null;
+  endDate?: string | null;
+  state?: string | null;
+  storeId?: number | string | null;
+}
+
+interface PeriodInput {
+  currentPage?: number;
+  pageSize?: number;
+  startDate: string;
+  endDate: string;
+  storeId?: number | string | null;
+}
+
+export const family: OpFamily = (define) => {
+  define({
+    name: 'restaurant_orderList',
+    schema: {
+      type: 'object',
+      properties: {
+        currentPage: field.page,
+        pageSize: field.pageSize,
+        purchaserPhone: field.nullableText('用餐人联系电话', 20),
+        startDate: timeText('开始时间'),
+        endDate: timeText('结束时间'),
+        state: { type: ['string', 'null'], enum: ['', ...SMART_STATES, null], description: '订单状态' },
+        storeId: field.storeId,
+      },
+    },
+    handler(ctx, input) {
+      checkStoreId(ctx, input.storeId);
+      const where = ['store_id = ?'];
+      const args: unknown[] = [ctx.storeId];
+      if (input.state) {
+        where.push('state = ?');
+        args.push(input.state);
+      }
+      const phone = input.purchaserPhone?.trim();
+      if (phone) {
+        where.push("purchaser_phone LIKE ? ESCAPE '\\'");
+        args.push(likeText(phone));
+      }
+      if (input.startDate) {
+        where.push('create_time >= ?');
+        args.push(startBound(input.startDate));
+      }
+      if (input.endDate) {
+        where.push('create_time <= ?');
+        args.push(endBound(input.endDate));
+      }
+      const p = paging(input, 10);
+      const source = `smart_orders WHERE ${where.join(' AND ')}`;
+      const { n } = ctx.db.prepare(`SELECT COUNT(*) AS n FROM ${source}`).get(...args) as { n: number };
+      const rows = ctx.db
+        .prepare(`SELECT * FROM ${source} ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`)
+        .all(...args, p.pageSize, p.offset) as SmartOrderRow[];
+      return pageResult(records(ctx, rows), n, p);
+    },
+  });
+
+  define({
+    name: 'order_detail',
+    schema: {
+      type: 'object',
+      required: ['orderCode'],
+      properties: { orderCode: { type: 'string', minLength: 1, maxLength: 64, description: '订单编号' } },
+    },
+    handler(ctx, input) {
+      // another store's order is unknown here
+      const row = prepared(ctx.db, 'SELECT * FROM smart_orders WHERE order_code = ? AND store_id = ?')
+        .get(input.orderCode, ctx.storeId) as SmartOrderRow | undefined;
+      if (!row) throw new Refusal('订单不存在');
+      return records(ctx, [row])[0];
+    },
+  });
+
+  define({
+    name: 'restaurant_store_details',
+    schema: { type: 'object' },
+    handler(ctx) {
+      const today = localDay(ctx.now());
+      const thisMonth = monthStart(today);
+      const lastMonth = monthStart(addDays(thisMonth, -1));
+      const t = dayTotals(ctx, today, today);
+      return {
+        todayAmount: t.amount,
+        todayNumber: t.count,
+        yesterdayAmount: dayTotals(ctx, addDays(today, -1), addDays(today, -1)).amount,
+        weekAmount: dayTotals(ctx, addDays(today, 1 - weekday(today)), today).amount,
+        monthAmount: dayTotals(ctx, thisMonth, addDays(monthStart(addDays(thisMonth, 31)), -1)).amount,
+        lastMonthAmount: dayTotals(ctx, lastMonth, addDays(thisMonth, -1)).amount,
+      };
+    },
+  });
+
+  define({
+    name: 'financelist_financount',
+    schema: {
+      type: 'object',
+      required: ['dateStart', 'dateEnd'],
+      properties: { dateStart: requiredTime('开始时间'), dateEnd: requiredTime('结束时间'), storeId: field.storeId },
+    },
+    handler(ctx, input) {
+      checkStoreId(ctx, input.storeId);
+      const t = totals(ctx, startBound(input.dateStart), endBound(input.dateEnd));
+      return { totalAmount: t.amount, totalNumber: t.count };
+    },
+  });
+
+  define({
+    name: 'financelist_details_month',
+    schema: {
+      type: 'object',
+      required: ['startDate', 'endDate'],
+      properties: {
+        currentPage: field.page,
+        pageSize: field.pageSize,
+        startDate: requiredTime('开始时间'),
+        endDate: requiredTime('结束时间'),
+        storeId: field.storeId,
+      },
+    },
+    handler(ctx, input) {
+      checkStoreId(ctx, input.storeId);
+      const from = startBound(input.startDate);
+      const to = endBound(input.endDate);
+      const p = paging(input, 20);
+      const { count } = totals(ctx, from, to);
+      const rows = prepared(
+        ctx.db,
+        `SELECT * FROM smart_orders WHERE store_id = ? AND ${COUNTED} AND pay_time >= ? AND pay_time <= ?
+         ORDER BY pay_time DESC, id DESC LIMIT ? OFFSET ?`,
+      ).all(ctx.storeId, from, to, p.pageSize, p.offset) as SmartOrderRow[];
+      return pageResult(records(ctx, rows), count, p);
+    },
+  });
+};
