@@ -1,0 +1,135 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { call, startTestServer, type TestServer } from './helpers';
+import { demoStores } from '../src/db/seed';
+
+let s: TestServer;
+let token: string;
+let otherToken: string;
+let stores: ReturnType<typeof demoStores>;
+
+// Each test's comments live on a day of their own far ahead, so the seed never mixes in.
+let day = 0;
+const nextDay = () => `2099-02-${String(++day).padStart(2, '0')}`;
+
+const list = (fields: Record<string, unknown>, tok = token) =>
+  call(s.url, 'POST', '/order/orderCommentList', {
+    reply: 0, currentPage: 1, pageSize: 10, start: null, end: null, isRead: '', isReadAndDeal: 0, scoreList: [], ...fields,
+  }, tok);
+const one = (orderCode: string, tok = token) => call(s.url, 'GET', '/order/orderComment', { orderCode }, tok);
+const unread = async (tok = token) => (await call(s.url, 'POST', '/order/orderCommentUnreadCnt', {}, tok)).body.data as number;
+
+let seq = 0;
+interface CommentFixture {
+  score?: number;
+  read?: 0 | 1;
+  storeReply?: boolean;
+  pics?: string;
+  storeId?: number;
+  at?: string;
+}
+/** A top-level comment on a made-up order code; returns the code. */
+function addComment(date: string, o: CommentFixture = {}): string {
+  const code = `9999${String(++seq).padStart(6, '0')}`;
+  const at = o.at ?? `${date} 12:${String(seq % 60).padStart(2, '0')}:00`;
+  const id = Number(s.db.prepare(
+    `INSERT INTO comments (store_id, order_kind, order_code, purchaser_name, score, content, pic_urls, is_read, create_time)
+     VALUES (?, 'STORE', ?, '王小明', ?, '好吃', ?, ?, ?)`,
+  ).run(o.storeId ?? stores.college, code, o.score ?? 5, o.pics ?? '', o.read ?? 0, at).lastInsertRowid);
+  if (o.storeReply) {
+    s.db.prepare(
+      `INSERT INTO comments (store_id, order_kind, order_code, parent_id, commenter_role, content, is_read, create_time)
+       VALUES (?, 'STORE', ?, ?, 'STORE', '谢谢', 1, ?)`,
+    ).run(o.storeId ?? stores.college, code, id, at);
+  }
+  return code;
+}
+
+const codes = (r: Awaited<ReturnType<typeof list>>) => (r.body.data.list as { orderCode: string }[]).map((c) => c.orderCode).sort();
+
+beforeAll(async () => {
+  s = await startTestServer();
+  token = await s.login();
+  otherToken = await s.login('demo2');
+  stores = demoStores(s.db);
+});
+afterAll(() => s.close());
+
+describe('order_orderCommentList', () => {
+  test('each filter narrows the list as its request field says', async () => {
+    const d = nextDay();
+    const readAnswered = addComment(d, { score: 5, read: 1, storeReply: true });
+    const readOpen = addComment(d, { score: 3, read: 1 });
+    const unreadLow = addComment(d, { score: 2, read: 0 });
+    const unreadBad = addComment(d, { score: 1, read: 0 });
+    const range = { start: d, end: `${d} 23:59:59` };
+    const cases: { fields: Record<string, unknown>; expected: string[] }[] = [
+      { fields: {}, expected: [readAnswered, readOpen, unreadLow, unreadBad] },
+      { fields: { reply: 1 }, expected: [readAnswered] },
+      { fields: { isRead: 1 }, expected: [readAnswered, readOpen] },
+      { fields: { isRead: 0 }, expected: [unreadLow, unreadBad] },
+      { fields: { isReadAndDeal: 1 }, expected: [readOpen] },
+      { fields: { scoreList: ['3', '2'] }, expected: [readOpen, unreadLow] },
+      { fields: { scoreList: ['1'], isRead: 0 }, expected: [unreadBad] },
+      { fields: { scoreList: ['4'] }, expected: [] },
+    ];
+    for (const c of cases) {
+      const r = await list({ ...range, ...c.fields });
+      expect(r.body.code, JSON.stringify(c.fields)).toBe(0);
+      expect(codes(r), JSON.stringify(c.fields)).toEqual([...c.expected].sort());
+      expect(r.body.data.total).toBe(c.expected.length);
+    }
+  });
+
+  test('the end bound takes the whole day; newest first; pages of ten add up to the total', async () => {
+    const d = nextDay();
+    const late = addComment(d, { at: `${d} 23:59:59` });
+    for (let i = 0; i < 11; i++) addComment(d, { at: `${d} 10:${String(i).padStart(2, '0')}:00` });
+    const first = await list({ start: d, end: `${d} 23:59:59` });
+    expect(first.body.data).toMatchObject({ total: 12, currentPage: 1 });
+    expect(first.body.data.list[0].orderCode).toBe(late);
+    const second = await list({ start: d, end: `${d} 23:59:59`, currentPage: 2 });
+    expect(second.body.data.list).toHaveLength(2);
+    expect((await list({ start: d, end: `${d} 23:59:58` })).body.data.total).toBe(11);
+  });
+
+  test('carries the replies and full picture addresses, and the comment\'s store', async () => {
+    const d = nextDay();
+    const code = addComment(d, { storeReply: true, pics: '/uploads/demo/1.svg,,/uploads/demo/2.svg,' });
+    const [c] = (await list({ start: d, end: `${d} 23:59:59` })).body.data.list;
+    expect(c).toMatchObject({ orderCode: code, storeId: stores.college, isRead: false, state: 'ON' });
+    expect(c.picUrls).toBe(`${s.url}/uploads/demo/1.svg,${s.url}/uploads/demo/2.svg`);
+    expect(c.childCommentList).toMatchObject([{ commenterRole: 'STORE', content: '谢谢' }]);
+  });
+
+  test('another store\'s id and bad filters are refused; another store\'s comments never show', async () => {
+    const d = nextDay();
+    addComment(d, { storeId: stores.second });
+    expect((await list({ storeId: stores.second })).body).toMatchObject({ code: 1, msg: '无权操作其他门店的数据' });
+    expect((await list({ start: d, end: `${d} 23:59:59` })).body.data.total).toBe(0);
+    expect((await list({ start: d, end: `${d} 23:59:59` }, otherToken)).body.data.total).toBe(1);
+    for (const bad of [{ scoreList: ['6'] }, { isRead: 2 }, { reply: 3 }, { start: '明天' }]) {
+      const r = await list(bad);
+      expect(r.status).toBe(200);
+      expect(r.body.code, JSON.stringify(bad)).not.toBe(0);
+    }
+  });
+});
+
+describe('order_orderComment', () => {
+  test('opening a comment marks it read, so the unread count falls once', async () => {
+    const code = addComment(nextDay(), { read: 0 });
+    const before = await unread();
+    const r = await one(code);
+    expect(r.body.data).toMatchObject({ orderCode: code, isRead: true });
+    expect(await unread()).toBe(before - 1);
+    await one(code);
+    expect(await unread()).toBe(before - 1);
+  });
+
+  test('another store\'s comment is unknown and stays unread', async () => {
+    const code = addComment(nextDay(), { storeId: stores.second, read: 0 });
+    expect((await one(code)).body).toMatchObject({ code: 1, msg: '评价不存在' });
+    const row = s.db.prepare('SELECT is_read FROM comments WHERE order_code = ?').get(code) as { is_read: number };
+    expect(row.is_read).toBe(0);
+  });
+});
