@@ -1,5 +1,6 @@
-// Request fields and `data` of each operation, as far as the screens fix them.
-// An operation missing here takes any record and answers unknown data.
+// Request fields and `data` of each operation. For the operations the local server
+// implements these are exact: its handlers take and return them. An operation missing
+// here takes any record and answers unknown data.
 import type { OperationName } from './catalogue';
 import type {
   OrderComment, SmartOrder, RefundOrder, RefundDetail, PageResult,
@@ -9,20 +10,23 @@ import type {
 } from './records';
 import type { StoreInfo } from './store';
 
-// category management still imports the record from here
+/** A store id a request may carry; one naming another store is refused. */
+type StoreScope = { storeId?: number | string | null };
 
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+/** Paging a list request may leave out; the server falls back to its own page size. */
+type Paging = { currentPage?: number; pageSize?: number };
+
 export interface OperationTypes {
-  // filled per operation: name: { req: {...}; res: ... }
 
   // ---- account ----
-  gate_phoneCode: { req: { userName: string }; res: unknown };
-  gate_forgetPassword: { req: { userName: string; verificationCode: string }; res: unknown };
-  gate_updatePassword: { req: { userName: string; verificationCode: string; password: string }; res: unknown };
-  personal_resetPassword: { req: { oldPassword: string; newPassword: string }; res: unknown };
+  gate_phoneCode: { req: { userName: string }; res: boolean };
+  gate_forgetPassword: { req: { userName: string; verificationCode: string }; res: boolean };
+  gate_updatePassword: { req: { userName: string; verificationCode: string; password: string }; res: boolean };
+  personal_resetPassword: { req: { oldPassword: string; newPassword: string }; res: boolean };
+  gate_logout: { req: Record<string, never>; res: boolean };
   personal_store_list: { req: Record<string, never>; res: StoreListItem[] };
-  personal_change_store: { req: { storeId: number }; res: unknown };
-  version_check: { req: { usersVersion: string }; res: VersionCheckAnswer };
+  personal_change_store: { req: { storeId: number }; res: boolean };
+  version_check: { req: { usersVersion?: string }; res: VersionCheckAnswer };
   personal_introduction: { req: Record<string, never>; res: { company: string } };
   // ---- store profile ----
   personal_switch: { req: { state: OnOff }; res: unknown };
@@ -120,7 +124,7 @@ export interface OperationTypes {
   updateState_plate: { req: { id: number; state: OnOff }; res: unknown };
   store_details: { req: Record<string, never>; res: TurnoverFigures };
   optimization_details_month: {
-    req: { currentPage: number; pageSize: number; startDate: string; endDate: string };
+    req: Paging & { startDate: string; endDate: string };
     res: {
       storeRevenueRespDto: { totalAmount: number; totalNumber: number };
       storePageResponseDto: PageResult<Pick<OrderInfo,
@@ -129,39 +133,42 @@ export interface OperationTypes {
     };
   };
   storePercent_record: {
-    req: { currentPage: number; pageSize: number; startTime: string; endTime: string };
+    req: Paging & { startTime: string; endTime: string };
     res: {
       listDtoPageResponseDto: PageResult<Payout>;
       totalMoney: number | null;
     };
   };
-  personal_changeStoreInfo: { req: { contacts: string } | { phone: string } | { notice: string }; res: unknown };
+  /** Any of the three fields, each changed on its own. */
+  personal_changeStoreInfo: { req: { contacts?: string; phone?: string; notice?: string }; res: null };
+  /** Without paging (the equipment dishes) every product comes in one page. */
   product_list: {
-    req: { currentPage: number; pageSize: number; productName: string; storeId: number };
+    req: Paging & StoreScope & { productName?: string };
     res: PageResult<ProductListItem>;
   };
-  product_updateState: { req: { productId: number | string; targetState: 'ON' | 'OFF' }; res: unknown };
+  product_updateState: { req: StoreScope & { productId: number | string; targetState: OnOff }; res: null };
   product_category_list: {
-    req: { likeName: string; currentPage: number; pageSize: number };
+    req: Paging & StoreScope & { likeName?: string };
     res: PageResult<ProductCategory>;
   };
+  /** Fields left out keep their value. */
   product_category_update: {
-    req: {
+    req: StoreScope & {
       productCategoryId: number | string;
-      state: 'ON' | 'OFF';
+      state?: OnOff;
       indexNum?: number | string;
       productCategoryName?: string;
     };
-    res: unknown;
+    res: null;
   };
   product_category_insert: {
-    req: { indexNum: number | string; productCategoryName: string; state: 'ON' | 'OFF' };
-    res: unknown;
+    req: StoreScope & { indexNum: number | string; productCategoryName: string; state: OnOff };
+    res: { productCategoryId: number };
   };
-  product_category_info: { req: { productCategoryId: number | string }; res: ProductCategory };
-  product_category_delete: { req: { productCategoryId: number | string }; res: unknown };
+  product_category_info: { req: StoreScope & { productCategoryId: number | string }; res: ProductCategory };
+  product_category_delete: { req: StoreScope & { productCategoryId: number | string }; res: null };
   /** The names of the products tied to the category. */
-  product_category_preCheck: { req: { productCategoryId: number | string }; res: string[] };
+  product_category_preCheck: { req: StoreScope & { productCategoryId: number | string }; res: string[] };
   product_detail: { req: { productId: string | number }; res: Product };
   product_category: { req: Record<string, never>; res: CategoryOption[] };
   store_storeTimes: { req: Record<string, never>; res: StorePeriod[] };
@@ -172,20 +179,20 @@ export interface OperationTypes {
   order_unread_num: { req: Record<string, never>; res: number };
   resOrder_unread_num: { req: Record<string, never>; res: number };
   order_orderList: {
-    req: {
-      orderStatus: OrderStatusTab; currentPage: number; pageSize: number; type: string;
-      receiverOrPhone: string | null; createTimeStart: string | null; createTimeEnd: string | null;
+    req: Paging & {
+      orderStatus: OrderStatusTab; type?: string | null;
+      receiverOrPhone?: string | null; createTimeStart?: string | null; createTimeEnd?: string | null;
     };
     res: PageResult<OrderInfo>;
   };
   order_orderDetail: { req: { orderCode: string }; res: OrderDetailAnswer };
-  order_print: { req: { orderCode: string }; res: unknown };
+  order_print: { req: { orderCode: string }; res: null };
   order_replyComment: {
     req: {
       orderCode: string; parentId: number | string; commentRole: 'STORE'; content: string;
-      picUrls?: string; orgId?: number; orgRegionId?: number; storeId?: number | string;
-    };
-    res: unknown;
+      picUrls?: string; orgId?: number | string | null; orgRegionId?: number | string | null;
+    } & StoreScope;
+    res: null;
   };
 }
 

@@ -11,7 +11,7 @@ import { join, dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { operations, type OperationEntry } from '../../contract/catalogue';
 import { families } from './ops/index';
-import { Refusal, type OpDefinition } from './ops/types';
+import { Refusal, type RegisteredOp } from './ops/types';
 import { openDatabase, prepared, type Db } from './db/index';
 import { seedDatabase, isSeeded } from './db/seed';
 import { DEFAULT_PASSWORD_COST, type TokenRow } from './auth';
@@ -206,13 +206,13 @@ function installCors(app: FastifyInstance, allowed: string[]) {
 }
 
 /** Collects the families' definitions and registers one route per operation of the table. */
-export function collectDefinitions(): Map<string, OpDefinition> {
-  const defs = new Map<string, OpDefinition>();
+export function collectDefinitions(): Map<string, RegisteredOp> {
+  const defs = new Map<string, RegisteredOp>();
   for (const family of families) {
     family((def) => {
       if (!operations.some((o) => o.name === def.name)) throw new Error(`${def.name} is not in the operation table`);
       if (defs.has(def.name)) throw new Error(`${def.name} is defined twice`);
-      defs.set(def.name, def as OpDefinition);
+      defs.set(def.name, def as unknown as RegisteredOp);
     });
   }
   return defs;
@@ -221,7 +221,7 @@ export function collectDefinitions(): Map<string, OpDefinition> {
 function registerOperations(app: FastifyInstance) {
   const defs = collectDefinitions();
   // Two names of the table may share one path; the one a family defines answers for both.
-  const byRoute = new Map<string, { entry: OperationEntry; def?: OpDefinition }>();
+  const byRoute = new Map<string, { entry: OperationEntry; def?: RegisteredOp }>();
   for (const entry of operations as readonly OperationEntry[]) {
     const key = `${entry.method} ${entry.path}`;
     const def = defs.get(entry.name);

@@ -81,6 +81,19 @@ export function clearAllTables(db: Db): void {
   }
 }
 
+/**
+ * A family's statement store: `build` prepares the family's statements, once per database,
+ * the first time a handler asks for them.
+ */
+export function statementStore<T>(build: (db: Db) => T): (db: Db) => T {
+  const built = new WeakMap<Db, T>();
+  return (db) => {
+    let store = built.get(db);
+    if (!store) built.set(db, (store = build(db)));
+    return store;
+  };
+}
+
 const statements = new WeakMap<Db, Map<string, Database.Statement>>();
 
 /** A prepared statement, compiled once per database; for queries on every request. */

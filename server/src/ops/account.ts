@@ -6,18 +6,7 @@ import {
 } from '../auth';
 import type { OpContext } from './types';
 import { storeInfo, storeRow } from '../profile';
-
-interface AccountRow {
-  id: number;
-  password_hash: string;
-  default_store_id: number | null;
-}
-
-interface SmsRow {
-  id: number;
-  code: string;
-  attempts: number;
-}
+import { accountStatements, type AccountRow, type SmsRow } from './account.sql';
 
 // the app sends the hex SHA-256 of a password, never the password itself
 const TRANSFORMED = { type: 'string', pattern: '^[0-9a-f]{64}$' } as const;
@@ -25,26 +14,18 @@ const USER_NAME = { type: 'string', minLength: 1, maxLength: 64, description: '�
 const CODE = { type: 'string', minLength: 1, maxLength: 12, description: '验证码' } as const;
 
 function accountByName(ctx: OpContext, userName: string): (AccountRow & { phone: string }) | undefined {
-  return ctx.db
-    .prepare('SELECT id, password_hash, default_store_id, phone FROM accounts WHERE user_name = ?')
-    .get(userName) as (AccountRow & { phone: string }) | undefined;
+  return accountStatements(ctx.db).accountNamed.get(userName);
 }
 
 /** Checks a recovery code; a wrong guess counts, and a code guessed wrong too often is dead. */
 function checkSmsCode(ctx: OpContext, userName: string, code: string): { account: AccountRow; sms: SmsRow } {
   const account = accountByName(ctx, userName);
-  const sms = account
-    ? (ctx.db
-        .prepare(
-          `SELECT id, code, attempts FROM sms_codes WHERE account_id = ? AND used_at IS NULL AND expires_at > ?
-           ORDER BY id DESC LIMIT 1`,
-        )
-        .get(account.id, ctx.now().getTime()) as SmsRow | undefined)
-    : undefined;
+  const sql = accountStatements(ctx.db);
+  const sms = account ? sql.liveSmsCode.get(account.id, ctx.now().getTime()) : undefined;
   if (!account || !sms) throw new Refusal('验证码错误或已过期');
   if (sms.attempts >= SMS_MAX_ATTEMPTS) throw new Refusal('验证码错误次数过多，请重新获取');
   if (!sameText(sms.code, code)) {
-    ctx.db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?').run(sms.id);
+    sql.countSmsFailure.run(sms.id);
     throw new Refusal('验证码错误或已过期');
   }
   return { account, sms };
@@ -52,7 +33,7 @@ function checkSmsCode(ctx: OpContext, userName: string, code: string): { account
 
 async function setPassword(ctx: OpContext, account: AccountRow, transformed: string): Promise<void> {
   const hash = await hashPassword(transformed, costOf(account.password_hash));
-  ctx.db.prepare('UPDATE accounts SET password_hash = ? WHERE id = ?').run(hash, account.id);
+  accountStatements(ctx.db).setPasswordHash.run(hash, account.id);
   // every device signs in again with the new password
   revokeAccountTokens(ctx.db, account.id);
 }
@@ -65,9 +46,8 @@ async function signIn(ctx: OpContext, { userName, password }: { userName: string
 
   const account = accountByName(ctx, userName);
   // An unknown name costs the same hashing time as a known one, so timing tells nothing.
-  const hash = account?.password_hash
-    ?? (ctx.db.prepare('SELECT password_hash FROM accounts LIMIT 1').get() as { password_hash: string } | undefined)
-      ?.password_hash;
+  const sql = accountStatements(ctx.db);
+  const hash = account?.password_hash ?? sql.anyPasswordHash.get()?.password_hash;
   const ok = hash ? await verifyPassword(password, hash) : false;
   if (!ok || !account) {
     if (recordLoginFailure(ctx.db, userName, nowMs)) {
@@ -77,15 +57,14 @@ async function signIn(ctx: OpContext, { userName, password }: { userName: string
   }
   clearLoginFailures(ctx.db, userName);
 
-  const store = (account.default_store_id
-    ? ctx.db.prepare('SELECT id FROM stores WHERE id = ? AND account_id = ?').get(account.default_store_id, account.id)
-    : undefined) ?? ctx.db.prepare('SELECT id FROM stores WHERE account_id = ? ORDER BY id LIMIT 1').get(account.id);
+  const store = (account.default_store_id ? sql.ownedStore.get(account.default_store_id, account.id) : undefined)
+    ?? sql.firstStore.get(account.id);
   if (!store) throw new Refusal('该账号下暂无门店');
-  return issueToken(ctx.db, account.id, (store as { id: number }).id, nowMs);
+  return issueToken(ctx.db, account.id, store.id, nowMs);
 }
 
 export const family: OpFamily = (define) => {
-  define<{ userName: string; password: string }>({
+  define({
     name: 'gate_login',
     auth: false,
     schema: {
@@ -108,13 +87,11 @@ export const family: OpFamily = (define) => {
   define({
     name: 'personal_store_list',
     handler(ctx) {
-      return ctx.db
-        .prepare('SELECT id, name, biz_mode AS bizMode, state FROM stores WHERE account_id = ? ORDER BY id')
-        .all(ctx.accountId);
+      return accountStatements(ctx.db).storeList.all(ctx.accountId);
     },
   });
 
-  define<{ storeId: number }>({
+  define({
     name: 'personal_change_store',
     schema: {
       type: 'object',
@@ -122,12 +99,12 @@ export const family: OpFamily = (define) => {
       properties: { storeId: { type: 'integer', minimum: 1, description: '门店编号' } },
     },
     handler(ctx, { storeId }) {
-      const owned = ctx.db.prepare('SELECT id FROM stores WHERE id = ? AND account_id = ?').get(storeId, ctx.accountId);
-      if (!owned) throw new Refusal('无权切换到该门店');
+      const sql = accountStatements(ctx.db);
+      if (!sql.ownedStore.get(storeId, ctx.accountId)) throw new Refusal('无权切换到该门店');
       ctx.db.transaction(() => {
-        ctx.db.prepare('UPDATE tokens SET store_id = ? WHERE id = ?').run(storeId, ctx.tokenId);
+        sql.setTokenStore.run(storeId, ctx.tokenId);
         // the next sign-in starts on the store chosen last
-        ctx.db.prepare('UPDATE accounts SET default_store_id = ? WHERE id = ?').run(storeId, ctx.accountId);
+        sql.setDefaultStore.run(storeId, ctx.accountId);
       })();
       return true;
     },
@@ -135,7 +112,7 @@ export const family: OpFamily = (define) => {
 
   // ---- password recovery by SMS code, and the change of password ----
 
-  define<{ userName: string }>({
+  define({
     name: 'gate_phoneCode',
     auth: false,
     schema: { type: 'object', required: ['userName'], properties: { userName: USER_NAME } },
@@ -144,16 +121,15 @@ export const family: OpFamily = (define) => {
       const nowMs = ctx.now().getTime();
       // The same answer for an unknown account, so the form cannot tell which accounts exist.
       if (!account || !account.phone) return true;
-      const last = ctx.db.prepare('SELECT created_at FROM sms_codes WHERE account_id = ? ORDER BY id DESC LIMIT 1')
-        .get(account.id) as { created_at: number } | undefined;
+      const sql = accountStatements(ctx.db);
+      const last = sql.lastSmsCode.get(account.id);
       if (last && nowMs - last.created_at < SMS_RESEND_MS) throw new Refusal('验证码发送过于频繁，请稍后再试');
-      ctx.db.prepare('INSERT INTO sms_codes (account_id, phone, code, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
-        .run(account.id, account.phone, newSmsCode(), nowMs, nowMs + SMS_CODE_LIFETIME_MS);
+      sql.insertSmsCode.run(account.id, account.phone, newSmsCode(), nowMs, nowMs + SMS_CODE_LIFETIME_MS);
       return true;
     },
   });
 
-  define<{ userName: string; verificationCode: string }>({
+  define({
     name: 'gate_forgetPassword',
     auth: false,
     schema: {
@@ -166,7 +142,7 @@ export const family: OpFamily = (define) => {
     },
   });
 
-  define<{ userName: string; verificationCode: string; password: string }>({
+  define({
     name: 'gate_updatePassword',
     auth: false,
     schema: {
@@ -175,22 +151,22 @@ export const family: OpFamily = (define) => {
     },
     async handler(ctx, { userName, verificationCode, password }) {
       const { account, sms } = checkSmsCode(ctx, userName, verificationCode);
-      ctx.db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(ctx.now().getTime(), sms.id);
+      accountStatements(ctx.db).useSmsCode.run(ctx.now().getTime(), sms.id);
       await setPassword(ctx, account, password);
       clearLoginFailures(ctx.db, userName);
       return true;
     },
   });
 
-  define<{ oldPassword: string; newPassword: string }>({
+  define({
     name: 'personal_resetPassword',
     schema: {
       type: 'object', required: ['oldPassword', 'newPassword'],
       properties: { oldPassword: { ...TRANSFORMED, description: '旧密码' }, newPassword: { ...TRANSFORMED, description: '新密码' } },
     },
     handler(ctx, { oldPassword, newPassword }) {
-      const account = ctx.db.prepare('SELECT id, user_name, password_hash, default_store_id FROM accounts WHERE id = ?')
-        .get(ctx.accountId) as AccountRow & { user_name: string };
+      const account = accountStatements(ctx.db).accountById.get(ctx.accountId);
+      if (!account) throw new Refusal('账号不存在');
       // guessing the old password with a stolen token meets the sign-in throttle
       return oneAttemptAtATime(ctx.db, account.user_name, async () => {
         const nowMs = ctx.now().getTime();

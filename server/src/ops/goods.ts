@@ -1,30 +1,19 @@
 // The goods list's products and the product categories of the current store.
 import { Refusal, type OpContext, type OpFamily } from './types';
-import {
-  PRODUCT_SUMMARY_COLUMNS, checkStoreId, field, nowText, pageResult, paging, productSummary, selectPage, textLength,
-  type ProductSummaryRow,
-} from './helpers';
+import type { ProductCategory } from '../../../contract/records';
+import { checkStoreId, field, nowText, pageResult, paging, productSummary, textLength } from './helpers';
+import { goodsStatements, type CategoryRow } from './goods.sql';
 
 type Id = number | string;
-
-interface CategoryRow {
-  id: number;
-  name: string;
-  index_num: number;
-  state: string;
-  store_name: string;
-  product_num: number;
-}
 
 const CATEGORY_NAME_MAX = 20;
 const SORT_MAX = 255;
 
 const sortField = { type: 'integer', minimum: 0, maximum: SORT_MAX, description: '类别排序' } as const;
 const nameField = { type: 'string', description: '类别名称' } as const;
-// No operation needs a store id, but one that names another store is refused, not ignored.
-type StoreScoped = { storeId?: Id | null };
 
 // Ids arrive as numbers in bodies and as digit texts in queries; the schema coerces both.
+// No operation needs a store id, but one that names another store is refused, not ignored.
 const CATEGORY_ID_SCHEMA = {
   type: 'object',
   required: ['productCategoryId'],
@@ -34,10 +23,7 @@ const CATEGORY_ID_SCHEMA = {
 /** Products of a caller that sends no paging (the equipment dishes) come in one page. */
 const UNPAGED_SIZE = 100;
 
-/** Rows whose `column` holds `text` whatever its case, taken literally; an empty text matches all. */
-const contains = (column: string) => `(? = '' OR instr(lower(${column}), lower(?)) > 0)`;
-
-function categoryRecord(r: CategoryRow) {
+function categoryRecord(r: CategoryRow): ProductCategory {
   return {
     productCategoryId: r.id,
     productCategoryName: r.name,
@@ -48,15 +34,9 @@ function categoryRecord(r: CategoryRow) {
   };
 }
 
-const CATEGORY_COLUMNS = `c.id, c.name, c.index_num, c.state, s.name AS store_name,
-  (SELECT COUNT(*) FROM product_category_links l WHERE l.category_id = c.id) AS product_num`;
-const CATEGORY_FROM = 'product_categories c JOIN stores s ON s.id = c.store_id';
-
 /** The category of the current store, or a refusal that says nothing about other stores. */
 function ownCategory(ctx: OpContext, id: Id): CategoryRow {
-  const row = ctx.db
-    .prepare(`SELECT ${CATEGORY_COLUMNS} FROM ${CATEGORY_FROM} WHERE c.id = ? AND c.store_id = ?`)
-    .get(Number(id), ctx.storeId) as CategoryRow | undefined;
+  const row = goodsStatements(ctx.db).ownCategory.get(Number(id), ctx.storeId);
   if (!row) throw new Refusal('类别不存在或已删除');
   return row;
 }
@@ -69,14 +49,11 @@ function categoryName(value: unknown): string {
 }
 
 function refuseDuplicateName(ctx: OpContext, name: string, exceptId = 0): void {
-  const clash = ctx.db
-    .prepare('SELECT id FROM product_categories WHERE store_id = ? AND name = ? AND id <> ?')
-    .get(ctx.storeId, name, exceptId);
-  if (clash) throw new Refusal('类别名称已存在');
+  if (goodsStatements(ctx.db).categoryNamed.get(ctx.storeId, name, exceptId)) throw new Refusal('类别名称已存在');
 }
 
 export const family: OpFamily = (define) => {
-  define<{ currentPage?: number; pageSize?: number; productName?: string } & StoreScoped>({
+  define({
     name: 'product_list',
     schema: {
       type: 'object',
@@ -90,17 +67,14 @@ export const family: OpFamily = (define) => {
     handler(ctx, input) {
       checkStoreId(ctx, input.storeId);
       const p = paging(input, UNPAGED_SIZE);
-      const text = (input.productName ?? '').trim();
-      const { rows, total } = selectPage<ProductSummaryRow>(ctx.db, p, {
-        columns: PRODUCT_SUMMARY_COLUMNS.join(', '),
-        source: `products WHERE store_id = ? AND ${contains('name')}`,
-        order: 'sort_index ASC, id DESC',
-      }, [ctx.storeId, text, text]);
-      return pageResult(rows.map((r) => productSummary(ctx, r)), total, p);
+      const sql = goodsStatements(ctx.db);
+      const named = { storeId: ctx.storeId, text: (input.productName ?? '').trim() };
+      const rows = sql.productPage.all({ ...named, limit: p.pageSize, offset: p.offset });
+      return pageResult(rows.map((r) => productSummary(ctx, r)), sql.countProducts.get(named)!.n, p);
     },
   });
 
-  define<{ productId: number; targetState: 'ON' | 'OFF' } & StoreScoped>({
+  define({
     name: 'product_updateState',
     schema: {
       type: 'object',
@@ -109,15 +83,14 @@ export const family: OpFamily = (define) => {
     },
     handler(ctx, input) {
       checkStoreId(ctx, input.storeId);
-      const done = ctx.db
-        .prepare('UPDATE products SET state = ?, updated_at = ? WHERE id = ? AND store_id = ?')
-        .run(input.targetState, nowText(ctx), input.productId, ctx.storeId);
+      const done = goodsStatements(ctx.db).setProductState
+        .run(input.targetState, nowText(ctx), Number(input.productId), ctx.storeId);
       if (done.changes === 0) throw new Refusal('商品不存在或已删除');
       return null;
     },
   });
 
-  define<{ likeName?: string; currentPage?: number; pageSize?: number } & StoreScoped>({
+  define({
     name: 'product_category_list',
     schema: {
       type: 'object',
@@ -131,17 +104,14 @@ export const family: OpFamily = (define) => {
     handler(ctx, input) {
       checkStoreId(ctx, input.storeId);
       const p = paging(input, 10);
-      const text = (input.likeName ?? '').trim();
-      const { rows, total } = selectPage<CategoryRow>(ctx.db, p, {
-        columns: CATEGORY_COLUMNS,
-        source: `${CATEGORY_FROM} WHERE c.store_id = ? AND ${contains('c.name')}`,
-        order: 'c.index_num ASC, c.id ASC',
-      }, [ctx.storeId, text, text]);
-      return pageResult(rows.map(categoryRecord), total, p);
+      const sql = goodsStatements(ctx.db);
+      const named = { storeId: ctx.storeId, text: (input.likeName ?? '').trim() };
+      const rows = sql.categoryPage.all({ ...named, limit: p.pageSize, offset: p.offset });
+      return pageResult(rows.map(categoryRecord), sql.countCategories.get(named)!.n, p);
     },
   });
 
-  define<{ productCategoryId: number } & StoreScoped>({
+  define({
     name: 'product_category_info',
     schema: CATEGORY_ID_SCHEMA,
     handler(ctx, input) {
@@ -150,7 +120,7 @@ export const family: OpFamily = (define) => {
     },
   });
 
-  define<{ productCategoryName: string; indexNum: number; state: 'ON' | 'OFF' } & StoreScoped>({
+  define({
     name: 'product_category_insert',
     schema: {
       type: 'object',
@@ -166,14 +136,13 @@ export const family: OpFamily = (define) => {
       checkStoreId(ctx, input.storeId);
       const name = categoryName(input.productCategoryName);
       refuseDuplicateName(ctx, name);
-      const r = ctx.db
-        .prepare('INSERT INTO product_categories (store_id, name, index_num, state, created_at) VALUES (?, ?, ?, ?, ?)')
-        .run(ctx.storeId, name, input.indexNum, input.state, nowText(ctx));
+      const r = goodsStatements(ctx.db).insertCategory
+        .run(ctx.storeId, name, Number(input.indexNum), input.state, nowText(ctx));
       return { productCategoryId: Number(r.lastInsertRowid) };
     },
   });
 
-  define<{ productCategoryId: number; state?: 'ON' | 'OFF'; indexNum?: number; productCategoryName?: string } & StoreScoped>({
+  define({
     name: 'product_category_update',
     schema: {
       type: 'object',
@@ -191,39 +160,33 @@ export const family: OpFamily = (define) => {
       const current = ownCategory(ctx, input.productCategoryId);
       const name = input.productCategoryName === undefined ? current.name : categoryName(input.productCategoryName);
       if (name !== current.name) refuseDuplicateName(ctx, name, current.id);
-      ctx.db
-        .prepare('UPDATE product_categories SET name = ?, index_num = ?, state = ? WHERE id = ?')
-        .run(name, input.indexNum ?? current.index_num, input.state ?? current.state, current.id);
+      const indexNum = input.indexNum === undefined ? current.index_num : Number(input.indexNum);
+      goodsStatements(ctx.db).updateCategory.run(name, indexNum, input.state ?? current.state, current.id);
       return null;
     },
   });
 
-  define<{ productCategoryId: number } & StoreScoped>({
+  define({
     name: 'product_category_preCheck',
     schema: CATEGORY_ID_SCHEMA,
     handler(ctx, input) {
       checkStoreId(ctx, input.storeId);
       const category = ownCategory(ctx, input.productCategoryId);
-      const rows = ctx.db
-        .prepare(
-          `SELECT p.name FROM product_category_links l JOIN products p ON p.id = l.product_id
-           WHERE l.category_id = ? AND p.store_id = ? ORDER BY p.sort_index ASC, p.id DESC`,
-        )
-        .all(category.id, ctx.storeId) as { name: string }[];
-      return rows.map((r) => r.name);
+      return goodsStatements(ctx.db).categoryProductNames.all(category.id, ctx.storeId).map((r) => r.name);
     },
   });
 
-  define<{ productCategoryId: number } & StoreScoped>({
+  define({
     name: 'product_category_delete',
     schema: CATEGORY_ID_SCHEMA,
     handler(ctx, input) {
       checkStoreId(ctx, input.storeId);
       const category = ownCategory(ctx, input.productCategoryId);
       // The products stay; they only lose this category.
+      const sql = goodsStatements(ctx.db);
       ctx.db.transaction(() => {
-        ctx.db.prepare('DELETE FROM product_category_links WHERE category_id = ?').run(category.id);
-        ctx.db.prepare('DELETE FROM product_categories WHERE id = ?').run(category.id);
+        sql.unlinkCategory.run(category.id);
+        sql.deleteCategory.run(category.id);
       })();
       return null;
     },

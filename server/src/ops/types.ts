@@ -2,6 +2,7 @@
 // catalogue; a family only names the operation, its input schema and its handler.
 import type Database from 'better-sqlite3';
 import type { OperationName } from '../../../contract/catalogue';
+import type { OpRequest, OpResponse } from '../../../contract/types';
 
 /** A business refusal: answered as an envelope with a non-zero code and this message. */
 export class Refusal extends Error {
@@ -29,15 +30,25 @@ export interface OpContext {
 /** A JSON schema for the query (GET) or the body (POST). */
 export type InputSchema = Record<string, unknown>;
 
-export interface OpDefinition<I = Record<string, unknown>> {
-  name: OperationName;
+/** One operation: its request and answer are the contract's types for that name, so a
+ *  handler that drifts from the records fails the type check. */
+export interface OpDefinition<N extends OperationName> {
+  name: N;
   schema?: InputSchema;
   /** Defaults to true for every operation but the gate_* ones. */
   auth?: boolean;
-  handler(ctx: OpContext, input: I): unknown | Promise<unknown>;
+  handler(ctx: OpContext, input: OpRequest<N>): OpResponse<N> | Promise<OpResponse<N>>;
 }
 
-export type DefineOp = <I = Record<string, unknown>>(def: OpDefinition<I>) => void;
+/** A definition as the server registers it, whatever its operation. */
+export interface RegisteredOp {
+  name: OperationName;
+  schema?: InputSchema;
+  auth?: boolean;
+  handler(ctx: OpContext, input: Record<string, unknown>): unknown;
+}
+
+export type DefineOp = <N extends OperationName>(def: OpDefinition<N>) => void;
 
 /** Each ops file exports one of these; server/src/ops/index.ts lists them. */
 export type OpFamily = (define: DefineOp) => void;
