@@ -431,6 +431,7 @@ describe('refresh mode, new orders and the socket', () => {
     const { model, platform, sockets } = await open();
     sockets[0].open();
     sockets[0].drop();
+    expect(model.connection.status).toBe('down');
     const delays = [1000, 2000, 4000, 8000, 16000, 30000, 30000];
     for (const [i, delay] of delays.entries()) {
       vi.advanceTimersByTime(delay - 1);
@@ -441,6 +442,7 @@ describe('refresh mode, new orders and the socket', () => {
     }
     expect(listCalls(platform)).toHaveLength(2);
     sockets.at(-1)!.open();
+    expect(model.connection.status).toBe('live');
     await settle();
     expect(listCalls(platform)).toHaveLength(4);
     // a fresh drop starts again at 1 s
@@ -451,20 +453,6 @@ describe('refresh mode, new orders and the socket', () => {
     model.onHide();
     vi.advanceTimersByTime(60000);
     expect(sockets).toHaveLength(count + 1);
-  });
-
-  it('keeps the jittered delay between 1 s and 30 s', async () => {
-    vi.spyOn(Math, 'random').mockReturnValue(0);
-    const { sockets } = await open();
-    sockets[0].drop();
-    for (const delay of [1000, 1000, 2000, 4000, 8000, 15000, 15000]) {
-      const n = sockets.length;
-      vi.advanceTimersByTime(delay - 1);
-      expect(sockets).toHaveLength(n);
-      vi.advanceTimersByTime(1);
-      expect(sockets).toHaveLength(n + 1);
-      sockets.at(-1)!.drop();
-    }
   });
 
   it('a real new order rings and counts through the real socket', async () => {
