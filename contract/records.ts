@@ -271,6 +271,40 @@ export interface Product {
   orgRegionId?: number;
 }
 
+/** `product_saveOrUpdate`: a product as the editor sends it. Members beyond the four the
+ *  server requires keep their defaults when left out. */
+export interface ProductSave {
+  /** null for a new product; an id the detail did not confirm travels as the query gave it. */
+  id?: number | string | null;
+  name: string;
+  actualPrice: number;
+  /** Category ids joined with ",". */
+  categories: string;
+  /** Period names joined with ",". */
+  timeTypes: string;
+  originalPrice?: number;
+  packFee?: number;
+  state?: OnOff;
+  recommendStore?: number;
+  rule?: string[];
+  unitName?: string;
+  requiredState?: OnOff;
+  requiredMinCount?: TypedNumber;
+  index?: number;
+  initStorageNum?: number;
+  tags?: string | null;
+  desc?: string | null;
+  picUrls?: string | null;
+  thumbnailUrl?: string | null;
+  specType?: 'NO' | 'SIMPLE_SPEC';
+  productSpecGroupDtoList?: ProductSpecGroupSave[];
+  /** Sent along with the store's names; only the id is checked, against the current store. */
+  storeId?: number | string | null;
+  storeName?: string;
+  orgId?: number;
+  orgRegionId?: number;
+}
+
 export interface ProductCategory {
   productCategoryId: number;
   productCategoryName: string;
@@ -417,5 +451,11 @@ export interface GroupFields {
 export interface ProductSpecGroup extends GroupFields {
   singleNum?: TypedNumber;
   productSpecDtoList: ProductSpec[];
+}
+
+/** An option group as a save may send it: members left out take their defaults. */
+export interface ProductSpecGroupSave extends Partial<GroupFields> {
+  singleNum?: TypedNumber | null;
+  productSpecDtoList?: Partial<ProductSpec>[];
 }
 

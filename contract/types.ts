@@ -6,7 +6,7 @@ import type {
   OrderComment, SmartOrder, RefundOrder, RefundDetail, PageResult,
   StoreListItem, StoreTime, VersionCheckAnswer, TurnoverFigures, PeriodTotals, Equipment, ServicePlate,
   EquipmentCounts, OrderStatusTab, RefundState, AfterSaleState, OnOff, CategoryOption, Product,
-  OrderDetailAnswer, OrderInfo, Payout, ProductCategory, StorePeriod,
+  OrderDetailAnswer, OrderInfo, Payout, ProductCategory, ProductSave, StorePeriod,
 } from './records';
 import type { StoreInfo } from './store';
 
@@ -172,8 +172,7 @@ export interface OperationTypes {
   product_detail: { req: { productId: string | number }; res: Product };
   product_category: { req: Record<string, never>; res: CategoryOption[] };
   store_storeTimes: { req: Record<string, never>; res: StorePeriod[] };
-  // an id the detail did not confirm travels as the query gave it; the server checks it
-  product_saveOrUpdate: { req: Omit<Product, 'id'> & { id: number | string | null }; res: { id: number } };
+  product_saveOrUpdate: { req: ProductSave; res: { id: number } };
   gate_login: { req: { userName: string; password: string }; res: string };
   personal_info: { req: Record<string, never>; res: StoreInfo };
   order_unread_num: { req: Record<string, never>; res: number };

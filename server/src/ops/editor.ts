@@ -3,7 +3,9 @@
 // a client sends, a stored product has a name, a price above 0, categories and periods of
 // its own store and well-formed groups.
 import { Refusal, type OpContext, type OpFamily } from './types';
+import type { Product, ProductSave, ProductSpecGroup, ProductSpecGroupSave } from '../../../contract/records';
 import { checkStoreId, field, jsonTexts, nowText, productSummary, textLength, type ProductRow } from './helpers';
+import { editorStatements, type PeriodRow, type ProductValues } from './editor.sql';
 
 const PRODUCT_NAME_MAX = 50;
 const UNIT_NAME_MAX = 10;
@@ -19,56 +21,7 @@ const COUNT_MAX = 999_999;
 const EXTRA_MAX = 2000;
 
 type OnOff = 'ON' | 'OFF';
-
-interface GroupRow {
-  id: number;
-  group_name: string;
-  sort_index: number;
-  choice_type: 'SINGLE' | 'PLURAL';
-  single_num: number;
-  state: OnOff;
-  placeholder: string | null;
-  extra: string;
-}
-
-interface SpecRow {
-  id: number;
-  group_id: number;
-  spec_name: string;
-  actual_price: number;
-  original_price: number;
-  init_storage_num: number;
-  sort_index: number;
-  state: OnOff;
-  extra: string;
-}
-
 type Loose = Record<string, unknown>;
-
-interface SaveInput {
-  id?: number | string | null;
-  name?: string;
-  actualPrice?: number;
-  originalPrice?: number;
-  packFee?: number;
-  state?: OnOff;
-  recommendStore?: number;
-  categories?: string;
-  timeTypes?: string;
-  rule?: string[];
-  unitName?: string;
-  requiredState?: OnOff;
-  requiredMinCount?: number | string;
-  index?: number;
-  initStorageNum?: number;
-  tags?: string | null;
-  desc?: string | null;
-  picUrls?: string | null;
-  thumbnailUrl?: string | null;
-  specType?: 'NO' | 'SIMPLE_SPEC';
-  productSpecGroupDtoList?: Loose[];
-  storeId?: number | string | null;
-}
 
 const GROUP_KEYS = ['id', 'groupName', 'index', 'choiceType', 'singleNum', 'state', 'placeholder', 'productSpecDtoList'];
 const SPEC_KEYS = ['id', 'specName', 'actualPrice', 'originalPrice', 'initStorageNum', 'index', 'state'];
@@ -77,13 +30,46 @@ const SPEC_KEYS = ['id', 'specName', 'actualPrice', 'originalPrice', 'initStorag
 const cents = (label: string, minimum = 0) => ({ type: 'integer', minimum, description: label });
 const PRICE_MAX_YUAN = PRICE_MAX / 100;
 const count = (label: string) => ({ type: 'integer', minimum: 0, maximum: COUNT_MAX, description: label });
+// Counts and sorts inside the groups may be the digits the merchant typed; the handler reads
+// them, so that a refusal can name the group and option it is about.
+const typedNumber = (label: string) => ({ type: ['integer', 'string'], maxLength: 12, description: label });
+
+// The shapes of the groups and options; emptiness, limits and counts across members are the
+// handler's, whose refusals say which group and option is wrong.
+const SPEC_SCHEMA = {
+  type: 'object',
+  description: '规格',
+  properties: {
+    specName: { type: 'string', maxLength: 200, description: '规格名称', textRule: 'name' },
+    actualPrice: { type: 'number', description: '规格现价' },
+    originalPrice: { type: 'number', description: '规格原价' },
+    initStorageNum: typedNumber('规格库存'),
+    index: typedNumber('规格排序'),
+    state: field.onOff('规格状态'),
+  },
+} as const;
+
+const GROUP_SCHEMA = {
+  type: 'object',
+  description: '规格组',
+  required: ['choiceType'],
+  properties: {
+    groupName: { type: 'string', maxLength: 200, description: '规格组名称', textRule: 'name' },
+    index: typedNumber('规格组排序'),
+    choiceType: { type: 'string', enum: ['SINGLE', 'PLURAL'], description: '规格组类型' },
+    singleNum: { type: ['integer', 'string', 'null'], maxLength: 12, description: '必选数量' },
+    state: field.onOff('规格组状态'),
+    placeholder: { type: 'string', maxLength: 200, description: '规格组提示' },
+    productSpecDtoList: { type: 'array', maxItems: SPECS_MAX, items: SPEC_SCHEMA, description: '规格' },
+  },
+} as const;
 
 const SAVE_SCHEMA = {
   type: 'object',
   required: ['name', 'actualPrice', 'categories', 'timeTypes'],
   properties: {
     id: { type: ['integer', 'null'], minimum: 1, description: '商品' },
-    name: field.text('商品名称', 200),
+    name: field.name('商品名称', 200),
     actualPrice: cents('现价'),
     originalPrice: cents('原价'),
     packFee: cents('餐盒费'),
@@ -105,30 +91,22 @@ const SAVE_SCHEMA = {
     picUrls: field.nullableText('商品图片', 500),
     thumbnailUrl: field.nullableText('商品缩略图', 500),
     specType: { type: 'string', enum: ['NO', 'SIMPLE_SPEC'], description: '商品规格类型' },
-    productSpecGroupDtoList: {
-      type: 'array', maxItems: GROUPS_MAX, description: '规格组', items: { type: 'object', description: '规格组' },
-    },
+    productSpecGroupDtoList: { type: 'array', maxItems: GROUPS_MAX, description: '规格组', items: GROUP_SCHEMA },
     storeId: field.storeId,
   },
 } as const;
 
 /** The store's categories in the order the merchant sorted them. */
 function storeCategories(ctx: OpContext): { id: number; name: string }[] {
-  return ctx.db
-    .prepare('SELECT id, name FROM product_categories WHERE store_id = ? ORDER BY index_num ASC, id ASC')
-    .all(ctx.storeId) as { id: number; name: string }[];
+  return editorStatements(ctx.db).storeCategories.all(ctx.storeId);
 }
 
-function storePeriods(ctx: OpContext): { id: number; name: string; start_time: number; end_time: number }[] {
-  return ctx.db
-    .prepare('SELECT id, name, start_time, end_time FROM store_periods WHERE store_id = ? ORDER BY sort ASC, id ASC')
-    .all(ctx.storeId) as { id: number; name: string; start_time: number; end_time: number }[];
+function storePeriods(ctx: OpContext): PeriodRow[] {
+  return editorStatements(ctx.db).storePeriods.all(ctx.storeId);
 }
 
-function ownProduct(ctx: OpContext, id: number): ProductRow {
-  const row = ctx.db.prepare('SELECT * FROM products WHERE id = ? AND store_id = ?').get(id, ctx.storeId) as
-    | ProductRow
-    | undefined;
+function ownProduct(ctx: OpContext, id: number | string): ProductRow {
+  const row = editorStatements(ctx.db).ownProduct.get(Number(id), ctx.storeId);
   if (!row) throw new Refusal('商品不存在或已删除');
   return row;
 }
@@ -143,17 +121,11 @@ function parseExtra(text: string): Loose {
 }
 
 /** The product's option groups, each with its options; none for a product without options. */
-function groupsOf(ctx: OpContext, p: ProductRow) {
+function groupsOf(ctx: OpContext, p: ProductRow): ProductSpecGroup[] {
   if (p.spec_type === 'NO') return [];
-  const groups = ctx.db
-    .prepare('SELECT * FROM product_spec_groups WHERE product_id = ? ORDER BY position ASC, id ASC')
-    .all(p.id) as GroupRow[];
-  const specs = ctx.db
-    .prepare(
-      `SELECT s.* FROM product_specs s JOIN product_spec_groups g ON g.id = s.group_id
-       WHERE g.product_id = ? ORDER BY s.position ASC, s.id ASC`,
-    )
-    .all(p.id) as SpecRow[];
+  const sql = editorStatements(ctx.db);
+  const groups = sql.groups.all(p.id);
+  const specs = sql.specs.all(p.id);
   return groups.map((g) => ({
     ...parseExtra(g.extra),
     id: g.id,
@@ -176,10 +148,8 @@ function groupsOf(ctx: OpContext, p: ProductRow) {
   }));
 }
 
-function productDetail(ctx: OpContext, p: ProductRow) {
-  const categoryIds = (ctx.db
-    .prepare('SELECT category_id FROM product_category_links WHERE product_id = ? ORDER BY sort ASC, category_id ASC')
-    .all(p.id) as { category_id: number }[]).map((r) => r.category_id);
+function productDetail(ctx: OpContext, p: ProductRow): Product {
+  const categoryIds = editorStatements(ctx.db).categoryIds.all(p.id).map((r) => r.category_id);
   return {
     ...productSummary(ctx, p),
     packFee: p.pack_fee,
@@ -253,12 +223,6 @@ function price(value: unknown, label: string): number {
   return value;
 }
 
-function onOff(value: unknown, fallback: OnOff): OnOff {
-  if (value === undefined || value === null) return fallback;
-  if (value !== 'ON' && value !== 'OFF') throw new Refusal('规格状态取值不正确');
-  return value;
-}
-
 function extraOf(record: Loose, known: string[], refusal: string): string {
   const extra: Loose = {};
   for (const [k, v] of Object.entries(record)) if (!known.includes(k)) extra[k] = v;
@@ -289,23 +253,19 @@ interface CleanGroup {
 }
 
 /** Checks every group as the editor sends it; refusals name the group by its position. */
-function cleanGroups(list: Loose[]): CleanGroup[] {
+function cleanGroups(list: ProductSpecGroupSave[]): CleanGroup[] {
   if (list.length === 0) throw new Refusal('请输入规格组信息');
   return list.map((g, i) => {
     const at = `第${i + 1}项规格组`;
-    const name = typeof g.groupName === 'string' ? g.groupName.trim() : '';
+    const name = (g.groupName ?? '').trim();
     if (name === '') throw new Refusal(`${at}缺少名称`);
     if (textLength(name) > GROUP_NAME_MAX) throw new Refusal(`${at}名称最多${GROUP_NAME_MAX}个字符`);
-    const choiceType = g.choiceType;
-    if (choiceType !== 'SINGLE' && choiceType !== 'PLURAL') throw new Refusal(`${at}类型不正确`);
-    const specList = Array.isArray(g.productSpecDtoList) ? (g.productSpecDtoList as unknown[]) : [];
+    const choiceType = g.choiceType ?? 'SINGLE';
+    const specList = g.productSpecDtoList ?? [];
     if (specList.length === 0) throw new Refusal(`${at}至少需要一个规格`);
-    if (specList.length > SPECS_MAX) throw new Refusal(`${at}最多${SPECS_MAX}个规格`);
-    const specs = specList.map((raw, j): CleanSpec => {
+    const specs = specList.map((s, j): CleanSpec => {
       const specAt = `${at}的第${j + 1}个规格`;
-      if (!raw || typeof raw !== 'object' || Array.isArray(raw)) throw new Refusal(`${specAt}不正确`);
-      const s = raw as Loose;
-      const specName = typeof s.specName === 'string' ? s.specName.trim() : '';
+      const specName = (s.specName ?? '').trim();
       if (specName === '') throw new Refusal(`${specAt}缺少名称`);
       if (textLength(specName) > SPEC_NAME_MAX) throw new Refusal(`${specAt}名称最多${SPEC_NAME_MAX}个字符`);
       return {
@@ -316,7 +276,7 @@ function cleanGroups(list: Loose[]): CleanGroup[] {
           emptyAs: 0, tooLarge: `${specAt}的库存不能超过${COUNT_MAX}`,
         }),
         index: wholeNumber(s.index, `${specAt}的排序应为整数`, { emptyAs: 0, tooLarge: `${specAt}的排序不能超过${COUNT_MAX}` }),
-        state: onOff(s.state, 'ON'),
+        state: s.state ?? 'ON',
         extra: extraOf(s, SPEC_KEYS, `${specAt}内容过多`),
       };
     });
@@ -330,8 +290,8 @@ function cleanGroups(list: Loose[]): CleanGroup[] {
       index: wholeNumber(g.index, `${at}的排序应为整数`, { emptyAs: 0, tooLarge: `${at}的排序不能超过${COUNT_MAX}` }),
       choiceType,
       singleNum,
-      state: onOff(g.state, 'ON'),
-      placeholder: typeof g.placeholder === 'string' ? g.placeholder.slice(0, GROUP_NAME_MAX) : null,
+      state: g.state ?? 'ON',
+      placeholder: g.placeholder === undefined ? null : g.placeholder.slice(0, GROUP_NAME_MAX),
       extra: extraOf(g, GROUP_KEYS, `${at}内容过多`),
       specs,
     };
@@ -347,18 +307,14 @@ function pictureOf(ctx: OpContext, value: string | null | undefined, current: st
   const origin = ctx.publicUrl('/').replace(/\/$/, '');
   const path = text.startsWith(`${origin}/`) ? text.slice(origin.length) : text;
   if (STORED_PICTURE.test(path)) {
-    const uploaded = ctx.db
-      .prepare('SELECT 1 FROM uploads WHERE file_name = ? AND account_id = ?')
-      .get(path.slice('/uploads/'.length), ctx.accountId);
-    if (uploaded) return path;
+    if (editorStatements(ctx.db).uploadedBy.get(path.slice('/uploads/'.length), ctx.accountId)) return path;
   }
   throw new Refusal('商品图片无效，请重新上传');
 }
 
-function saveProduct(ctx: OpContext, input: SaveInput): number {
+function saveProduct(ctx: OpContext, input: ProductSave): number {
   checkStoreId(ctx, input.storeId);
-  const id = input.id === undefined || input.id === null ? null : Number(input.id);
-  const current = id === null ? null : ownProduct(ctx, id);
+  const current = input.id === undefined || input.id === null ? null : ownProduct(ctx, input.id);
 
   const name = requiredText(input.name, '请输入商品名', PRODUCT_NAME_MAX, `商品名称最多${PRODUCT_NAME_MAX}个字符`);
   if (!input.actualPrice || input.actualPrice <= 0) throw new Refusal('商品的现价必须大于0');
@@ -386,7 +342,7 @@ function saveProduct(ctx: OpContext, input: SaveInput): number {
   const remaining = current ? Math.max(0, current.current_storage_num + stock - current.init_storage_num) : stock;
   const now = nowText(ctx);
 
-  const values = {
+  const values: ProductValues = {
     name, pic_url: picUrl, thumbnail_url: thumbnailUrl,
     actual_price: input.actualPrice, original_price: input.originalPrice ?? 0, pack_fee: input.packFee ?? 0,
     init_storage_num: stock, current_storage_num: remaining,
@@ -396,41 +352,23 @@ function saveProduct(ctx: OpContext, input: SaveInput): number {
     tags, description: desc, spec_type: specType, updated_at: now,
   };
 
+  const sql = editorStatements(ctx.db);
   return ctx.db.transaction(() => {
     let productId: number;
-    const columns = Object.keys(values);
     if (current) {
-      ctx.db
-        .prepare(`UPDATE products SET ${columns.map((c) => `${c} = @${c}`).join(', ')} WHERE id = @id`)
-        .run({ ...values, id: current.id });
+      sql.updateProduct.run({ ...values, id: current.id });
       productId = current.id;
-      ctx.db.prepare('DELETE FROM product_category_links WHERE product_id = ?').run(productId);
-      ctx.db.prepare('DELETE FROM product_spec_groups WHERE product_id = ?').run(productId);
+      sql.unlinkCategories.run(productId);
+      sql.deleteGroups.run(productId);
     } else {
-      productId = Number(ctx.db
-        .prepare(
-          `INSERT INTO products (store_id, created_at, ${columns.join(', ')})
-           VALUES (@store_id, @created_at, ${columns.map((c) => `@${c}`).join(', ')})`,
-        )
-        .run({ ...values, store_id: ctx.storeId, created_at: now }).lastInsertRowid);
+      productId = Number(sql.insertProduct.run({ ...values, store_id: ctx.storeId, created_at: now }).lastInsertRowid);
     }
-    const link = ctx.db.prepare('INSERT INTO product_category_links (product_id, category_id, sort) VALUES (?, ?, ?)');
-    categoryIds.forEach((c, i) => link.run(productId, c, i));
-    const insertGroup = ctx.db.prepare(
-      `INSERT INTO product_spec_groups
-         (product_id, group_name, sort_index, choice_type, single_num, state, placeholder, position, extra)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const insertSpec = ctx.db.prepare(
-      `INSERT INTO product_specs
-         (group_id, spec_name, actual_price, original_price, init_storage_num, sort_index, state, position, extra)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
+    categoryIds.forEach((c, i) => sql.linkCategory.run(productId, c, i));
     groups.forEach((g, i) => {
-      const groupId = Number(insertGroup
+      const groupId = Number(sql.insertGroup
         .run(productId, g.name, g.index, g.choiceType, g.singleNum, g.state, g.placeholder, i, g.extra).lastInsertRowid);
       g.specs.forEach((s, j) => {
-        insertSpec.run(groupId, s.name, s.actualPrice, s.originalPrice, s.stock, s.index, s.state, j, s.extra);
+        sql.insertSpec.run(groupId, s.name, s.actualPrice, s.originalPrice, s.stock, s.index, s.state, j, s.extra);
       });
     });
     return productId;
@@ -438,7 +376,7 @@ function saveProduct(ctx: OpContext, input: SaveInput): number {
 }
 
 export const family: OpFamily = (define) => {
-  define<{ productId: number }>({
+  define({
     name: 'product_detail',
     schema: {
       type: 'object',
@@ -464,7 +402,7 @@ export const family: OpFamily = (define) => {
     },
   });
 
-  define<SaveInput>({
+  define({
     name: 'product_saveOrUpdate',
     schema: SAVE_SCHEMA,
     handler(ctx, input) {
