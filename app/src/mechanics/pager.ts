@@ -48,7 +48,7 @@ export interface PagerState<T> {
   /** The page last asked for, answered or not; 0 before the first. */
   asked: number;
   size: number;
-  /** `total` of the last page that had records. */
+  /** `total` of the last answer that carried one. */
   total: number;
   status: LoadMoreStatus;
   /** A page of the list on screen is on its way. */
@@ -118,10 +118,10 @@ export function createPager<T, Q = undefined, A extends PageAnswer<T> = PageAnsw
       // Page 1 starts the list afresh, also when a refresh kept the old one up meanwhile.
       take(records, page === 1);
       state.page = page;
-      if (typeof answer.total === 'number') state.total = answer.total;
     } else if (page === 1) {
       state.list = [];
     }
+    if (typeof answer.total === 'number') state.total = answer.total;
     state.status = ended(records.length, page) ? 'nomore' : 'loadmore';
     return true;
   }
