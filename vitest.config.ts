@@ -3,10 +3,14 @@ import vue from '@vitejs/plugin-vue';
 
 export default defineConfig({
   plugins: [vue()],
+  // views name their pictures by their served address
+  publicDir: 'app/public',
   test: {
     include: ['app/src/**/*.test.ts', 'server/test/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20000,
     pool: 'forks',
+    // the route table test loads the views: let Vite handle the kit's style imports
+    server: { deps: { inline: ['vant'] } },
   },
 });

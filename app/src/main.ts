@@ -6,7 +6,7 @@ import App from './App.vue';
 import { config } from './config';
 import { createFrame } from './frame';
 import { createWebPlatform } from './platform/web';
-import { ENTRY_ROUTE, findRoute, routes } from './routes';
+import { ENTRY_ROUTE, findRoute, routeDef } from './routes';
 import type { ScreenContext } from './screen';
 
 async function boot(): Promise<void> {
@@ -14,9 +14,9 @@ async function boot(): Promise<void> {
     version: config.base.apps.version,
     resolveRoute(path) {
       const r = findRoute(path);
-      if (r?.load) return { def: r, load: r.load };
+      if (r) return { def: r, load: r.load };
       // a screen of the app that this build does not have yet: say so instead of a dead tap
-      if (routes.some((d) => d.path === path)) web.platform.feedback.toast({ title: '该功能暂未开放', icon: 'none' });
+      if (routeDef(path)) web.platform.feedback.toast({ title: '该功能暂未开放', icon: 'none' });
       return undefined;
     },
   });

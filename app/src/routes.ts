@@ -1,5 +1,7 @@
-// The route table, in the order the app registers its screens. `load` is set once a
-// screen is built; a route without it cannot be opened yet.
+// The route table, in the order the app registers its screens: one line per route. A route
+// without `load` has no screen in this build yet; opening it says so instead of a dead tap.
+// Loaders name their return type so the table's paths never depend on the screens' own types
+// (the screens build their addresses from those paths).
 import type { Component } from 'vue';
 import type { ModelFactory } from './screen';
 
@@ -8,43 +10,43 @@ export interface ScreenModule {
   view: Component;
 }
 
+type Load = Promise<ScreenModule>;
+
 export interface RouteDef {
-  path: string;
+  readonly path: string;
   /** Title the platform bar shows; null when the screen draws its own bar. */
-  title: string | null;
-  bar: 'own' | 'platform';
-  pullDown: boolean;
-  load?: () => Promise<ScreenModule>;
+  readonly title: string | null;
+  readonly bar: 'own' | 'platform';
+  readonly pullDown: boolean;
+  readonly load?: () => Load;
 }
 
-export const ENTRY_ROUTE = '/pages/order/list/index';
-
-export const routes: RouteDef[] = [
-  { path: '/pages/order/list/index', title: null, bar: 'own', pullDown: false },
-  { path: '/pages/order/overview/index', title: null, bar: 'own', pullDown: false },
-  { path: '/pages/order/dateSurvey/index', title: '每日运营概况', bar: 'platform', pullDown: true },
-  { path: '/pages/order/transfer-summary/index', title: '打款合计', bar: 'platform', pullDown: true },
-  { path: '/pages/account/login/index', title: null, bar: 'own', pullDown: false },
+export const routes = [
+  { path: '/pages/order/list/index', title: null, bar: 'own', pullDown: false, load: (): Load => import('./pages/order/list/index') },
+  { path: '/pages/order/overview/index', title: null, bar: 'own', pullDown: false, load: (): Load => import('./pages/order/overview/index') },
+  { path: '/pages/order/dateSurvey/index', title: '每日运营概况', bar: 'platform', pullDown: true, load: (): Load => import('./pages/order/dateSurvey/index') },
+  { path: '/pages/order/transfer-summary/index', title: '打款合计', bar: 'platform', pullDown: true, load: (): Load => import('./pages/order/transfer-summary/index') },
+  { path: '/pages/account/login/index', title: null, bar: 'own', pullDown: false, load: (): Load => import('./pages/account/login/index') },
   { path: '/pages/account/phoneCode/index', title: '重置密码', bar: 'platform', pullDown: false },
   { path: '/pages/account/setPass/index', title: '重置密码', bar: 'platform', pullDown: false },
   { path: '/pages/account/resetPass/index', title: '重置密码', bar: 'platform', pullDown: false },
   { path: '/pages/mine/networkError/index', title: 'Kelo云餐', bar: 'platform', pullDown: false },
-  { path: '/pages/mine/main/index', title: null, bar: 'own', pullDown: true },
+  { path: '/pages/mine/main/index', title: null, bar: 'own', pullDown: true, load: (): Load => import('./pages/mine/main/index') },
   { path: '/pages/mine/setting/index', title: '设置', bar: 'platform', pullDown: false },
-  { path: '/pages/webview/index', title: '', bar: 'platform', pullDown: false },
+  { path: '/pages/webview/index', title: '', bar: 'platform', pullDown: false, load: (): Load => import('./pages/webview/index') },
   { path: '/pages/mine/version/index', title: '当前版本', bar: 'platform', pullDown: false },
   { path: '/pages/mine/storeNotice/index', title: null, bar: 'own', pullDown: true },
   { path: '/pages/mine/storeState/index', title: null, bar: 'own', pullDown: true },
-  { path: '/pages/order/detail/index', title: '订单详情', bar: 'platform', pullDown: false },
-  { path: '/pages/mine/goodsManage/goodsManage', title: '商品管理', bar: 'own', pullDown: true },
-  { path: '/pages/mine/goodsManage/commodityEditor/index', title: null, bar: 'own', pullDown: false },
-  { path: '/pages/mine/goodsManage/goodsSpecifications/index', title: null, bar: 'own', pullDown: false },
+  { path: '/pages/order/detail/index', title: '订单详情', bar: 'platform', pullDown: false, load: (): Load => import('./pages/order/detail/index') },
+  { path: '/pages/mine/goodsManage/goodsManage', title: '商品管理', bar: 'own', pullDown: true, load: (): Load => import('./pages/mine/goodsManage/goodsManage') },
+  { path: '/pages/mine/goodsManage/commodityEditor/index', title: null, bar: 'own', pullDown: false, load: (): Load => import('./pages/mine/goodsManage/commodityEditor/index') },
+  { path: '/pages/mine/goodsManage/goodsSpecifications/index', title: null, bar: 'own', pullDown: false, load: (): Load => import('./pages/mine/goodsManage/goodsSpecifications/index') },
   { path: '/pages/mine/orderComment/index', title: '订单评价', bar: 'platform', pullDown: false },
   { path: '/pages/mine/commentInfo/index', title: '用户评价回复', bar: 'platform', pullDown: false },
   { path: '/pages/mine/refund/index', title: '退单管理', bar: 'platform', pullDown: false },
   { path: '/pages/mine/refund/refundDetail/index', title: '申请退单', bar: 'platform', pullDown: false },
-  { path: '/pages/mine/categoryManagement/index', title: '类别管理', bar: 'platform', pullDown: true },
-  { path: '/pages/mine/addCateAndCateDetail/index', title: '类别详情', bar: 'own', pullDown: false },
+  { path: '/pages/mine/categoryManagement/index', title: '类别管理', bar: 'platform', pullDown: true, load: (): Load => import('./pages/mine/categoryManagement/index') },
+  { path: '/pages/mine/addCateAndCateDetail/index', title: '类别详情', bar: 'own', pullDown: false, load: (): Load => import('./pages/mine/addCateAndCateDetail/index') },
   { path: '/pages/mine/qualification/index', title: null, bar: 'own', pullDown: true },
   { path: '/pages/equipment/main/index', title: null, bar: 'own', pullDown: true },
   { path: '/pages/equipment/equipmentList/index', title: '设备列表', bar: 'own', pullDown: false },
@@ -58,27 +60,21 @@ export const routes: RouteDef[] = [
   { path: '/pages/order/restaurantDateSurvey/index', title: '每日运营概况', bar: 'platform', pullDown: true },
   { path: '/pages/mine/restaurantOrderComment/index', title: '订单评价', bar: 'platform', pullDown: false },
   { path: '/pages/mine/restaurantCommentInfo/index', title: '用户评价回复', bar: 'platform', pullDown: false },
-];
+] as const satisfies readonly RouteDef[];
 
-// Each built screen's folder has an index.ts exporting `model` and `view`.
-const loaders: Record<string, () => Promise<ScreenModule>> = {
-  '/pages/webview/index': () => import('./pages/webview/index'),
-  '/pages/order/list/index': () => import('./pages/order/list/index'),
-  '/pages/order/detail/index': () => import('./pages/order/detail/index'),
-  '/pages/mine/main/index': () => import('./pages/mine/main/index'),
-  '/pages/mine/goodsManage/goodsManage': () => import('./pages/mine/goodsManage/goodsManage'),
-  '/pages/mine/categoryManagement/index': () => import('./pages/mine/categoryManagement/index'),
-  '/pages/mine/addCateAndCateDetail/index': () => import('./pages/mine/addCateAndCateDetail/index'),
-  '/pages/mine/goodsManage/commodityEditor/index': () => import('./pages/mine/goodsManage/commodityEditor/index'),
-  '/pages/mine/goodsManage/goodsSpecifications/index': () => import('./pages/mine/goodsManage/goodsSpecifications/index'),
-  '/pages/order/overview/index': () => import('./pages/order/overview/index'),
-  '/pages/order/dateSurvey/index': () => import('./pages/order/dateSurvey/index'),
-  '/pages/order/transfer-summary/index': () => import('./pages/order/transfer-summary/index'),
-  '/pages/account/login/index': () => import('./pages/account/login/index'),
-};
+export type RoutePath = (typeof routes)[number]['path'];
 
-for (const r of routes) r.load = loaders[r.path];
+export const ENTRY_ROUTE: RoutePath = '/pages/order/list/index';
 
-export function findRoute(path: string): RouteDef | undefined {
-  return routes.find((r) => r.path === path && r.load);
+const table: readonly RouteDef[] = routes;
+
+/** The route's definition, also for routes without a screen yet. */
+export function routeDef(path: string): RouteDef | undefined {
+  return table.find((r) => r.path === path);
+}
+
+/** The route of a screen this build has. */
+export function findRoute(path: string): (RouteDef & { load: () => Load }) | undefined {
+  const r = routeDef(path);
+  return r?.load ? (r as RouteDef & { load: () => Load }) : undefined;
 }

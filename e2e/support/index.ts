@@ -4,6 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { transformPassword } from '../../app/src/formats/password';
+import type { RoutePath } from '../../app/src/route-paths';
 import { currentServer } from './server';
 
 export { expect };
@@ -122,18 +123,18 @@ export function topScreen(page: Page): Locator {
 }
 
 /** Waits until the screen of `route` is on top. */
-export async function expectScreen(page: Page, route: string): Promise<Locator> {
+export async function expectScreen(page: Page, route: RoutePath): Promise<Locator> {
   const screen = page.locator(`.kelo-screen[data-top][data-route="${route}"]`);
   await expect(screen).toBeVisible();
   return screen;
 }
 
-export const LOGIN = '/pages/account/login/index';
-export const ORDER_LIST = '/pages/order/list/index';
-export const OVERVIEW = '/pages/order/overview/index';
-export const STORE_HOME = '/pages/mine/main/index';
-export const GOODS = '/pages/mine/goodsManage/goodsManage';
-export const WEBVIEW = '/pages/webview/index';
+export const LOGIN: RoutePath = '/pages/account/login/index';
+export const ORDER_LIST: RoutePath = '/pages/order/list/index';
+export const OVERVIEW: RoutePath = '/pages/order/overview/index';
+export const STORE_HOME: RoutePath = '/pages/mine/main/index';
+export const GOODS: RoutePath = '/pages/mine/goodsManage/goodsManage';
+export const WEBVIEW: RoutePath = '/pages/webview/index';
 
 /** The store-mode tab bar: each tab's text and the screen it opens. */
 const STORE_TABS = { 订单管理: ORDER_LIST, 运营概况: OVERVIEW, 我的: STORE_HOME } as const;

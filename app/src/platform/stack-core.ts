@@ -222,16 +222,6 @@ function decode(text: string): string {
   }
 }
 
-/** Builds a route address whose query values survive "&", "?" and "=" of their own. */
-export function buildUrl(path: string, query: Record<string, string | number | boolean | null | undefined> = {}): string {
-  const parts: string[] = [];
-  for (const [k, v] of Object.entries(query)) {
-    if (v === undefined || v === null) continue;
-    parts.push(`${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`);
-  }
-  return parts.length ? `${path}?${parts.join('&')}` : path;
-}
-
 /** Resolves a route relative to the screen it is opened from ("../../account/login/index"). */
 export function resolvePath(path: string, from: string | undefined): string {
   if (path.startsWith('/') || !from) return path.startsWith('/') ? path : `/${path}`;

@@ -2,12 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
 import { createFakePlatform } from '../test-support/fake-platform';
 import type { ScreenContext, ScreenModel } from '../screen';
-import { buildUrl, parseUrl, reachBottomWatch, resolvePath } from './stack-core';
+import { buildUrl, type RoutePath } from '../route-paths';
+import { parseUrl, reachBottomWatch, resolvePath } from './stack-core';
 import type { Query } from './types';
 
-const LIST = '/pages/order/list/index';
-const DETAIL = '/pages/order/detail/index';
-const MINE = '/pages/mine/main/index';
+const LIST: RoutePath = '/pages/order/list/index';
+const DETAIL: RoutePath = '/pages/order/detail/index';
+const MINE: RoutePath = '/pages/mine/main/index';
 const NAMES: Record<string, string> = { [LIST]: 'A', [DETAIL]: 'B', [MINE]: 'C' };
 
 function setup() {

@@ -3,10 +3,11 @@
 import { isDeduplicated } from '../../../contract/catalogue';
 import { CallFailure } from '../api/client-types';
 import type { HttpResponse, Platform } from '../platform/types';
+import { buildUrl, type RoutePath } from '../route-paths';
 import type { Session } from '../session/types';
 import { joinUrl, type RequestClient } from './client';
 
-export const LOGIN_ROUTE = '/pages/account/login/index';
+export const LOGIN_ROUTE: RoutePath = '/pages/account/login/index';
 /** Where HTTP 403 sends the user. No screen stands there, so the stack logs it and stays. */
 export const FORBIDDEN_ROUTE = '/pages/school/otherSchool/index';
 
@@ -56,7 +57,7 @@ export function installInterceptors(client: RequestClient, deps: { platform: Pla
         // Already signing in (or recovering the password above the login screen): a relaunch
         // would only wipe what is being typed, as the minute's unread refresh of a
         // signed-out app otherwise does.
-        if (!platform.stack.pages().some((p) => p.route === LOGIN_ROUTE)) platform.stack.reLaunch(LOGIN_ROUTE);
+        if (!platform.stack.pages().some((p) => p.route === LOGIN_ROUTE)) platform.stack.reLaunch(buildUrl(LOGIN_ROUTE));
         return new CallFailure('status', response);
       case 403:
         platform.stack.redirectTo(FORBIDDEN_ROUTE);

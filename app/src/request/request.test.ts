@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { OperationName } from '../../../contract/catalogue';
 import { CallFailure, failed, type Api } from '../api/client-types';
 import type { HttpRequest, HttpResponse } from '../platform/types';
+import { buildUrl, type RoutePath } from '../route-paths';
 import { STORAGE_KEY } from '../session/types';
 import { createTestContext } from '../test-support/context';
 
@@ -131,7 +132,8 @@ describe('loading indicator', () => {
 });
 
 describe('reply handling', () => {
-  const LOGIN = '/pages/account/login/index';
+  const LOGIN: RoutePath = '/pages/account/login/index';
+  const PHONE_CODE: RoutePath = '/pages/account/phoneCode/index';
   const FORBIDDEN = '/pages/school/otherSchool/index';
 
   it.each<[string, HttpResponse, unknown, string[], { kind: string; url?: string }[]]>([
@@ -174,25 +176,25 @@ describe('reply handling', () => {
 
   it('leaves the stack as it is on 403, since no screen stands at that route', async () => {
     const { api, platform, held } = setup();
-    platform.register('/pages/account/login/index', { model: () => ({ state: {} }) });
-    platform.stack.reLaunch('/pages/account/login/index');
+    platform.register(LOGIN, { model: () => ({ state: {} }) });
+    platform.stack.reLaunch(buildUrl(LOGIN));
     const call = api.personal_info();
     held[0].answer({ statusCode: 403 });
     await call;
-    expect(platform.routes()).toEqual(['/pages/account/login/index']);
+    expect(platform.routes()).toEqual([LOGIN]);
   });
 
   it('a 401 while signing in leaves the login screen and the screens above it as they are', async () => {
     // e.g. the minute's unread refresh of a signed-out app: typed fields and a password
     // recovery under way must survive it
     const { api, platform, held } = setup();
-    for (const route of [LOGIN, '/pages/account/phoneCode/index']) platform.register(route, { model: () => ({ state: {} }) });
-    platform.stack.reLaunch(LOGIN);
-    platform.stack.navigateTo('/pages/account/phoneCode/index');
+    for (const route of [LOGIN, PHONE_CODE]) platform.register(route, { model: () => ({ state: {} }) });
+    platform.stack.reLaunch(buildUrl(LOGIN));
+    platform.stack.navigateTo(buildUrl(PHONE_CODE));
     const call = op(api, 'order_unread_num')({});
     held[0].answer({ statusCode: 401, data: {} });
     expect(failed(await call)).toBe(true);
-    expect(platform.routes()).toEqual([LOGIN, '/pages/account/phoneCode/index']);
+    expect(platform.routes()).toEqual([LOGIN, PHONE_CODE]);
     expect(platform.toasts).toEqual([]);
   });
 

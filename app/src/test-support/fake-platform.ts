@@ -20,7 +20,7 @@ import type {
   UploadRequest,
   UploadResponse,
 } from '../platform/types';
-import { routes as routeTable } from '../routes';
+import { routeDef as tableRoute, type RoutePath } from '../routes';
 import type { ModelFactory, ScreenContext, ScreenModel } from '../screen';
 
 export interface FakeRoute {
@@ -33,7 +33,7 @@ export interface FakeRoute {
 
 export interface FakePlatformOptions {
   /** Screens the fake stack can host: a route path to its model factory. */
-  routes?: Record<string, ModelFactory | FakeRoute>;
+  routes?: Partial<Record<RoutePath, ModelFactory | FakeRoute>>;
   ctx?: ScreenContext;
   storage?: Record<string, unknown>;
   systemInfo?: Partial<SystemInfo>;
@@ -81,8 +81,8 @@ export function pickedImage(name = 'photo.png', size?: number): PickedFile {
 export function createFakePlatform(opts: FakePlatformOptions = {}) {
   let ctx: ScreenContext | undefined = opts.ctx;
   const registry = new Map<string, FakeRoute>();
-  const register = (path: string, r: ModelFactory | FakeRoute) => registry.set(path, typeof r === 'function' ? { model: r } : r);
-  for (const [path, r] of Object.entries(opts.routes ?? {})) register(path, r);
+  const register = (path: RoutePath, r: ModelFactory | FakeRoute) => registry.set(path, typeof r === 'function' ? { model: r } : r);
+  for (const [path, r] of Object.entries(opts.routes ?? {}) as [RoutePath, ModelFactory | FakeRoute][]) register(path, r);
 
   // A handler that throws should fail the test, not vanish into a log.
   const errors: unknown[] = [];
@@ -97,7 +97,7 @@ export function createFakePlatform(opts: FakePlatformOptions = {}) {
   let exits = 0;
 
   function routeDef(path: string): (StackRouteDef & { model?: ModelFactory }) | undefined {
-    const table = routeTable.find((r) => r.path === path);
+    const table = tableRoute(path);
     const own = registry.get(path);
     if (!table && !own) return undefined;
     return {

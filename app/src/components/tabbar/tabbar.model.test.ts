@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
 import type { ScreenModel } from '../../screen';
+import { buildUrl } from '../../route-paths';
 import { createTestContext } from '../../test-support/context';
 import { createTabBarModel, RESTAURANT_TABS, STORE_TABS } from './tabbar.model';
 
@@ -46,7 +47,7 @@ describe('tab bar', () => {
     const { platform, bar } = setup('COLLEGE');
     const screen = (): ScreenModel => ({ state: reactive({}) });
     for (const t of STORE_TABS) platform.register(t.pagePath, screen);
-    platform.stack.reLaunch(STORE_TABS[0].pagePath);
+    platform.stack.reLaunch(buildUrl(STORE_TABS[0].pagePath));
     bar.getTabbar();
 
     bar.switchTab(bar.state.list[2], 2);

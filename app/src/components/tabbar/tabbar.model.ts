@@ -3,17 +3,18 @@
 // tabs the next time a tab screen appears.
 import { reactive } from 'vue';
 import { isSmartRestaurant } from '../../../../contract/store';
+import { buildUrl, type RoutePath } from '../../route-paths';
 import type { ScreenContext } from '../../screen';
 
 export interface TabItem {
-  pagePath: string;
+  pagePath: RoutePath;
   iconPath: string;
   selectedIconPath: string;
   text: string;
 }
 
 const icon = (name: string) => `/static/tabbar/icon/${name}.png`;
-const tab = (text: string, pagePath: string, name: string): TabItem => ({
+const tab = (text: string, pagePath: RoutePath, name: string): TabItem => ({
   pagePath,
   iconPath: icon(name),
   selectedIconPath: icon(`${name}_select`),
@@ -62,7 +63,7 @@ export function createTabBarModel(ctx: Pick<ScreenContext, 'platform' | 'session
     /** Tabs replace the current screen, so switching never grows the stack. */
     switchTab(item: TabItem, index: number): void {
       state.currentIndex = index;
-      ctx.platform.stack.redirectTo(item.pagePath);
+      ctx.platform.stack.redirectTo(buildUrl(item.pagePath));
     },
     /** "0" and 0 are the same tab. */
     isSelected(index: number): boolean {

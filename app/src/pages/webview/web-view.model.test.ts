@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { buildUrl } from '../../platform/stack-core';
+import { buildUrl, type RoutePath } from '../../route-paths';
 import { createTestContext } from '../../test-support/context';
 import { createFakePlatform } from '../../test-support/fake-platform';
 import { model } from './index';
 import type { WebViewModel } from './web-view.model';
 
-const ROUTE = '/pages/webview/index';
+const ROUTE: RoutePath = '/pages/webview/index';
 
 function open(query: Record<string, string>) {
   const platform = createFakePlatform({ routes: { [ROUTE]: model } });

@@ -2,15 +2,10 @@ import { reactive } from 'vue';
 import { failed } from '../../../api/client-types';
 import { transformPassword } from '../../../formats/password';
 import { isSmartRestaurant } from '../../../../../contract/store';
-import { buildUrl } from '../../../platform/stack-core';
+import { buildUrl } from '../../../route-paths';
 import type { ScreenContext, ScreenModel } from '../../../screen';
 import { updateRestaurantUnread, updateStoreUnread } from '../../../session/unread';
 import { fillWindowSize } from '../../../session/window-size';
-
-const STORE_HOME = '/pages/order/list/index';
-const RESTAURANT_HOME = '/pages/order/restaurantList/index';
-const WEBVIEW = '/pages/webview/index';
-const FORGOT_PASSWORD = '/pages/account/phoneCode/index';
 
 export interface LoginState {
   userName: string;
@@ -37,7 +32,7 @@ export function createLoginModel(ctx: ScreenContext): LoginModel {
 
   const openDocument = (title: string, path: string) => {
     const webSrc = config.agreementHost + path;
-    platform.stack.navigateTo(buildUrl(WEBVIEW, { title, webSrc }));
+    platform.stack.navigateTo(buildUrl('/pages/webview/index', { title, webSrc }));
   };
 
   return {
@@ -64,15 +59,15 @@ export function createLoginModel(ctx: ScreenContext): LoginModel {
 
       if (isSmartRestaurant(session.state.storeInfo)) {
         void updateRestaurantUnread(ctx);
-        platform.stack.reLaunch(RESTAURANT_HOME);
+        platform.stack.reLaunch(buildUrl('/pages/order/restaurantList/index'));
       } else {
         void updateStoreUnread(ctx);
-        platform.stack.reLaunch(STORE_HOME);
+        platform.stack.reLaunch(buildUrl('/pages/order/list/index'));
       }
     },
 
     openUserAgreement: () => openDocument('用户协议', '/storeui/other/user_agreement.html'),
     openPrivacyPolicy: () => openDocument('隐私政策', '/storeui/other/privacy_policy.html'),
-    forgotPassword: () => platform.stack.navigateTo(FORGOT_PASSWORD),
+    forgotPassword: () => platform.stack.navigateTo(buildUrl('/pages/account/phoneCode/index')),
   };
 }

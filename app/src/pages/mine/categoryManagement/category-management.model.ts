@@ -1,15 +1,14 @@
 // Category management: the store's product categories page by page, a name search
 // that pages one category at a time, and the open / closed switch.
-import { buildUrl } from '../../../platform/stack-core';
 import { reactive } from 'vue';
 import { failed } from '../../../api/client-types';
 import type { ProductCategory } from '../../../../../contract/records';
 import { isSmartRestaurant } from '../../../../../contract/store';
+import { buildUrl } from '../../../route-paths';
 import type { ScreenContext, ScreenModel } from '../../../screen';
 
 export const LIST_PAGE_SIZE = 5;
 export const SEARCH_PAGE_SIZE = 1;
-export const DETAIL_ROUTE = '/pages/mine/addCateAndCateDetail/index';
 
 export type LoadMoreStatus = 'loadmore' | 'loading' | 'nomore';
 
@@ -143,11 +142,11 @@ export function createCategoryManagementModel(ctx: ScreenContext) {
   }
 
   function openCategory(card: CategoryCard): void {
-    platform.stack.navigateTo(buildUrl(DETAIL_ROUTE, { fromStyle: 'isDetail', productCategoryId: card.productCategoryId }));
+    platform.stack.navigateTo(buildUrl('/pages/mine/addCateAndCateDetail/index', { fromStyle: 'isDetail', productCategoryId: card.productCategoryId }));
   }
 
   function addCategory(): void {
-    platform.stack.navigateTo(`${DETAIL_ROUTE}?fromStyle=isAddCate`);
+    platform.stack.navigateTo(buildUrl('/pages/mine/addCateAndCateDetail/index', { fromStyle: 'isAddCate' }));
   }
 
   const restaurant = () => isSmartRestaurant(session.state.storeInfo);

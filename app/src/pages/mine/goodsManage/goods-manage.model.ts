@@ -1,17 +1,14 @@
 // The goods list: the store's products page by page, a name search, the sale switch.
-import { buildUrl } from '../../../platform/stack-core';
 import { reactive } from 'vue';
 import { failed } from '../../../api/client-types';
 import type { ProductListItem } from '../../../../../contract/types';
 import { centToYuan, changeBoolen } from '../../../formats';
+import { NEW_PRODUCT } from '../../../model/new-product';
+import { buildUrl } from '../../../route-paths';
 import type { ScreenContext, ScreenModel } from '../../../screen';
 
 export const PAGE_SIZE = 10;
 export const PULL_DOWN_STOP_MS = 1000;
-export const EDITOR_ROUTE = '/pages/mine/goodsManage/commodityEditor/index';
-export const CATEGORIES_ROUTE = '/pages/mine/categoryManagement/index';
-/** The editor takes this product id as "a new product". */
-export const NEW_PRODUCT = 'new';
 
 export interface GoodsListState {
   currentPage: number;
@@ -100,11 +97,11 @@ export function createGoodsManageModel(ctx: ScreenContext) {
   }
 
   function openProduct(product: ProductListItem): void {
-    platform.stack.navigateTo(buildUrl(EDITOR_ROUTE, { productId: product.id }));
+    platform.stack.navigateTo(buildUrl('/pages/mine/goodsManage/commodityEditor/index', { productId: product.id }));
   }
 
   function addProduct(): void {
-    platform.stack.navigateTo(`${EDITOR_ROUTE}?productId=${NEW_PRODUCT}`);
+    platform.stack.navigateTo(buildUrl('/pages/mine/goodsManage/commodityEditor/index', { productId: NEW_PRODUCT }));
   }
 
   function back(): void {
@@ -112,7 +109,7 @@ export function createGoodsManageModel(ctx: ScreenContext) {
   }
 
   function openCategories(): void {
-    platform.stack.navigateTo(CATEGORIES_ROUTE);
+    platform.stack.navigateTo(buildUrl('/pages/mine/categoryManagement/index'));
   }
 
   const model = {

@@ -2,6 +2,7 @@
 import { computed, reactive } from 'vue';
 import { failed } from '../../../api/client-types';
 import type { StoreInfo } from '../../../../../contract/store';
+import { buildUrl, type RoutePath } from '../../../route-paths';
 import type { ScreenContext, ScreenModel } from '../../../screen';
 import { updateStoreUnread } from '../../../session/unread';
 
@@ -17,7 +18,7 @@ export interface EditDialog {
   busy: boolean;
 }
 
-export const ROUTES = {
+const MENU_ROUTES = {
   comments: '/pages/mine/orderComment/index',
   notice: '/pages/mine/storeNotice/index',
   refunds: '/pages/mine/refund/index',
@@ -25,9 +26,9 @@ export const ROUTES = {
   storeState: '/pages/mine/storeState/index',
   qualification: '/pages/mine/qualification/index',
   settings: '/pages/mine/setting/index',
-} as const;
+} as const satisfies Record<string, RoutePath>;
 
-export type MenuTarget = keyof typeof ROUTES;
+export type MenuTarget = keyof typeof MENU_ROUTES;
 
 export const PULL_DOWN_STOP_MS = 1000;
 export const CONTACTS_MAX = 10;
@@ -97,7 +98,7 @@ export function createStoreHomeModel(ctx: ScreenContext) {
   }
 
   function open(target: MenuTarget): void {
-    platform.stack.navigateTo(ROUTES[target]);
+    platform.stack.navigateTo(buildUrl(MENU_ROUTES[target]));
   }
 
   function openEdit(field: EditField): void {

@@ -3,7 +3,7 @@ import { startTestServer, type TestServer } from '../../../../../server/test/hel
 import { demoStores } from '../../../../../server/src/db/seed';
 import type { HttpRequest, HttpResponse } from '../../../platform/types';
 import { createTestContext } from '../../../test-support/context';
-import { periodOf, type PeriodType } from '../overview/overview.model';
+import { periodOf, type PeriodType } from '../../../model/period';
 import { createSurveyModel, periodTextAt, surveyCard, type SurveyModel, type SurveyOrder } from './survey.model';
 
 const SURVEY = '/pages/order/dateSurvey/index';

@@ -10,8 +10,8 @@ import { bookedTime } from '../../../model/booked-time';
 import { specText, surveyBadges, type OrderBadge } from '../../../model/order-labels';
 import type { Query } from '../../../platform/types';
 import type { ScreenContext, ScreenModel } from '../../../screen';
-import { orderDetailUrl } from '../detail/route';
-import { periodOf, type PeriodType } from '../overview/overview.model';
+import { periodOf, type PeriodType } from '../../../model/period';
+import { orderDetailUrl } from '../../../route-paths';
 
 export const PAGE_SIZE = 20;
 

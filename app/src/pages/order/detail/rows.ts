@@ -5,8 +5,8 @@ import { bookedTime } from '../../../model/booked-time';
 import {
   detailDeliveryStateLabel, detailPickupLabel, detailStateLabel,
 } from '../../../model/order-labels';
+import { orderLines, type CardLine } from '../../../model/order-lines';
 import type { DeliveryInfo, OrderComment, OrderInfo } from '../../../../../contract/records';
-import { orderLines, type CardLine } from '../list/card';
 
 export interface DetailRow {
   label: string;

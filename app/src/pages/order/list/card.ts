@@ -2,15 +2,9 @@
 // view only lays it out.
 import { nameHideFilter, payAmountFilter, phoneHideFilter } from '../../../formats';
 import { bookedTime } from '../../../model/booked-time';
-import { listBadge, offersReprint, specText, type OrderBadge } from '../../../model/order-labels';
+import { listBadge, offersReprint, type OrderBadge } from '../../../model/order-labels';
+import { orderLines, type CardLine } from '../../../model/order-lines';
 import type { OrderInfo } from '../../../../../contract/records';
-
-export interface CardLine {
-  productName: string;
-  /** "" when the line has no option. */
-  specText: string;
-  count: number;
-}
 
 export interface OrderCard {
   orderCode: string;
@@ -30,15 +24,6 @@ export interface OrderCard {
 }
 
 const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
-
-/** The product lines of a card or of the detail. */
-export function orderLines(order: OrderInfo): CardLine[] {
-  return (order.orderProducts ?? []).map((p) => ({
-    productName: text(p.productName),
-    specText: specText(p.specNameList),
-    count: p.count,
-  }));
-}
 
 // Unlike the detail and the survey, the list gives table orders a time row, under the
 // delivery caption.

@@ -3,7 +3,8 @@ import { call, startTestServer, type TestServer } from '../../../../../server/te
 import { demoStores } from '../../../../../server/src/db/seed';
 import { formatDateTime } from '../../../../../server/src/time';
 import { createTestContext } from '../../../test-support/context';
-import { createOverviewModel, periodOf, type PeriodType } from './overview.model';
+import { periodOf, type PeriodType } from '../../../model/period';
+import { createOverviewModel } from './overview.model';
 
 const local = (y: number, m: number, d: number, h = 10) => new Date(y, m - 1, d, h);
 

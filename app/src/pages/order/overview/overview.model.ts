@@ -1,46 +1,16 @@
 // The store's turnover at a glance; every figure opens the daily survey of its period.
 import { reactive } from 'vue';
 import { failed } from '../../../api/client-types';
-import { endOfMonth, formatDate, startOfMonth, startOfPreviousMonth, startOfWeek, addDays, ymd } from '../../../formats/date';
+import { formatDate } from '../../../formats/date';
 import type { TurnoverFigures } from '../../../../../contract/records';
-import { buildUrl } from '../../../platform/stack-core';
+import { periodOf, type PeriodType } from '../../../model/period';
+import { buildUrl } from '../../../route-paths';
 import type { ScreenContext, ScreenModel } from '../../../screen';
-
-export const SURVEY_ROUTE = '/pages/order/dateSurvey/index';
-export const TRANSFER_ROUTE = '/pages/order/transfer-summary/index';
 
 export type StoreFigures = TurnoverFigures;
 
-export type PeriodType = 'today' | 'yesterday' | 'week' | 'month' | 'lastmonth' | 'section';
-
-export interface Period {
-  startDate: string;
-  endDate: string;
-}
-
 export function emptyFigures(): StoreFigures {
   return { todayAmount: 0, todayNumber: 0, yesterdayAmount: 0, weekAmount: 0, monthAmount: 0, lastMonthAmount: 0 };
-}
-
-/** The dates a period covers on the day of `now`, as "YYYY-MM-DD". */
-export function periodOf(type: PeriodType, now: Date): Period {
-  const range = (a: Date, b: Date): Period => ({ startDate: ymd(a), endDate: ymd(b) });
-  switch (type) {
-    case 'yesterday': {
-      const d = addDays(now, -1);
-      return range(d, d);
-    }
-    case 'week':
-      return range(startOfWeek(now), now);
-    case 'month':
-      return range(startOfMonth(now), endOfMonth(now));
-    case 'lastmonth': {
-      const first = startOfPreviousMonth(now);
-      return range(first, endOfMonth(first));
-    }
-    default:
-      return range(now, now);
-  }
 }
 
 export interface OverviewState {
@@ -67,7 +37,7 @@ export function createOverviewModel(ctx: ScreenContext): OverviewModel {
   }
 
   function openSurvey(type: PeriodType): void {
-    ctx.platform.stack.navigateTo(buildUrl(SURVEY_ROUTE, { type, ...periodOf(type, now()) }));
+    ctx.platform.stack.navigateTo(buildUrl('/pages/order/dateSurvey/index', { type, ...periodOf(type, now()) }));
   }
 
   return {
@@ -79,6 +49,6 @@ export function createOverviewModel(ctx: ScreenContext): OverviewModel {
     },
     openSurvey,
     openSearch: () => openSurvey('section'),
-    openTransferSummary: () => ctx.platform.stack.navigateTo(TRANSFER_ROUTE),
+    openTransferSummary: () => ctx.platform.stack.navigateTo(buildUrl('/pages/order/transfer-summary/index')),
   };
 }

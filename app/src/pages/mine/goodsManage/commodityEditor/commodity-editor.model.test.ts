@@ -5,13 +5,15 @@ import { createFakePlatform, pickedImage, type FakePlatform } from '../../../../
 import { createTestContext } from '../../../../test-support/context';
 import type { HttpRequest } from '../../../../platform/types';
 import type { OpRequest } from '../../../../../../contract/types';
+import { buildUrl, type RoutePath } from '../../../../route-paths';
 import { createGoodsOptionsModel, type GoodsOptions } from '../goodsSpecifications/goods-options.model';
 import {
-  amountFilter, createCommodityEditorModel, shortestAmount, OPTIONS_ROUTE, type CommodityEditor,
+  amountFilter, createCommodityEditorModel, shortestAmount, type CommodityEditor,
 } from './commodity-editor.model';
 
-const EDITOR_ROUTE = '/pages/mine/goodsManage/commodityEditor/index';
-const LIST_ROUTE = '/pages/mine/goodsManage/goodsManage';
+const EDITOR_ROUTE: RoutePath = '/pages/mine/goodsManage/commodityEditor/index';
+const LIST_ROUTE: RoutePath = '/pages/mine/goodsManage/goodsManage';
+const OPTIONS_ROUTE: RoutePath = '/pages/mine/goodsManage/goodsSpecifications/index';
 
 let s: TestServer;
 let storeToken: string;
@@ -69,8 +71,8 @@ async function open(productId = 'new', smart = false, loads = productId === 'new
   createTestContext({ url: s.url, platform, token: smart ? smartToken : storeToken, storeInfo: smart ? smartInfo() : collegeInfo() });
   platform.register(EDITOR_ROUTE, createCommodityEditorModel);
   platform.register(OPTIONS_ROUTE, createGoodsOptionsModel);
-  platform.stack.navigateTo(LIST_ROUTE);
-  platform.stack.navigateTo(`${EDITOR_ROUTE}?productId=${productId}`);
+  platform.stack.navigateTo(buildUrl(LIST_ROUTE));
+  platform.stack.navigateTo(buildUrl(EDITOR_ROUTE, { productId }));
   const m = platform.model<CommodityEditor>();
   await vi.waitFor(() => expect(m.state.loadsFinished).toBe(loads));
   if (productId === 'new') await vi.waitFor(() => expect(m.state.categoryOptions.length).toBeGreaterThan(0));
@@ -360,7 +362,7 @@ describe('editing a product', () => {
     const release = holdLoads(platform);
     createTestContext({ url: s.url, platform, token: storeToken, storeInfo: collegeInfo() });
     platform.register(EDITOR_ROUTE, createCommodityEditorModel);
-    platform.stack.navigateTo(`${EDITOR_ROUTE}?productId=${productId}`);
+    platform.stack.navigateTo(buildUrl(EDITOR_ROUTE, { productId }));
     const m = platform.model<CommodityEditor>();
     await vi.waitFor(() => expect(platform.requests).toHaveLength(2));
 

@@ -1,18 +1,17 @@
 // The commodity editor: creates a product or changes one, in either store mode.
-import { buildUrl } from '../../../../platform/stack-core';
 import { computed, reactive } from 'vue';
 import { failed } from '../../../../api/client-types';
 import type { OpRequest } from '../../../../../../contract/types';
 import { isUploadedPicture, uploadPicture } from '../../../../api/upload';
 import { payAmountFilter } from '../../../../formats';
+import { NEW_PRODUCT } from '../../../../model/new-product';
 import { yuanToCents, type ProductSpecGroup } from '../../../../model/product-options';
 import type { Product } from '../../../../../../contract/records';
 import { isSmartRestaurant } from '../../../../../../contract/store';
 import type { PickedFile, Query, TimerHandle } from '../../../../platform/types';
+import { buildUrl } from '../../../../route-paths';
 import type { ScreenContext, ScreenModel } from '../../../../screen';
-import { NEW_PRODUCT } from '../goods-manage.model';
 
-export const OPTIONS_ROUTE = '/pages/mine/goodsManage/goodsSpecifications/index';
 export const MAX_PICTURE_BYTES = 5242880;
 
 export type SpecTypeLabel = '单规格' | '规格组';
@@ -365,7 +364,7 @@ export function createCommodityEditorModel(ctx: ScreenContext) {
 
     openOptions(): void {
       const json = JSON.stringify(state.form.productSpecGroupDtoList);
-      platform.stack.navigateTo(buildUrl(OPTIONS_ROUTE, { productSpecGroupDtoList: json }));
+      platform.stack.navigateTo(buildUrl('/pages/mine/goodsManage/goodsSpecifications/index', { productSpecGroupDtoList: json }));
     },
 
     /** The options editor hands its saved list back here; nothing else changes. */

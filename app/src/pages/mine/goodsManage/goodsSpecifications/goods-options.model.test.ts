@@ -4,10 +4,11 @@ import { createFakePlatform } from '../../../../test-support/fake-platform';
 import { createTestContext } from '../../../../test-support/context';
 import type { ProductSpecGroup } from '../../../../model/product-options';
 import { priceFilter, stockFilter } from '../../../../model/product-options';
+import { buildUrl, type RoutePath } from '../../../../route-paths';
 import { createGoodsOptionsModel, PAGER_SELECTOR, type GoodsOptions } from './goods-options.model';
 
-const BELOW = '/pages/mine/goodsManage/commodityEditor/index';
-const ROUTE = '/pages/mine/goodsManage/goodsSpecifications/index';
+const BELOW: RoutePath = '/pages/mine/goodsManage/commodityEditor/index';
+const ROUTE: RoutePath = '/pages/mine/goodsManage/goodsSpecifications/index';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -20,9 +21,9 @@ function open(groups: unknown[] | string = []) {
   const received: ProductSpecGroup[][] = [];
   platform.register(BELOW, () => ({ state: reactive({}), receiveSpecGroups: (g: ProductSpecGroup[]) => received.push(g) }));
   platform.register(ROUTE, createGoodsOptionsModel);
-  platform.stack.navigateTo(BELOW);
+  platform.stack.navigateTo(buildUrl(BELOW));
   const text = typeof groups === 'string' ? groups : JSON.stringify(groups);
-  platform.stack.navigateTo(`${ROUTE}?productSpecGroupDtoList=${encodeURIComponent(text)}`);
+  platform.stack.navigateTo(buildUrl(ROUTE, { productSpecGroupDtoList: text }));
   return { m: platform.model<GoodsOptions>(), platform, received };
 }
 
@@ -66,7 +67,7 @@ describe('opening', () => {
     platform.rects.set(PAGER_SELECTOR, { top: 96, left: 0, width: 390, height: 0, bottom: 96, right: 390 });
     createTestContext({ url: 'http://127.0.0.1:9', platform });
     platform.register(ROUTE, createGoodsOptionsModel);
-    platform.stack.navigateTo(`${ROUTE}?productSpecGroupDtoList=%5B%5D`);
+    platform.stack.navigateTo(buildUrl(ROUTE, { productSpecGroupDtoList: '[]' }));
     await vi.waitFor(() => expect(platform.model<GoodsOptions>().state.pagerHeight).toBe(844 - 96));
   });
 
@@ -75,7 +76,7 @@ describe('opening', () => {
     const platform = createFakePlatform();
     createTestContext({ url: 'http://127.0.0.1:9', platform });
     platform.register(ROUTE, createGoodsOptionsModel);
-    platform.stack.navigateTo(`${ROUTE}?productSpecGroupDtoList=%5B%5D`);
+    platform.stack.navigateTo(buildUrl(ROUTE, { productSpecGroupDtoList: '[]' }));
     const m = platform.model<GoodsOptions>();
     await m.onReady();
     expect(m.state.pagerHeight).toBe(0);
