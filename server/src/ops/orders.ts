@@ -2,12 +2,15 @@
 // store's printer, and the store's reply to the customer's comment on an order.
 import type { Db } from '../db/index';
 import { Refusal, type OpContext, type OpFamily } from './types';
-import type { OrderComment, OrderInfo } from '../../../contract/records';
-import { checkStoreId, field, jsonTexts, nowText, pageResult, paging, selectPage } from './helpers';
+import type { OrderComment, OrderDetailAnswer, OrderInfo, OrderStatusTab } from '../../../contract/records';
+import { checkStoreId, field, jsonTexts, nowText, pageResult, paging } from './helpers';
 import { storeRow } from '../profile';
+import { orderStatements, type CommentRow, type LineRow, type OrderRow } from './orders.sql';
+
+export type { OrderRow } from './orders.sql';
 
 // Which states each tab of the live list holds. Unpaid orders are not the store's yet.
-export const TAB_STATES: Readonly<Record<'receive' | 'finish', readonly string[]>> = {
+export const TAB_STATES: Readonly<Record<OrderStatusTab, readonly string[]>> = {
   receive: [
     'READY_MEAL', 'WAIT_DELIVERY', 'WAIT_SELF_GET', 'WAIT_DELIVERYMAN_GRAB_ORDER',
     'DELIVERYMAN_OBTAIN_ORDER', 'WAIT_HANDOVER_ORDER', 'DELIVERING',
@@ -17,61 +20,6 @@ export const TAB_STATES: Readonly<Record<'receive' | 'finish', readonly string[]
 
 const ORDER_TYPES = ['', 'SELF_GET', 'TAKE_ALONG_2_SELF_GET', 'STORE_DELIVERY', 'TAKE_ALONG', 'OFFLINE'];
 const REPLY_MAX = 200;
-
-export interface OrderRow {
-  id: number;
-  store_id: number;
-  order_code: string;
-  biz_mode: string;
-  delivery_type: string;
-  is_pack: string;
-  state: string;
-  purchaser_note: string | null;
-  receiver: string;
-  receiver_phone: string;
-  receiver_address: string;
-  reservation_type: string;
-  reservation_date: string;
-  reservation_time: string;
-  vcode: string;
-  create_time: string;
-  pay_time: string | null;
-  income: number;
-  packed_fee: number;
-  store_reduction: number;
-  commodity_coupon: number;
-  discount_group: number;
-  discount_top: number;
-  delivery_store_reduction: number;
-  courier_name: string;
-  courier_phone: string;
-}
-
-interface LineRow {
-  order_id: number;
-  product_name: string;
-  spec_names: string | null;
-  count: number;
-}
-
-interface CommentRow {
-  id: number;
-  store_id: number;
-  order_kind: 'STORE' | 'SMART';
-  order_code: string;
-  parent_id: number | null;
-  commenter_role: string | null;
-  purchaser_name: string;
-  is_show_name: number;
-  state: string;
-  score: number | null;
-  delivery_score: number | null;
-  product_name: string;
-  content: string;
-  pic_urls: string;
-  is_read: number;
-  create_time: string;
-}
 
 // The detail shows the fee and discount fields as they come, followed by "元".
 const yuan = (cents: number) => cents / 100;
@@ -113,13 +61,7 @@ export function orderRecord(row: OrderRow, lines: LineRow[]): OrderInfo {
 export function linesOf(db: Db, orderIds: number[]): Map<number, LineRow[]> {
   const byOrder = new Map<number, LineRow[]>();
   if (orderIds.length === 0) return byOrder;
-  const rows = db
-    .prepare(
-      `SELECT order_id, product_name, spec_names, count FROM order_lines
-       WHERE order_id IN (${orderIds.map(() => '?').join(',')}) ORDER BY order_id, position, id`,
-    )
-    .all(...orderIds) as LineRow[];
-  for (const r of rows) {
+  for (const r of orderStatements(db).lines.all(JSON.stringify(orderIds))) {
     const list = byOrder.get(r.order_id) ?? [];
     list.push(r);
     byOrder.set(r.order_id, list);
@@ -129,9 +71,7 @@ export function linesOf(db: Db, orderIds: number[]): Map<number, LineRow[]> {
 
 /** The order of the current store with this code; any other store's order is unknown here. */
 function ownOrder(ctx: OpContext, orderCode: string): OrderRow {
-  const row = ctx.db
-    .prepare('SELECT * FROM orders WHERE order_code = ? AND store_id = ?')
-    .get(orderCode, ctx.storeId) as OrderRow | undefined;
+  const row = orderStatements(ctx.db).ownOrder.get(orderCode, ctx.storeId);
   if (!row) throw new Refusal('订单不存在');
   return row;
 }
@@ -158,32 +98,15 @@ function commentRecord(row: CommentRow, replies: OrderComment[] = []): OrderComm
 }
 
 /** The customer's comment on a store order with its replies, or null. */
-function orderComment(db: Db, storeId: number, orderCode: string) {
-  const top = db
-    .prepare(
-      `SELECT * FROM comments WHERE store_id = ? AND order_kind = 'STORE' AND order_code = ?
-       AND parent_id IS NULL ORDER BY id LIMIT 1`,
-    )
-    .get(storeId, orderCode) as CommentRow | undefined;
+function orderComment(db: Db, storeId: number, orderCode: string): OrderComment | null {
+  const sql = orderStatements(db);
+  const top = sql.topComment.get(storeId, orderCode);
   if (!top) return null;
-  const replies = db
-    .prepare('SELECT * FROM comments WHERE parent_id = ? ORDER BY create_time, id')
-    .all(top.id) as CommentRow[];
-  return commentRecord(top, replies.map((r) => commentRecord(r)));
+  return commentRecord(top, sql.replies.all(top.id).map((r) => commentRecord(r)));
 }
 
 // Times may come as a day or as a full time; a bare day covers the whole of it.
 const timeText = { type: ['string', 'null'], pattern: '^\\d{4}-\\d{2}-\\d{2}( \\d{2}:\\d{2}:\\d{2})?$', description: '时间' };
-
-interface ListInput {
-  orderStatus: 'receive' | 'finish';
-  currentPage?: number;
-  pageSize?: number;
-  type?: string | null;
-  receiverOrPhone?: string | null;
-  createTimeStart?: string | null;
-  createTimeEnd?: string | null;
-}
 
 const likeText = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
@@ -191,7 +114,7 @@ const orderCodeField = { type: 'string', minLength: 1, maxLength: 64, descriptio
 const ORDER_CODE_SCHEMA = { type: 'object', required: ['orderCode'], properties: { orderCode: orderCodeField } } as const;
 
 export const family: OpFamily = (define) => {
-  define<ListInput>({
+  define({
     name: 'order_orderList',
     schema: {
       type: 'object',
@@ -207,46 +130,30 @@ export const family: OpFamily = (define) => {
       },
     },
     handler(ctx, input) {
-      const where = ['store_id = ?'];
-      const args: unknown[] = [ctx.storeId];
-      const states = TAB_STATES[input.orderStatus];
-      where.push(`state IN (${states.map(() => '?').join(',')})`);
-      args.push(...states);
-      if (input.type === 'OFFLINE') {
-        where.push("biz_mode = 'OFFLINE'");
-      } else if (input.type) {
-        // offline orders carry a delivery type too, but have a choice of their own
-        where.push("delivery_type = ? AND biz_mode <> 'OFFLINE'");
-        args.push(input.type);
-      }
-      const search = input.receiverOrPhone?.trim();
-      if (search) {
-        where.push("(receiver LIKE ? ESCAPE '\\' OR receiver_phone LIKE ? ESCAPE '\\')");
-        args.push(likeText(search), likeText(search));
-      }
-      if (input.createTimeStart) {
-        where.push('create_time >= ?');
-        args.push(input.createTimeStart.length === 10 ? `${input.createTimeStart} 00:00:00` : input.createTimeStart);
-      }
-      if (input.createTimeEnd) {
-        where.push('create_time <= ?');
-        args.push(input.createTimeEnd.length === 10 ? `${input.createTimeEnd} 23:59:59` : input.createTimeEnd);
-      }
+      const search = input.receiverOrPhone?.trim() ?? '';
+      const { createTimeStart: start, createTimeEnd: end } = input;
+      const filter = {
+        storeId: ctx.storeId,
+        states: JSON.stringify(TAB_STATES[input.orderStatus]),
+        type: input.type ?? '',
+        like: search === '' ? '' : likeText(search),
+        // a bare day covers the whole of it
+        from: start ? (start.length === 10 ? `${start} 00:00:00` : start) : null,
+        until: end ? (end.length === 10 ? `${end} 23:59:59` : end) : null,
+      };
       const p = paging(input, 20);
-      const { rows, total } = selectPage<OrderRow>(ctx.db, p, {
-        columns: '*',
-        source: `orders WHERE ${where.join(' AND ')}`,
-        order: 'create_time DESC, id DESC',
-      }, args);
+      const sql = orderStatements(ctx.db);
+      const rows = sql.orderPage.all({ ...filter, limit: p.pageSize, offset: p.offset });
+      const total = sql.countOrders.get(filter)!.n;
       const lines = linesOf(ctx.db, rows.map((r) => r.id));
       return pageResult(rows.map((r) => orderRecord(r, lines.get(r.id) ?? [])), total, p);
     },
   });
 
-  define<{ orderCode: string }>({
+  define({
     name: 'order_orderDetail',
     schema: ORDER_CODE_SCHEMA,
-    handler(ctx, input) {
+    handler(ctx, input): OrderDetailAnswer {
       const row = ownOrder(ctx, input.orderCode);
       const lines = linesOf(ctx.db, [row.id]).get(row.id) ?? [];
       return {
@@ -259,28 +166,18 @@ export const family: OpFamily = (define) => {
     },
   });
 
-  define<{ orderCode: string }>({
+  define({
     name: 'order_print',
     schema: ORDER_CODE_SCHEMA,
     handler(ctx, input) {
       const row = ownOrder(ctx, input.orderCode);
-      ctx.db
-        .prepare('INSERT INTO print_jobs (store_id, order_code, printer_sn, created_at) VALUES (?, ?, ?, ?)')
+      orderStatements(ctx.db).insertPrintJob
         .run(ctx.storeId, row.order_code, storeRow(ctx.db, ctx.storeId)?.printer_sn ?? '', nowText(ctx));
       return null;
     },
   });
 
-  define<{
-    orderCode: string;
-    parentId: number;
-    commentRole?: string;
-    content: string;
-    picUrls?: string;
-    orgId?: number | string;
-    orgRegionId?: number | string;
-    storeId?: number | string | null;
-  }>({
+  define({
     name: 'order_replyComment',
     schema: {
       type: 'object',
@@ -299,26 +196,17 @@ export const family: OpFamily = (define) => {
     handler(ctx, input) {
       checkStoreId(ctx, input.storeId);
       if (input.content.trim() === '') throw new Refusal('回复内容不能为空');
-      const parent = ctx.db
-        .prepare("SELECT * FROM comments WHERE id = ? AND store_id = ? AND order_kind = 'STORE' AND parent_id IS NULL")
-        .get(input.parentId, ctx.storeId) as CommentRow | undefined;
+      const sql = orderStatements(ctx.db);
+      const parent = sql.ownTopComment.get(Number(input.parentId), ctx.storeId);
       if (!parent || parent.order_code !== input.orderCode) throw new Refusal('评价不存在');
       if (parent.state !== 'ON') throw new Refusal('评价已删除，无法回复');
       const pics = (input.picUrls ?? '').split(',').map((s) => s.trim()).filter(Boolean);
       if (pics.length > 3) throw new Refusal('最多上传3张图片');
       const insert = ctx.db.transaction(() => {
         // checked inside the transaction so two quick submissions cannot both land
-        const answered = ctx.db
-          .prepare("SELECT 1 FROM comments WHERE parent_id = ? AND commenter_role = 'STORE' LIMIT 1")
-          .get(parent.id);
-        if (answered) throw new Refusal('已经回复过了');
-        ctx.db
-          .prepare(
-            `INSERT INTO comments (store_id, order_kind, order_code, parent_id, commenter_role, state, content, pic_urls, is_read, create_time)
-             VALUES (?, 'STORE', ?, ?, 'STORE', 'ON', ?, ?, 1, ?)`,
-          )
-          .run(ctx.storeId, parent.order_code, parent.id, input.content, pics.join(','), nowText(ctx));
-        ctx.db.prepare('UPDATE comments SET is_read = 1 WHERE id = ?').run(parent.id);
+        if (sql.storeReplied.get(parent.id)) throw new Refusal('已经回复过了');
+        sql.insertStoreReply.run(ctx.storeId, parent.order_code, parent.id, input.content, pics.join(','), nowText(ctx));
+        sql.markRead.run(parent.id);
       });
       insert();
       return null;
