@@ -2,12 +2,10 @@
 // and the platform's payouts to the store. Days are the store's local days.
 import { Refusal, type OpContext, type OpFamily } from './types';
 import { field, pageResult, paging } from './helpers';
-import { linesOf, orderRecord, type OrderRow } from './orders';
+import type { TurnoverFigures } from '../../../contract/records';
+import { linesOf, orderRecord } from './orders';
 import { addDays, localDay } from '../time';
-
-// Orders that bring the store money: paid and neither cancelled nor refunded.
-const UNPAID_STATES = ['WAIT_PAY', 'CANCEL', 'REFUND'] as const;
-const PAID = `pay_time IS NOT NULL AND state NOT IN (${UNPAID_STATES.map((s) => `'${s}'`).join(', ')})`;
+import { FIGURE_PERIODS, statsStatements, type FigurePeriod, type PeriodBounds } from './stats.sql';
 
 const dayField = (label: string) => ({ type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$', description: label });
 
@@ -51,46 +49,24 @@ function weekday(day: string): number {
 
 const monthStart = (day: string) => `${day.slice(0, 8)}01`;
 
-interface Turnover {
-  amount: number;
-  count: number;
-}
-
-/** Turnover of each of several ranges, in one pass over the store's paid orders. */
-function turnovers<K extends string>(ctx: OpContext, ranges: Record<K, Bounds>): Record<K, Turnover> {
-  const keys = Object.keys(ranges) as K[];
-  const within = 'pay_time >= ? AND pay_time < ?';
-  const columns = keys.map((_, i) =>
-    `COALESCE(SUM(CASE WHEN ${within} THEN income END), 0) AS a${i}, COUNT(CASE WHEN ${within} THEN 1 END) AS c${i}`);
-  const all = keys.map((k) => ranges[k]);
-  const from = all.map(([f]) => f).sort()[0];
-  const until = all.map(([, u]) => u).sort().pop()!;
-  const row = ctx.db
-    .prepare(`SELECT ${columns.join(', ')} FROM orders WHERE store_id = ? AND ${PAID} AND ${within}`)
-    .get(...all.flatMap((b) => [...b, ...b]), ctx.storeId, from, until) as Record<string, number>;
-  return Object.fromEntries(keys.map((k, i) => [k, { amount: row[`a${i}`], count: row[`c${i}`] }])) as Record<K, Turnover>;
-}
-
-interface PeriodInput {
-  currentPage?: number;
-  pageSize?: number;
-  startDate: string;
-  endDate: string;
-}
-
-interface PayoutInput {
-  currentPage?: number;
-  pageSize?: number;
-  startTime: string;
-  endTime: string;
-}
-
-interface PayoutRow {
-  id: number;
-  pay_time: string;
-  transfer_accounts: number;
-  total_turnover: number;
-  total_actucal: number;
+/** The overview's figures: every period's bounds go to one statement. */
+function figures(ctx: OpContext, bounds: Record<FigurePeriod, Bounds>): TurnoverFigures {
+  const all = FIGURE_PERIODS.map((p) => bounds[p]);
+  const named = Object.fromEntries(FIGURE_PERIODS.flatMap((p) => [[`${p}From`, bounds[p][0]], [`${p}Until`, bounds[p][1]]]));
+  const row = statsStatements(ctx.db).figures.get({
+    ...(named as PeriodBounds),
+    storeId: ctx.storeId,
+    from: all.map(([f]) => f).sort()[0],
+    until: all.map(([, u]) => u).sort().pop()!,
+  })!;
+  return {
+    todayAmount: row.todayAmount,
+    todayNumber: row.todayNumber,
+    yesterdayAmount: row.yesterdayAmount,
+    weekAmount: row.weekAmount,
+    monthAmount: row.monthAmount,
+    lastMonthAmount: row.lastMonthAmount,
+  };
 }
 
 export const family: OpFamily = (define) => {
@@ -101,37 +77,26 @@ export const family: OpFamily = (define) => {
       const today = localDay(ctx.now());
       const tomorrow = addDays(today, 1);
       const thisMonth = monthStart(today);
-      const t = turnovers(ctx, {
+      return figures(ctx, {
         today: [today, tomorrow],
         yesterday: [addDays(today, -1), today],
         week: [addDays(today, 1 - weekday(today)), tomorrow],
         month: [thisMonth, monthStart(addDays(thisMonth, 31))],
         lastMonth: [monthStart(addDays(thisMonth, -1)), thisMonth],
       });
-      return {
-        todayAmount: t.today.amount,
-        todayNumber: t.today.count,
-        yesterdayAmount: t.yesterday.amount,
-        weekAmount: t.week.amount,
-        monthAmount: t.month.amount,
-        lastMonthAmount: t.lastMonth.amount,
-      };
     },
   });
 
-  define<PeriodInput>({
+  define({
     name: 'optimization_details_month',
     schema: rangeSchema('startDate', 'endDate'),
     handler(ctx, input) {
-      const range = dayRange(input.startDate, input.endDate);
+      const [from, until] = dayRange(input.startDate, input.endDate);
       const p = paging(input, 20);
-      const t = turnovers(ctx, { range }).range;
-      const rows = ctx.db
-        .prepare(
-          `SELECT * FROM orders WHERE store_id = ? AND ${PAID} AND pay_time >= ? AND pay_time < ?
-           ORDER BY pay_time DESC, id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(ctx.storeId, ...range, p.pageSize, p.offset) as OrderRow[];
+      const sql = statsStatements(ctx.db);
+      const range = { storeId: ctx.storeId, from, until };
+      const t = sql.rangeTotals.get(range)!;
+      const rows = sql.rangeOrders.all({ ...range, limit: p.pageSize, offset: p.offset });
       const lines = linesOf(ctx.db, rows.map((r) => r.id));
       return {
         storeRevenueRespDto: { totalAmount: t.amount, totalNumber: t.count },
@@ -140,19 +105,16 @@ export const family: OpFamily = (define) => {
     },
   });
 
-  define<PayoutInput>({
+  define({
     name: 'storePercent_record',
     schema: rangeSchema('startTime', 'endTime'),
     handler(ctx, input) {
-      const range = dayRange(input.startTime, input.endTime);
+      const [from, until] = dayRange(input.startTime, input.endTime);
       const p = paging(input, 20);
-      const where = 'store_id = ? AND pay_time >= ? AND pay_time < ?';
-      const sum = ctx.db
-        .prepare(`SELECT COUNT(*) AS n, COALESCE(SUM(transfer_accounts), 0) AS money FROM payouts WHERE ${where}`)
-        .get(ctx.storeId, ...range) as { n: number; money: number };
-      const rows = ctx.db
-        .prepare(`SELECT * FROM payouts WHERE ${where} ORDER BY pay_time DESC, id DESC LIMIT ? OFFSET ?`)
-        .all(ctx.storeId, ...range, p.pageSize, p.offset) as PayoutRow[];
+      const sql = statsStatements(ctx.db);
+      const range = { storeId: ctx.storeId, from, until };
+      const sum = sql.payoutTotals.get(range)!;
+      const rows = sql.payoutPage.all({ ...range, limit: p.pageSize, offset: p.offset });
       return {
         listDtoPageResponseDto: pageResult(
           rows.map((r) => ({

@@ -1,0 +1,54 @@
+// The turnover statements: the overview's periods in one pass, the orders and totals of a
+// period, and the platform's payouts.
+import { statementStore } from '../db/index';
+import type { OrderRow } from './orders.sql';
+
+// Orders that bring the store money: paid and neither cancelled nor refunded.
+const PAID = "pay_time IS NOT NULL AND state NOT IN ('WAIT_PAY', 'CANCEL', 'REFUND')";
+
+/** The overview's periods; each is bounded by its first day and the day after its last. */
+export const FIGURE_PERIODS = ['today', 'yesterday', 'week', 'month', 'lastMonth'] as const;
+export type FigurePeriod = (typeof FIGURE_PERIODS)[number];
+
+export type PeriodBounds = { [P in FigurePeriod as `${P}From` | `${P}Until`]: string };
+type PeriodFigures = { [P in FigurePeriod as `${P}Amount` | `${P}Number`]: number };
+
+const within = (p: string) => `pay_time >= @${p}From AND pay_time < @${p}Until`;
+const FIGURE_COLUMNS = FIGURE_PERIODS.map((p) =>
+  `COALESCE(SUM(CASE WHEN ${within(p)} THEN income END), 0) AS ${p}Amount,
+   COUNT(CASE WHEN ${within(p)} THEN 1 END) AS ${p}Number`).join(',\n');
+
+export interface PayoutRow {
+  id: number;
+  pay_time: string;
+  transfer_accounts: number;
+  total_turnover: number;
+  total_actucal: number;
+}
+
+type Range = { storeId: number; from: string; until: string };
+type Page = { limit: number; offset: number };
+
+export const statsStatements = statementStore((db) => ({
+  // `from` and `until` span all the periods, so one range scan of the store's orders serves them
+  figures: db.prepare<PeriodBounds & Range, PeriodFigures>(
+    `SELECT ${FIGURE_COLUMNS} FROM orders
+     WHERE store_id = @storeId AND ${PAID} AND pay_time >= @from AND pay_time < @until`,
+  ),
+  rangeTotals: db.prepare<Range, { amount: number; count: number }>(
+    `SELECT COALESCE(SUM(income), 0) AS amount, COUNT(*) AS count FROM orders
+     WHERE store_id = @storeId AND ${PAID} AND pay_time >= @from AND pay_time < @until`,
+  ),
+  rangeOrders: db.prepare<Range & Page, OrderRow>(
+    `SELECT * FROM orders WHERE store_id = @storeId AND ${PAID} AND pay_time >= @from AND pay_time < @until
+     ORDER BY pay_time DESC, id DESC LIMIT @limit OFFSET @offset`,
+  ),
+  payoutTotals: db.prepare<Range, { n: number; money: number }>(
+    `SELECT COUNT(*) AS n, COALESCE(SUM(transfer_accounts), 0) AS money FROM payouts
+     WHERE store_id = @storeId AND pay_time >= @from AND pay_time < @until`,
+  ),
+  payoutPage: db.prepare<Range & Page, PayoutRow>(
+    `SELECT * FROM payouts WHERE store_id = @storeId AND pay_time >= @from AND pay_time < @until
+     ORDER BY pay_time DESC, id DESC LIMIT @limit OFFSET @offset`,
+  ),
+}));
