@@ -1,0 +1,178 @@
+// What the two "我的" screens share: the store picker and the switch, the in-place edits of
+// the person in charge and the telephone, and the profile fetch on every show. Each mode
+// brings its own unread counter; menus and wording stay with the screens.
+import { computed, reactive } from 'vue';
+import { failed } from '../api/client-types';
+import type { StoreInfo } from '../../../contract/store';
+import type { ScreenContext } from '../screen';
+
+export interface StoreListEntry {
+  value: number;
+  label: string;
+}
+
+export interface EditDialog {
+  visible: boolean;
+  value: string;
+  /** The confirm button's busy state while a save is on its way. */
+  busy: boolean;
+}
+
+/** One cell of a home menu; the screens give the wording and targets. */
+export interface HomeMenuItem {
+  /** Handed back on a tap; an item without one is not tappable and has no arrow. */
+  target?: string;
+  title: string;
+  value?: string;
+  /** A picture path, or a kit icon with its colour. */
+  icon: string | { name: string; color: string };
+  /** The unread badge, drawn only when above 0. */
+  unread?: number;
+  /** The small red dot after the title. */
+  dot?: boolean;
+  test: string;
+}
+
+export const PULL_DOWN_STOP_MS = 1000;
+export const CONTACTS_MAX = 10;
+export const PHONE_MAX = 11;
+
+const MOBILE = /^1[3-9]\d{9}$/;
+const charCount = (text: string): number => Array.from(text).length;
+
+/** The two fields edited in place, each in its own dialog. */
+export type EditField = 'contacts' | 'phone';
+
+/** Each field's checks in order: the first refusal's toast, or null when the value may be saved. */
+const EDIT_CHECKS: Record<EditField, (value: string) => string | null> = {
+  contacts: (v) => (v === '' ? '请输入负责人' : charCount(v) < 2 ? '请输入最少2个字符' : null),
+  phone: (v) => (v === '' ? '请输入联系电话' : !MOBILE.test(v) ? '请输入正确的联系电话' : null),
+};
+
+function currentStoreEntry(info: StoreInfo | undefined): StoreListEntry[] {
+  // Until the server's list arrives the picker offers the signed-in store only.
+  return info && info.id ? [{ value: info.id, label: info.name }] : [];
+}
+
+export interface HomeOptions {
+  /** The badge count of this mode's unread comments. */
+  unread(): number;
+  /** Refreshes that count from the server. */
+  refreshUnread(ctx: ScreenContext): Promise<void>;
+}
+
+export function createHomeModel(ctx: ScreenContext, options: HomeOptions) {
+  const { platform, session, api } = ctx;
+  const toast = (title: string) => platform.feedback.toast({ title, icon: 'none' });
+
+  const state = reactive({
+    storeList: currentStoreEntry(session.state.storeInfo),
+    selectStoreShow: false,
+    /** The picker's selection; it opens on the signed-in store. */
+    pickerValue: [] as number[],
+    contacts: { visible: false, value: '', busy: false } as EditDialog,
+    phone: { visible: false, value: '', busy: false } as EditDialog,
+  });
+
+  const info = () => session.state.storeInfo;
+  const isOn = () => info().state === 'ON';
+
+  /** What the profile block and the menu of both homes show, read from the session at each render. */
+  const profile = computed(() => {
+    const s = info();
+    return {
+      name: s.name,
+      orgName: s.orgName,
+      restaurantName: s.restaurantName,
+      bizMode: s.bizMode,
+      badge: isOn() ? '运营中' : '待开启',
+      stateValue: isOn() ? '运营中 ' : '待开启 ',
+      contacts: s.contacts,
+      phone: s.phone,
+      account: s.account ?? '',
+      storeType: Array.isArray(s.storeType) && s.storeType.length > 0 ? String(s.storeType[0]) : '',
+      refundDot: s.haveRefundApply === true,
+      unread: options.unread() || 0,
+    };
+  });
+
+  async function loadStoreList(): Promise<void> {
+    const r = await api.personal_store_list();
+    if (failed(r) || !Array.isArray(r)) return;
+    state.storeList = r.map((s) => ({ value: s.id, label: s.name }));
+  }
+
+  async function fetchProfile(): Promise<void> {
+    const r = await api.personal_info();
+    if (failed(r)) return;
+    session.setSessionField('storeInfo', r);
+  }
+
+  function openEdit(field: EditField): void {
+    state[field] = { visible: true, value: info()[field] ?? '', busy: false };
+  }
+
+  /** Resolves true when the dialog has closed after a save, false when it stays open. */
+  async function saveEdit(field: EditField): Promise<boolean> {
+    const dialog = state[field];
+    const value = dialog.value;
+    const refusal = EDIT_CHECKS[field](value);
+    if (refusal !== null) {
+      dialog.busy = false;
+      toast(refusal);
+      return false;
+    }
+    dialog.busy = true;
+    const r = await api.personal_changeStoreInfo(field === 'contacts' ? { contacts: value } : { phone: value });
+    dialog.busy = false;
+    if (failed(r)) return false;
+    dialog.visible = false;
+    toast('保存成功');
+    session.setSessionField(`storeInfo.${field}`, value);
+    return true;
+  }
+
+  function openStorePicker(): void {
+    state.pickerValue = [info().id];
+    state.selectStoreShow = true;
+  }
+
+  function closeStorePicker(): void {
+    state.selectStoreShow = false;
+  }
+
+  /**
+   * The picker's confirm with the chosen entry's store id. The screen stays; the tab bar
+   * follows the new mode on the next show of a tab screen.
+   */
+  async function switchStore(storeId: number): Promise<void> {
+    state.selectStoreShow = false;
+    const r = await api.personal_change_store({ storeId });
+    if (failed(r)) return;
+    await fetchProfile();
+  }
+
+  return {
+    state,
+    profile,
+    hotline: ctx.config.hotline,
+    onLoad(): void {
+      void loadStoreList();
+    },
+    onShow(): void {
+      void fetchProfile();
+      void options.refreshUnread(ctx);
+    },
+    onPullDownRefresh(): void {
+      void options.refreshUnread(ctx);
+      platform.timers.setTimeout(() => platform.stack.stopPullDownRefresh(), PULL_DOWN_STOP_MS);
+    },
+    openEdit,
+    saveEdit,
+    openStorePicker,
+    closeStorePicker,
+    switchStore,
+  };
+}
+
+export type HomeModel = ReturnType<typeof createHomeModel>;
