@@ -3,7 +3,9 @@ import { configFor } from '../config';
 import { assembleContext } from '../frame';
 import { defaultStoreInfo } from '../../../contract/store';
 import { createFakePlatform, pickedImage } from '../test-support/fake-platform';
-import { envelopeOk, isUploadedPicture, uploadPicture } from './upload';
+import { signedInServer } from '../test-support/signed-in-server';
+import { CallFailure, failed } from './client-types';
+import { isUploadedPicture } from './upload';
 
 const URL = 'http://svc.test';
 
@@ -34,43 +36,46 @@ describe('sw_bug_add', () => {
 });
 
 describe('picture upload', () => {
-  const ctx = () => {
-    const platform = createFakePlatform();
-    return { platform, api: assembleContext(platform, configFor(URL)).api };
-  };
-  const picture = { absoluteUrl: 'http://svc.test/uploads/a.png', relativeUrl: '/uploads/a.png', thumbnailsRelatePath: '/uploads/a_t.png' };
+  const env = signedInServer();
 
-  it('sends the file part, the type field and the caller\'s headers to the upload path', async () => {
-    const { platform, api } = ctx();
-    platform.uploadHandler = () => ({ statusCode: 200, data: JSON.stringify({ code: 0, msg: '', data: picture }) });
-    const file = pickedImage();
-    const out = await uploadPicture(platform, api.file_upload_path, {
-      file: file.file, fileName: file.name, type: 'ORDERCOMMENT', headers: { token: 't', bizMode: 'COLLEGE' },
-    });
+  it('stores a picked picture on the server with the session headers of its purpose', async () => {
+    const { ctx, platform } = env.open();
+    ctx.session.setSessionField('systemInfo', { ...ctx.session.state.systemInfo, platform: 'ios' });
+    const answer = await ctx.api.uploadPicture(pickedImage('dish.png'), 'PRODUCT');
 
-    expect(api.file_upload_path).toBe(`${URL}/api/file/upload`);
     expect(platform.uploads[0]).toMatchObject({
-      url: `${URL}/api/file/upload`, name: 'file', fileName: 'photo.png', formData: { type: 'ORDERCOMMENT' },
-      headers: { token: 't', bizMode: 'COLLEGE' },
+      url: `${env.server.url}/api/file/upload`, name: 'file', fileName: 'dish.png', formData: { type: 'PRODUCT' },
+      headers: { token: env.token, bizMode: 'BUSINESS', endpoint: 'IOS' },
     });
-    expect(out).toEqual({ ok: true, statusCode: 200, body: { code: 0, msg: '', data: picture } });
-    if (out.ok) expect(envelopeOk(out.body) && isUploadedPicture(out.body.data)).toBe(true);
+    expect(answer).toMatchObject({ statusCode: 200, code: 0 });
+    const data = failed(answer) ? undefined : answer.data;
+    expect(isUploadedPicture(data)).toBe(true);
+    // the stored picture is served where the answer says
+    const stored = await fetch(env.server.url + (data as { relativeUrl: string }).relativeUrl);
+    expect(stored.status).toBe(200);
   });
 
   it.each([
-    ['an answer that is not JSON', { statusCode: 200, data: '<html>502</html>' }, 'not-json'],
-    ['JSON that is no envelope', { statusCode: 200, data: '"ok"' }, 'not-json'],
-    ['no answer at all', { errMsg: 'uploadFile:fail' }, 'transport'],
-  ] as const)('%s fails the upload', async (_name, response, reason) => {
-    const { platform, api } = ctx();
-    platform.uploadHandler = () => response;
-    const out = await uploadPicture(platform, api.file_upload_path, { file: pickedImage().file, type: 'PRODUCT', headers: {} });
-    expect(out).toMatchObject({ ok: false, reason });
+    ['ORDERCOMMENT', { token: 'T', bizMode: 'COLLEGE' }],
+    ['STORE_CERTIFICATION_IMG', { token: 'T', bizMode: 'BUSINESS', endpoint: 'ANDROID' }],
+  ] as const)('a %s picture carries its own headers', async (purpose, headers) => {
+    const platform = createFakePlatform();
+    platform.uploadHandler = () => ({ statusCode: 200, data: '{"code":0}' });
+    const { api, session } = assembleContext(platform, configFor(URL));
+    session.setSessionField('token', 'T');
+    expect(await api.uploadPicture(pickedImage(), purpose)).toEqual({ statusCode: 200, code: 0 });
+    expect(platform.uploads[0].headers).toEqual(headers);
   });
 
-  it('tells a stored picture from a partial answer', () => {
-    expect(isUploadedPicture(picture)).toBe(true);
-    expect(isUploadedPicture({ absoluteUrl: picture.absoluteUrl })).toBe(false);
-    expect(isUploadedPicture(null)).toBe(false);
+  it.each([
+    ['an answer that is not JSON', { statusCode: 502, data: '<html>502</html>' }, 'envelope'],
+    ['JSON that is no envelope', { statusCode: 200, data: '"ok"' }, 'envelope'],
+    ['no answer at all', { errMsg: 'uploadFile:fail' }, 'transport'],
+  ] as const)('%s is a failed upload', async (_name, response, reason) => {
+    const platform = createFakePlatform();
+    platform.uploadHandler = () => response;
+    const answer = await assembleContext(platform, configFor(URL)).api.uploadPicture(pickedImage(), 'PRODUCT');
+    expect(answer).toBeInstanceOf(CallFailure);
+    expect(answer).toMatchObject({ reason, response });
   });
 });

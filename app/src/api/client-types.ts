@@ -1,18 +1,10 @@
-import type { HttpResponse } from '../platform/types';
 import type { OperationName } from '../../../contract/catalogue';
+import type { UploadPurpose } from '../../../contract/records';
 import type { OpRequest, OpResponse } from '../../../contract/types';
+import type { CallFailure } from '../request/call-failure';
+import type { UploadAnswer, UploadFile } from './upload';
 
-export type FailureReason = 'envelope' | 'status' | 'transport' | 'duplicate' | 'false-data';
-
-/** What an operation resolves to when it did not succeed. It never rejects. */
-export class CallFailure {
-  readonly failed = true;
-  constructor(readonly reason: FailureReason, readonly response?: HttpResponse) {}
-}
-
-export function failed(value: unknown): value is CallFailure {
-  return value instanceof CallFailure;
-}
+export { CallFailure, failed, type FailureReason } from '../request/call-failure';
 
 export type Operations = {
   [K in OperationName]: (fields?: OpRequest<K>) => Promise<OpResponse<K> | CallFailure>;
@@ -21,6 +13,12 @@ export type Operations = {
 export interface Api extends Operations {
   /** Full upload address: baseUrl + "/file/upload". */
   readonly file_upload_path: string;
+  /**
+   * Sends one picture to the upload path with the session headers its purpose takes. A
+   * transfer that fails or an answer that is not a JSON envelope is a CallFailure; the
+   * caller applies its own success test to the envelope.
+   */
+  uploadPicture(file: UploadFile, purpose: UploadPurpose): Promise<UploadAnswer | CallFailure>;
   /** Forwards one debug record for the configured debug store; does nothing otherwise. */
   sw_bug_add(record: Record<string, string>): void;
 }

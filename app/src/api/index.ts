@@ -6,6 +6,7 @@ import type { CallOptions, RequestClient } from '../request/client';
 import type { Session } from '../session/types';
 import { operations, UPLOAD_PATH, type OperationEntry } from '../../../contract/catalogue';
 import { CallFailure, type Api, type Operations } from './client-types';
+import { createPictureUpload } from './upload';
 
 function callOperation(client: RequestClient, entry: OperationEntry) {
   const options: CallOptions = entry.needLoading_ === undefined ? {} : { needLoading_: entry.needLoading_ };
@@ -35,5 +36,7 @@ export function createApi(platform: Platform, session: Session, config: AppConfi
       .catch(() => undefined);
   }
 
-  return { ...(ops as Operations), file_upload_path, sw_bug_add };
+  const uploadPicture = createPictureUpload(platform, session, config, file_upload_path);
+
+  return { ...(ops as Operations), file_upload_path, uploadPicture, sw_bug_add };
 }

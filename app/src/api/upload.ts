@@ -1,7 +1,11 @@
-// Picture uploads go straight to the upload endpoint; each caller sets its own headers
-// and `type`, and applies its own success test to the envelope.
+// Picture uploads go straight to the upload endpoint, outside the request client: a
+// multipart transfer with its own headers, whose answer is JSON text. The answer is read
+// here once; each caller applies its own success test to the envelope.
 import type { UploadPurpose } from '../../../contract/records';
+import type { AppConfig } from '../config';
 import type { Platform, UploadResponse } from '../platform/types';
+import { CallFailure } from '../request/call-failure';
+import type { Session } from '../session/types';
 
 export interface UploadedPicture {
   absoluteUrl: string;
@@ -15,8 +19,19 @@ export interface UploadEnvelope {
   data?: unknown;
 }
 
+/** A picked picture, or any blob with a file name. */
+export interface UploadFile {
+  file: Blob;
+  name?: string;
+}
+
+/** The envelope of an upload that got a JSON answer, whatever its code. */
+export interface UploadAnswer extends UploadEnvelope {
+  statusCode: number;
+}
+
 export type UploadOutcome =
-  | { ok: true; statusCode?: number; body: UploadEnvelope }
+  | { ok: true; statusCode: number; body: UploadEnvelope }
   /** No answer at all, or an answer that is not a JSON envelope. */
   | { ok: false; reason: 'transport' | 'not-json'; response: UploadResponse };
 
@@ -28,7 +43,8 @@ export interface PictureUpload {
   headers: Record<string, string>;
 }
 
-export async function uploadPicture(platform: Platform, url: string, upload: PictureUpload): Promise<UploadOutcome> {
+/** One transfer to `url` with the caller's headers; the answer is read as a JSON envelope. */
+export async function sendPicture(platform: Platform, url: string, upload: PictureUpload): Promise<UploadOutcome> {
   let response: UploadResponse;
   try {
     response = await platform.upload({
@@ -46,12 +62,47 @@ export async function uploadPicture(platform: Platform, url: string, upload: Pic
   if (response.statusCode === undefined) return { ok: false, reason: 'transport', response };
   let body: unknown;
   try {
-    body = JSON.parse(response.data ?? '');
+    // an empty body is an envelope without members
+    body = response.data ? JSON.parse(response.data) : {};
   } catch {
     return { ok: false, reason: 'not-json', response };
   }
   if (typeof body !== 'object' || body === null || Array.isArray(body)) return { ok: false, reason: 'not-json', response };
   return { ok: true, statusCode: response.statusCode, body: body as UploadEnvelope };
+}
+
+/** The headers each purpose's upload carries: the screens that send them differ. */
+export function pictureHeaders(purpose: UploadPurpose, session: Session, config: AppConfig): Record<string, string> {
+  const token = session.state.token;
+  switch (purpose) {
+    case 'ORDERCOMMENT':
+      return { token, bizMode: 'COLLEGE' };
+    case 'STORE_CERTIFICATION_IMG':
+      return { token, bizMode: 'BUSINESS', endpoint: config.base.endpoint };
+    case 'PRODUCT': {
+      const headers: Record<string, string> = { token, bizMode: 'BUSINESS' };
+      const platform = session.state.systemInfo?.platform;
+      if (platform) headers.endpoint = String(platform).toUpperCase();
+      return headers;
+    }
+  }
+}
+
+/** `api.uploadPicture`: the session's headers, one transfer, one reading of the answer. */
+export function createPictureUpload(platform: Platform, session: Session, config: AppConfig, url: string) {
+  return async (file: UploadFile, purpose: UploadPurpose): Promise<UploadAnswer | CallFailure> => {
+    const outcome = await sendPicture(platform, url, {
+      file: file.file,
+      fileName: file.name,
+      type: purpose,
+      headers: pictureHeaders(purpose, session, config),
+    });
+    if (!outcome.ok) {
+      const { statusCode, data, errMsg } = outcome.response;
+      return new CallFailure(outcome.reason === 'transport' ? 'transport' : 'envelope', { statusCode, data, errMsg });
+    }
+    return { ...outcome.body, statusCode: outcome.statusCode };
+  };
 }
 
 /** `code` 0, as a number or a text. */

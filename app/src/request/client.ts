@@ -1,6 +1,6 @@
 // The one request client every service call goes through. It knows nothing about the
 // session: the interceptors (interceptors.ts) bring that in.
-import { CallFailure } from '../api/client-types';
+import { CallFailure } from './call-failure';
 import type { HttpResponse, Platform, TimerHandle } from '../platform/types';
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';

@@ -1,7 +1,7 @@
 // The session side of every call: de-duplication, the session headers and the reply
 // envelope with its failure toasts and redirects.
 import { isDeduplicated } from '../../../contract/catalogue';
-import { CallFailure } from '../api/client-types';
+import { CallFailure } from './call-failure';
 import type { HttpResponse, Platform } from '../platform/types';
 import { buildUrl, type RoutePath } from '../route-paths';
 import type { Session } from '../session/types';

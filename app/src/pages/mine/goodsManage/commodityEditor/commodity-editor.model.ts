@@ -2,7 +2,7 @@
 import { computed, reactive } from 'vue';
 import { failed } from '../../../../api/client-types';
 import type { OpRequest } from '../../../../../../contract/types';
-import { isUploadedPicture, uploadPicture } from '../../../../api/upload';
+import { isUploadedPicture } from '../../../../api/upload';
 import { payAmountFilter } from '../../../../formats';
 import { NEW_PRODUCT } from '../../../../model/new-product';
 import { yuanToCents, type ProductSpecGroup } from '../../../../model/product-options';
@@ -266,14 +266,9 @@ export function createCommodityEditorModel(ctx: ScreenContext) {
   }
 
   async function upload(picked: PickedFile): Promise<void> {
-    const headers: Record<string, string> = { token: session.state.token, bizMode: 'BUSINESS' };
-    const systemPlatform = session.state.systemInfo?.platform;
-    if (systemPlatform) headers.endpoint = systemPlatform.toUpperCase();
-    const outcome = await uploadPicture(platform, api.file_upload_path, {
-      file: picked.file, fileName: picked.name, type: 'PRODUCT', headers,
-    });
+    const answer = await api.uploadPicture(picked, 'PRODUCT');
     // the picture counts as stored when both addresses came back, whatever the code says
-    const data = outcome.ok ? outcome.body.data : undefined;
+    const data = failed(answer) ? undefined : answer.data;
     if (!isUploadedPicture(data)) {
       toast('文件上传失败');
       return;
