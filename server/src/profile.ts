@@ -1,7 +1,8 @@
 // The store profile record as `personal_info` sends it, built from a stores row.
 import type { StoreInfo } from '../../contract/store';
 import type { OpContext } from './ops/types';
-import { prepared, type Db } from './db/index';
+import type { Db } from './db/index';
+import { storeStatements } from './ops/store.sql';
 
 export interface StoreRow {
   id: number;
@@ -45,20 +46,16 @@ export interface StoreRow {
 }
 
 export function storeRow(db: Db, storeId: number): StoreRow | undefined {
-  return prepared(db, 'SELECT * FROM stores WHERE id = ?').get(storeId) as StoreRow | undefined;
+  return storeStatements(db).store.get(storeId);
 }
 
 export const SMART_RESTAURANT = 'SMART_RESTAURANT';
 
 /** Whether refund requests wait for the store's decision. */
 export function hasRefundApply(db: Db, store: Pick<StoreRow, 'id' | 'biz_mode'>): boolean {
-  const row = store.biz_mode === SMART_RESTAURANT
-    ? prepared(db, `SELECT 1 FROM smart_orders WHERE store_id = ? AND after_sale_state = 'AUDITING' LIMIT 1`).get(store.id)
-    : prepared(db, 
-        `SELECT 1 FROM refunds r JOIN orders o ON o.id = r.order_id
-         WHERE o.store_id = ? AND r.refund_state = 'INIT' LIMIT 1`,
-      ).get(store.id);
-  return !!row;
+  const sql = storeStatements(db);
+  const waiting = store.biz_mode === SMART_RESTAURANT ? sql.smartRefundWaiting : sql.refundWaiting;
+  return waiting.get(store.id) !== undefined;
 }
 
 function parseList(json: string): string[] {
@@ -74,8 +71,7 @@ function parseList(json: string): string[] {
 export function storeInfo(ctx: Pick<OpContext, 'db' | 'publicUrl'>, store: StoreRow): StoreInfo & { qualificationOrigin: string } {
   const db = ctx.db;
   const kind = store.biz_mode === SMART_RESTAURANT ? 'SMART' : 'STORE';
-  const commentNum = (prepared(db, 'SELECT COUNT(*) AS n FROM comments WHERE store_id = ? AND order_kind = ? AND parent_id IS NULL')
-    .get(store.id, kind) as { n: number }).n;
+  const commentNum = storeStatements(db).commentCount.get(store.id, kind)!.n;
   const paths = store.qualification ? store.qualification.split(',').filter(Boolean) : [];
   return {
     address: store.address,

@@ -1,14 +1,9 @@
 // Unread customer comments of the current store, for the badge on the home screens.
 import type { OpFamily, OpContext } from './types';
+import { storeStatements } from './store.sql';
 
 function unread(ctx: OpContext, kind: 'STORE' | 'SMART'): number {
-  const row = ctx.db
-    .prepare(
-      `SELECT COUNT(*) AS n FROM comments
-       WHERE store_id = ? AND order_kind = ? AND parent_id IS NULL AND is_read = 0`,
-    )
-    .get(ctx.storeId, kind) as { n: number };
-  return row.n;
+  return storeStatements(ctx.db).unreadComments.get(ctx.storeId, kind)!.n;
 }
 
 export const family: OpFamily = (define) => {

@@ -1,5 +1,7 @@
 // The update check: the newest big and small update above the installed version.
 import type { OpFamily } from './types';
+import type { VersionCheckAnswer } from '../../../contract/records';
+import { statementStore } from '../db/index';
 
 interface VersionRow {
   kind: 'BIG' | 'LITTLE';
@@ -7,6 +9,10 @@ interface VersionRow {
   apk_url: string;
   update_desc: string;
 }
+
+const versionStatements = statementStore((db) => ({
+  versions: db.prepare<[], VersionRow>('SELECT kind, version, apk_url, update_desc FROM versions'),
+}));
 
 /** Compares dotted version names part by part as numbers ("2.10" is above "2.9"). */
 export function compareVersions(a: string, b: string): number {
@@ -20,15 +26,15 @@ export function compareVersions(a: string, b: string): number {
 }
 
 export const family: OpFamily = (define) => {
-  define<{ usersVersion?: string }>({
+  define({
     name: 'version_check',
     schema: {
       type: 'object',
       properties: { usersVersion: { type: 'string', maxLength: 32, description: '版本号' } },
     },
     handler(ctx, { usersVersion = '' }) {
-      const rows = ctx.db.prepare('SELECT kind, version, apk_url, update_desc FROM versions').all() as VersionRow[];
-      const data: Record<string, { apkUrl: string; lastestVersion: string; updateDesc: string }> = {};
+      const rows = versionStatements(ctx.db).versions.all();
+      const data: VersionCheckAnswer = {};
       for (const kind of ['BIG', 'LITTLE'] as const) {
         const newest = rows
           .filter((r) => r.kind === kind && compareVersions(r.version, usersVersion) > 0)
