@@ -5,6 +5,10 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import websocket from '@fastify/websocket';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
+import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
+import rateLimit from '@fastify/rate-limit';
+import type { IncomingMessage } from 'node:http';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, dirname, resolve } from 'node:path';
@@ -19,7 +23,10 @@ import { API_PREFIX, envelope, authenticate, requireAuth, opContext } from './ht
 import { SocketHub } from './socket';
 import { registerUpload, MAX_UPLOAD_BYTES } from './upload';
 import { registerDev } from './dev';
-import { validationMessage } from './validation';
+import { validationMessage, addTextRule, digitsToNumbers, holdsBadText, withTextRules } from './validation';
+import { redactUrl, redactError, redactLogObject, redactText } from './log-redaction';
+import { configureHashPool, type HashPoolOptions } from './hash-pool';
+import type { AccountLimits } from './limits';
 
 export interface ServerOptions {
   /** Folder of the database and the uploaded pictures. */
@@ -38,8 +45,18 @@ export interface ServerOptions {
   staticDir?: string;
   /** log2 of scrypt's N for password hashes; lower only for tests. */
   passwordCost?: number;
-  /** The /dev/ endpoints (loopback callers only). Default on. */
+  /** The /dev/ endpoints (callers on this machine only). Default on; `npm run serve`
+   *  turns them off unless it listens on a loopback address or DEV_ENDPOINTS=1. */
   devEndpoints?: boolean;
+  /** Sign-in and recovery calls one client may make per minute. */
+  signInPerMinute?: number;
+  /** Password hashes computed at once and waiting; more are refused as busy. */
+  hashing?: HashPoolOptions;
+  /** An account's picture uploads at once and per minute. */
+  uploadLimits?: AccountLimits;
+  /** Milliseconds a client has for its headers, for a whole request, and an idle
+   *  keep-alive connection stays open. */
+  timeouts?: Partial<Timeouts>;
   /** Told of every route as it is registered (the route table test uses it). */
   onRoute?: (route: { method: string; url: string }) => void;
 }
@@ -55,6 +72,21 @@ declare module 'fastify' {
   }
 }
 
+export interface Timeouts {
+  headers: number;
+  request: number;
+  keepAlive: number;
+}
+
+// A phone on a slow network still sends a 10 MB picture within the request timeout.
+export const DEFAULT_TIMEOUTS: Timeouts = { headers: 15_000, request: 60_000, keepAlive: 5_000 };
+export const DEFAULT_SIGN_IN_PER_MINUTE = 20;
+
+/** The operations that check a password or a recovery code, limited per client. */
+const SIGN_IN_OPERATIONS = new Set([
+  'gate_login', 'gate_phoneCode', 'gate_forgetPassword', 'gate_updatePassword', 'personal_resetPassword',
+]);
+
 const ASSETS_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '../assets');
 const BODY_LIMIT = 1024 * 1024;
 
@@ -68,10 +100,17 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   const temporaryUploads = opts.memory || !opts.dataDir;
   const uploadDir = temporaryUploads ? mkdtempSync(join(tmpdir(), 'kelo-uploads-')) : join(opts.dataDir!, 'uploads');
 
+  if (opts.hashing) configureHashPool(opts.hashing);
   if (!isSeeded(db)) await seedDatabase(db, { now: now(), passwordCost });
 
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...opts.timeouts };
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
+    // A client that sends its headers or body slowly, or never, loses its connection.
+    requestTimeout: timeouts.request,
+    keepAliveTimeout: timeouts.keepAlive,
+    http: { headersTimeout: timeouts.headers, connectionsCheckingInterval: Math.min(1000, timeouts.headers / 2) },
+    forceCloseConnections: 'idle',
     logger: opts.logger
       ? {
           level: opts.logLevel ?? (process.env.LOG_LEVEL || 'info'),
@@ -79,10 +118,23 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
           serializers: {
             // only what helps to follow a request: never headers (token) nor bodies (passwords)
             req: (req: FastifyRequest) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
+            err: (err: Error) => redactError(err),
+          },
+          // plugins log objects of their own (options holding the request headers, say)
+          formatters: { log: (obj: Record<string, unknown>) => redactLogObject(obj) },
+          hooks: {
+            logMethod(args: unknown[], method: (...a: unknown[]) => void) {
+              method.apply(this, args.map((a) => (typeof a === 'string' ? redactText(a) : a)));
+            },
           },
         }
       : false,
-    ajv: { customOptions: { coerceTypes: 'array', allErrors: false, verbose: true, strict: false } },
+    // No coercion: true, null, ["ON"] or "0x10" are not numbers nor texts. Digit texts
+    // become numbers before validation (digitsToNumbers).
+    ajv: {
+      customOptions: { coerceTypes: false, allErrors: false, verbose: true, strict: false },
+      plugins: [addTextRule],
+    },
   });
   const hub = new SocketHub((tokenId) => {
     const row = prepared(db, 'SELECT store_id, expires_at FROM tokens WHERE id = ?').get(tokenId) as
@@ -107,16 +159,34 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   }
   installJsonParser(app);
   installErrorHandling(app);
-  installCors(app, opts.allowedOrigins ?? []);
+  await installHeaders(app, opts.allowedOrigins ?? []);
+  await app.register(rateLimit, {
+    global: false,
+    keyGenerator: (request) => request.ip,
+    errorResponseBuilder: () => ({ statusCode: 429, code: 'RATE_LIMITED', message: '操作过于频繁，请稍后再试' }),
+  });
 
   await app.register(multipart, {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 1024, parts: 12 },
   });
-  await app.register(websocket, { options: { maxPayload: 4096 } });
+  const toldOf = new WeakSet<object>();
+  await app.register(websocket, {
+    options: { maxPayload: 4096 },
+    // An oversized or malformed message ends its connection (ws does that); one short
+    // line per connection, no stack: it is the client's doing, and a flood of them must
+    // not flood the log.
+    errorHandler: (error, socket, request) => {
+      if (toldOf.has(socket)) return;
+      toldOf.add(socket);
+      const code = (error as Error & { code?: string }).code;
+      request.log.warn({ code }, `socket message refused: ${error.message}`);
+      socket.terminate();
+    },
+  });
 
-  registerOperations(app);
+  registerOperations(app, opts.signInPerMinute ?? DEFAULT_SIGN_IN_PER_MINUTE);
   registerSocket(app, opts.allowedOrigins ?? []);
-  registerUpload(app, { uploadDir });
+  registerUpload(app, { uploadDir, limits: opts.uploadLimits });
   if (opts.devEndpoints !== false) registerDev(app);
 
   await app.register(fastifyStatic, {
@@ -133,11 +203,6 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
 
   await app.ready();
   return app;
-}
-
-function redactUrl(url: string): string {
-  // a client that puts a secret in the address must not get it written down either
-  return url.replace(/([?&](?:token|password|oldPassword|newPassword|verificationCode)=)[^&]*/gi, '$1***');
 }
 
 // Our own JSON parser: an empty body is an empty record (the unread counts are posted
@@ -165,6 +230,8 @@ function installErrorHandling(app: FastifyInstance) {
     if (error instanceof Refusal) {
       return envelope(reply, 200, error.code, error.message);
     }
+    // the app shows an envelope's message; a bare 429 would read as a broken connection
+    if (error.statusCode === 429) return envelope(reply, 200, 1, error.message);
     // The schema's constraints are the last guard; their breach is the caller's input.
     if (error.code === 'SQLITE_CONSTRAINT_UNIQUE' || error.code === 'SQLITE_CONSTRAINT_PRIMARYKEY') {
       return envelope(reply, 200, 1, '数据已存在，请勿重复添加');
@@ -185,24 +252,65 @@ function installErrorHandling(app: FastifyInstance) {
   });
 }
 
-// Only for origins configured besides our own (a dev server on another port, say):
+// CORS only for origins configured besides our own (a dev server on another port, say):
 // the app's calls carry custom headers, so browsers ask first.
-function installCors(app: FastifyInstance, allowed: string[]) {
-  if (allowed.length === 0) return;
-  app.addHook('onRequest', async (request, reply) => {
-    const origin = request.headers.origin;
-    if (!origin || !allowed.includes(origin)) return;
-    reply.header('Access-Control-Allow-Origin', origin);
-    reply.header('Vary', 'Origin');
-    if (request.method === 'OPTIONS') {
-      reply
-        .header('Access-Control-Allow-Methods', 'GET, POST')
-        .header('Access-Control-Allow-Headers', 'content-type, token, bizmode, endpoint')
-        .header('Access-Control-Max-Age', '600')
-        .status(204)
-        .send();
-    }
+async function installHeaders(app: FastifyInstance, allowed: string[]) {
+  if (allowed.length > 0) {
+    await app.register(cors, {
+      origin: allowed,
+      methods: ['GET', 'POST'],
+      allowedHeaders: ['content-type', 'token', 'bizmode', 'endpoint'],
+      maxAge: 600,
+    });
+  }
+  // The app needs its own scripts, styles (Vant sets inline ones), pictures (blob: and
+  // data: for a photo being shrunk), the alert clip, its socket, and framed pages of the
+  // web view; nothing may frame the app itself.
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:'],
+        fontSrc: ["'self'", 'data:'],
+        mediaSrc: ["'self'", 'blob:'],
+        connectSrc: ["'self'", (req) => socketOrigin(req as IncomingMessage)],
+        frameSrc: ["'self'", 'http:', 'https:'],
+        workerSrc: ["'self'"],
+        manifestSrc: ["'self'"],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+    // pictures are shown by pages of allowed origins too
+    crossOriginResourcePolicy: { policy: 'same-site' },
+    // served over plain http on a LAN as well: never make browsers insist on https
+    strictTransportSecurity: false,
   });
+}
+
+/** The socket's address as the page sees it ('self' does not cover ws: in every web view). */
+function socketOrigin(req: IncomingMessage): string {
+  const host = req.headers.host ?? '';
+  return /^[\w.:[\]-]+$/.test(host) ? `ws://${host} wss://${host}` : '';
+}
+
+/** Stops the server: no new connections, idle ones closed now, and after `graceMs` every
+ *  connection still open (a stalled upload, say) closed too. */
+export async function closeServer(app: FastifyInstance, graceMs = 5_000): Promise<void> {
+  const cut = setTimeout(() => app.server.closeAllConnections(), graceMs);
+  cut.unref();
+  try {
+    await app.close();
+  } finally {
+    clearTimeout(cut);
+  }
 }
 
 /** Collects the families' definitions and registers one route per operation of the table. */
@@ -218,7 +326,7 @@ export function collectDefinitions(): Map<string, RegisteredOp> {
   return defs;
 }
 
-function registerOperations(app: FastifyInstance) {
+function registerOperations(app: FastifyInstance, signInPerMinute: number) {
   const defs = collectDefinitions();
   // Two names of the table may share one path; the one a family defines answers for both.
   const byRoute = new Map<string, { entry: OperationEntry; def?: RegisteredOp }>();
@@ -232,15 +340,27 @@ function registerOperations(app: FastifyInstance) {
   for (const { entry, def } of byRoute.values()) {
     const auth = def?.auth ?? !entry.name.startsWith('gate_');
     // Without a schema of its own an operation still takes only a record.
-    const input = def?.schema ?? { type: 'object' };
+    const input = withTextRules(def?.schema ?? { type: 'object' });
     const schema = entry.method === 'GET' ? { querystring: input } : { body: input };
+    const get = entry.method === 'GET';
     app.route({
       method: entry.method,
       url: API_PREFIX + entry.path,
       schema,
+      config: SIGN_IN_OPERATIONS.has(entry.name)
+        ? { rateLimit: { max: signInPerMinute, timeWindow: 60_000 } }
+        : undefined,
       onRequest: auth ? requireAuth : undefined,
       preValidation: async (request) => {
         if (request.body === undefined || request.body === null) request.body = {};
+        if (get) request.query = digitsToNumbers(input, request.query) as typeof request.query;
+        else request.body = digitsToNumbers(input, request.body);
+      },
+      // texts the schema does not describe (inside loose records) must be storable too
+      preHandler: async (request, reply) => {
+        if (holdsBadText(get ? request.query : request.body)) {
+          return envelope(reply, 200, 1, '请求内容含有无效字符');
+        }
       },
       handler: async (request, reply) => {
         if (!def) return envelope(reply, 200, 1, '该功能暂未开放');

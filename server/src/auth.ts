@@ -1,24 +1,28 @@
 // Accounts, passwords and tokens. The app sends the lower-case hex SHA-256 of the
 // password; we keep a salted scrypt hash of that text, and of tokens only their SHA-256.
-import { createHash, randomBytes, scrypt as scryptCb, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { prepared, type Db } from './db/index';
+import { hashPool, HashPoolBusy } from './hash-pool';
+import { Refusal } from './ops/types';
 
 /** log2 of scrypt's N. 17 is OWASP's setting; tests lower it through options. */
 export const DEFAULT_PASSWORD_COST = 17;
 export const TOKEN_LIFETIME_MS = 30 * 24 * 3600 * 1000;
+/** Live tokens an account may hold; the next sign-in ends the oldest. */
+export const MAX_TOKENS_PER_ACCOUNT = 20;
 export const THROTTLE_FAILURES = 5;
 export const THROTTLE_WINDOW_MS = 10 * 60 * 1000;
 export const THROTTLE_LOCK_MS = 10 * 60 * 1000;
 
 const KEY_LENGTH = 32;
 
-function scrypt(password: string, salt: Buffer, logN: number, r: number, p: number): Promise<Buffer> {
-  const N = 2 ** logN;
-  return new Promise((resolve, reject) => {
-    scryptCb(password, salt, KEY_LENGTH, { N, r, p, maxmem: 256 * N * r + 1024 * 1024 }, (err, key) =>
-      err ? reject(err) : resolve(key),
-    );
-  });
+async function scrypt(password: string, salt: Buffer, logN: number, r: number, p: number): Promise<Buffer> {
+  try {
+    return await hashPool().scrypt({ password, salt, keyLength: KEY_LENGTH, N: 2 ** logN, r, p });
+  } catch (err) {
+    if (err instanceof HashPoolBusy) throw new Refusal('系统繁忙，请稍后再试');
+    throw err;
+  }
 }
 
 /** The transform the app applies to every password before sending it. */
@@ -56,8 +60,11 @@ export function issueToken(db: Db, accountId: number, storeId: number, nowMs: nu
   db.prepare(
     `INSERT INTO tokens (token_hash, account_id, store_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)`,
   ).run(hashToken(token), accountId, storeId, nowMs, nowMs + TOKEN_LIFETIME_MS);
-  // expired tokens of this account are of no further use
-  db.prepare('DELETE FROM tokens WHERE account_id = ? AND expires_at <= ?').run(accountId, nowMs);
+  // expired tokens of this account are of no further use, nor those beyond the newest few
+  db.prepare(
+    `DELETE FROM tokens WHERE account_id = ? AND (expires_at <= ? OR id NOT IN
+       (SELECT id FROM tokens WHERE account_id = ? ORDER BY id DESC LIMIT ?))`,
+  ).run(accountId, nowMs, accountId, MAX_TOKENS_PER_ACCOUNT);
   return token;
 }
 

@@ -1,5 +1,7 @@
 // The platform's other side, for people and tests: new orders, the SMS codes and print
-// jobs that were "sent", and a fresh seed. Loopback callers only.
+// jobs that were "sent", and a fresh seed. Callers on this machine only, and never
+// through a proxy: a reverse proxy on the same machine makes every visitor look local,
+// and these endpoints hand out recovery codes and wipe the data.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { envelope } from './http';
 import { clearAllTables } from './db/index';
@@ -7,7 +9,25 @@ import { prepareSeed, applySeed, demoStores, createLiveOrder } from './db/seed';
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
+/** Headers a proxy adds; a direct caller has no reason to send them. */
+export const FORWARDING_HEADERS = ['forwarded', 'x-forwarded-for', 'x-forwarded-host', 'x-forwarded-proto', 'x-real-ip', 'via'];
+
+/** Whether a server listening on this address offers the endpoints when not told otherwise. */
+export function isLoopbackHost(host: string): boolean {
+  return host === 'localhost' || LOOPBACK.has(host) || /^127\./.test(host);
+}
+
+/** DEV_ENDPOINTS=1 turns them on anywhere, 0 off; by default they follow the address. */
+export function devEndpointsWanted(host: string, setting: string | undefined): boolean {
+  if (setting === '1') return true;
+  if (setting === '0') return false;
+  return isLoopbackHost(host);
+}
+
 async function loopbackOnly(request: FastifyRequest, reply: FastifyReply) {
+  if (FORWARDING_HEADERS.some((h) => request.headers[h] !== undefined)) {
+    return envelope(reply, 403, 403, '仅限本机访问');
+  }
   // a caller whose address is our own is on this machine too (a server bound to its LAN address)
   if (!LOOPBACK.has(request.ip) && request.ip !== request.socket.localAddress) {
     return envelope(reply, 403, 403, '仅限本机访问');

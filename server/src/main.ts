@@ -2,7 +2,8 @@
 import { resolve } from 'node:path';
 import { existsSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
-import { buildServer } from './app';
+import { buildServer, closeServer } from './app';
+import { devEndpointsWanted } from './dev';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD, STORES } from './db/seed';
 
 const port = Number(process.env.PORT ?? 8080);
@@ -10,24 +11,35 @@ const host = process.env.HOST ?? '127.0.0.1';
 const dataDir = resolve(process.env.DATA_DIR ?? './data');
 const staticDir = resolve(process.env.APP_DIR ?? 'dist/app');
 const allowedOrigins = (process.env.ALLOWED_ORIGINS ?? '').split(',').map((s) => s.trim()).filter(Boolean);
+const devEndpoints = devEndpointsWanted(host, process.env.DEV_ENDPOINTS);
+
+/** Time the requests under way get on SIGTERM before their connections are cut; the
+ *  process is gone well within 10 s either way. */
+const SHUTDOWN_GRACE_MS = 5_000;
+const SHUTDOWN_LIMIT_MS = 9_000;
 
 // Request lines only when asked for (LOG_LEVEL=info); warnings and errors unless LOG=0.
 const app = await buildServer({
-  dataDir, staticDir, allowedOrigins, logger: process.env.LOG !== '0', logLevel: process.env.LOG_LEVEL || 'warn',
+  dataDir, staticDir, allowedOrigins, devEndpoints,
+  logger: process.env.LOG !== '0', logLevel: process.env.LOG_LEVEL || 'warn',
 });
 await app.listen({ port, host });
 
+const address = app.server.address();
+const listening = typeof address === 'object' && address ? address.port : port;
 const everywhere = host === '0.0.0.0' || host === '::';
 const shown = everywhere ? 'localhost' : host;
 const lines = [
   '',
-  `Kelo merchant app and local platform: http://${shown}:${port}/`,
+  `Kelo merchant app and local platform: http://${shown}:${listening}/`,
   `  data: ${dataDir}`,
-  ...(everywhere ? lanAddresses().map((a) => `  on the network: http://${a}:${port}/`) : []),
+  ...(everywhere ? lanAddresses().map((a) => `  on the network: http://${a}:${listening}/`) : []),
   existsSync(resolve(staticDir, 'index.html')) ? '' : `  (no built app in ${staticDir} yet: run \`npm run build\` or \`npm start\`)`,
   '  demo accounts (password ' + DEMO_PASSWORD + '):',
   ...DEMO_ACCOUNTS.map((a) => `    ${a.userName.padEnd(6)} ${a.stores.map((k) => `${STORES[k].name} (${STORES[k].bizMode})`).join(', ')}`),
-  '  new order: npm run new-order',
+  devEndpoints
+    ? '  development endpoints /dev/: on (callers on this machine only); new order: npm run new-order'
+    : '  development endpoints /dev/: off (DEV_ENDPOINTS=1 turns them on)',
   '',
 ].filter((l, i, all) => l !== '' || i === 0 || i === all.length - 1);
 console.log(lines.join('\n'));
@@ -39,8 +51,12 @@ function lanAddresses(): string[] {
     .map((i) => i!.address);
 }
 
+let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
-    void app.close().then(() => process.exit(0));
+    if (stopping) return;
+    stopping = true;
+    setTimeout(() => process.exit(1), SHUTDOWN_LIMIT_MS).unref();
+    closeServer(app, SHUTDOWN_GRACE_MS).then(() => process.exit(0), () => process.exit(1));
   });
 }

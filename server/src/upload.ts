@@ -1,15 +1,23 @@
 // Picture upload and the pictures it stored. The type is decided by the file's first
 // bytes, never by its name or the client's content type, and the file gets a name of ours.
-import type { FastifyInstance } from 'fastify';
+// A picture goes to disk as it arrives (never whole in memory) and is on the disk, not
+// only in the page cache, before the answer says it was stored.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, writeFileSync, createReadStream, statSync } from 'node:fs';
+import { mkdirSync, createReadStream, statSync } from 'node:fs';
+import { open, rename, rm } from 'node:fs/promises';
+import type { Readable } from 'node:stream';
 import { join } from 'node:path';
 import { API_PREFIX, envelope, requireAuth } from './http';
+import { AccountLimiter, type AccountLimits } from './limits';
 import { UPLOAD_PATH } from '../../contract/catalogue';
 import { formatDateTime } from './time';
 import { DEMO_PICTURES } from './db/seed-data';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+/** An account's uploads at once and per minute (the app sends at most a few pictures together). */
+export const DEFAULT_UPLOAD_LIMITS: AccountLimits = { inFlight: 6, perMinute: 30 };
+const SIGNATURE_BYTES = 12;
 export const UPLOAD_PURPOSES = ['PRODUCT', 'ORDERCOMMENT', 'STORE_CERTIFICATION_IMG'];
 
 const TYPES = {
@@ -38,14 +46,83 @@ const FORM_REFUSALS: Record<string, string> = {
 
 const STORED_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/;
 
-export function registerUpload(app: FastifyInstance, opts: { uploadDir: string }) {
-  mkdirSync(opts.uploadDir, { recursive: true });
+interface Received {
+  /** Where the bytes went, under a name no one can fetch. */
+  path: string;
+  /** Bytes sent, and bytes written (none once the file shows it is no picture). */
+  sent: number;
+  size: number;
+  ext: Ext | undefined;
+  truncated: boolean;
+}
 
-  app.post(API_PREFIX + UPLOAD_PATH, { onRequest: requireAuth }, async (request, reply) => {
+/** Writes the file part to a hidden name as it arrives; stops writing once the first
+ *  bytes show it is no picture, and drains the rest. */
+async function receive(file: Readable & { truncated?: boolean }, dir: string): Promise<Received> {
+  const path = join(dir, `.incoming-${randomBytes(12).toString('hex')}`);
+  const handle = await open(path, 'wx');
+  let head = Buffer.alloc(0);
+  let size = 0;
+  let sent = 0;
+  let ext: Ext | undefined;
+  let known = false;
+  try {
+    for await (const chunk of file as AsyncIterable<Buffer>) {
+      sent += chunk.length;
+      if (known && !ext) continue;
+      if (!known) {
+        head = Buffer.concat([head, chunk.subarray(0, SIGNATURE_BYTES - head.length)]);
+        if (head.length >= SIGNATURE_BYTES) {
+          known = true;
+          ext = sniffImage(head);
+          if (!ext) continue;
+        }
+      }
+      await handle.write(chunk);
+      size += chunk.length;
+    }
+    if (!known) ext = sniffImage(head);
+    if (ext && !file.truncated) await handle.sync();
+  } catch (err) {
+    await handle.close();
+    await rm(path, { force: true });
+    throw err;
+  }
+  await handle.close();
+  return { path, sent, size, ext, truncated: !!file.truncated };
+}
+
+/** Makes a rename survive a power cut too. */
+async function syncDir(dir: string): Promise<void> {
+  const d = await open(dir, 'r');
+  try {
+    await d.sync();
+  } finally {
+    await d.close();
+  }
+}
+
+export function registerUpload(app: FastifyInstance, opts: { uploadDir: string; limits?: AccountLimits }) {
+  mkdirSync(opts.uploadDir, { recursive: true });
+  const limiter = new AccountLimiter(opts.limits ?? DEFAULT_UPLOAD_LIMITS, () => app.serverOptions.now().getTime());
+
+  // Counted before the body is read, so a burst costs neither disk nor memory.
+  async function withinLimits(request: FastifyRequest, reply: FastifyReply) {
+    if (!request.session) return;
+    const release = limiter.take(request.session.account_id);
+    if (!release) return envelope(reply, 200, 1, '上传过于频繁，请稍后再试');
+    reply.raw.once('close', release);
+  }
+
+  app.post(API_PREFIX + UPLOAD_PATH, { onRequest: [requireAuth, withinLimits] }, async (request, reply) => {
     const refuse = (msg: string) => envelope(reply, 200, 1, msg);
     if (!request.isMultipart()) return refuse('请以表单方式上传图片');
     let purpose: string | undefined;
-    let file: Buffer | undefined;
+    let file: Received | undefined;
+    let partial: string | undefined;
+    const discard = async () => {
+      if (partial) await rm(partial, { force: true });
+    };
     try {
       for await (const part of request.parts()) {
         if (part.type === 'file') {
@@ -53,29 +130,42 @@ export function registerUpload(app: FastifyInstance, opts: { uploadDir: string }
             part.file.resume();
             continue;
           }
-          file = await part.toBuffer();
+          file = await receive(part.file, opts.uploadDir);
+          partial = file.path;
         } else if (part.fieldname === 'type') {
           purpose = String(part.value);
         }
       }
     } catch (err) {
+      await discard();
       // whatever breaks while the form is read is the sender's form, never our fault
       return refuse(FORM_REFUSALS[(err as { code?: string }).code ?? ''] ?? '上传内容不完整或格式不正确');
     }
-    if (!file || file.length === 0) return refuse('请选择要上传的图片');
-    if (!purpose || !UPLOAD_PURPOSES.includes(purpose)) return refuse('上传类型不正确');
-    const ext = sniffImage(file);
-    if (!ext) return refuse('仅支持PNG、JPEG、GIF、WebP格式的图片');
+    const refusal = !file || file.sent === 0 ? '请选择要上传的图片'
+      : file.truncated ? FORM_REFUSALS.FST_REQ_FILE_TOO_LARGE
+        : !purpose || !UPLOAD_PURPOSES.includes(purpose) ? '上传类型不正确'
+          : !file.ext ? '仅支持PNG、JPEG、GIF、WebP格式的图片'
+            : undefined;
+    if (refusal || !file?.ext) {
+      await discard();
+      return refuse(refusal ?? '请选择要上传的图片');
+    }
 
-    const name = `${randomBytes(16).toString('hex')}.${ext}`;
-    writeFileSync(join(opts.uploadDir, name), file, { flag: 'wx' });
+    const name = `${randomBytes(16).toString('hex')}.${file.ext}`;
+    try {
+      await rename(file.path, join(opts.uploadDir, name));
+      await syncDir(opts.uploadDir);
+    } catch (err) {
+      await discard();
+      throw err;
+    }
     const session = request.session!;
     app.db
       .prepare(
         `INSERT INTO uploads (account_id, store_id, file_name, mime, size, purpose, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(session.account_id, session.store_id, name, TYPES[ext], file.length, purpose, formatDateTime(app.serverOptions.now()));
+      .run(session.account_id, session.store_id, name, TYPES[file.ext], file.size, purpose, formatDateTime(app.serverOptions.now()));
     const relativeUrl = `/uploads/${name}`;
     const absoluteUrl = `${request.protocol}://${request.host}${relativeUrl}`;
     // No resizing library here: the thumbnail is the picture itself.

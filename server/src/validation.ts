@@ -22,6 +22,8 @@ export function validationMessage(error: { validation: AjvError[] }): string {
   }
   const label = e.parentSchema?.description ?? (path || '请求内容');
   switch (e.keyword) {
+    case 'textRule':
+      return textRuleMessage(e.params, path || '请求内容');
     case 'type':
       return `${label}格式不正确`;
     case 'minLength':
@@ -48,5 +50,114 @@ export function validationMessage(error: { validation: AjvError[] }): string {
       return `${label}格式不正确`;
     default:
       return `${label}不正确`;
+  }
+}
+
+// ---- strict input: no coercion but digit texts, well-formed texts, clean names ----
+
+type Schema = Record<string, unknown>;
+
+const typesOf = (schema: Schema): string[] => [schema.type ?? []].flat() as string[];
+
+/** Numbers that travel as texts (query values; ids the app read from an address) are
+ *  taken when they are decimal digits and nothing else: no sign, hex, exponent or spaces.
+ *  Every other value stays as sent, so the schema refuses what does not fit. */
+export function digitsToNumbers(schema: Schema | undefined, value: unknown): unknown {
+  if (!schema || typeof schema !== 'object') return value;
+  if (typeof value === 'string') {
+    const t = typesOf(schema);
+    return (t.includes('integer') || t.includes('number')) && /^\d{1,15}$/.test(value) ? Number(value) : value;
+  }
+  if (Array.isArray(value)) {
+    const items = schema.items as Schema | undefined;
+    return items ? value.map((v) => digitsToNumbers(items, v)) : value;
+  }
+  if (value && typeof value === 'object') {
+    const props = schema.properties as Record<string, Schema> | undefined;
+    if (!props) return value;
+    const record = value as Record<string, unknown>;
+    for (const key of Object.keys(record)) {
+      if (Object.hasOwn(props, key)) record[key] = digitsToNumbers(props[key], record[key]);
+    }
+  }
+  return value;
+}
+
+export type TextKind = 'text' | 'name';
+
+// Lone surrogates (a paired one is a single code point under the u flag) cannot be stored as UTF-8.
+const LONE_SURROGATE = /\p{Cs}/u;
+// Controls that have no place in a text typed on a phone; tab and line breaks do.
+const TEXT_CONTROLS = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]/;
+// A name is one line, and carries no direction overrides that make it read otherwise.
+const NAME_CONTROLS = /[\p{Cc}\u2028\u2029\u202A-\u202E\u2066-\u2069]/u;
+// Characters that show nothing: format characters (zero-width spaces, joiners, BOM, soft
+// hyphen) and the blank letters some keyboards offer.
+const INVISIBLE = /[\p{Cf}\u115F\u1160\u3164\uFFA0\u2800]/u;
+const INVISIBLE_OR_SPACE = /^[\s\p{Cf}\u115F\u1160\u3164\uFFA0\u2800]*$/u;
+
+/** What is wrong with a text, or undefined when it may be stored. */
+export function textProblem(text: string, kind: TextKind): 'invalid' | 'control' | 'invisible' | undefined {
+  if (LONE_SURROGATE.test(text)) return 'invalid';
+  if (TEXT_CONTROLS.test(text)) return 'control';
+  if (kind === 'name') {
+    if (NAME_CONTROLS.test(text)) return 'control';
+    // spaces alone are left to the operation's own "please enter" refusal
+    if (INVISIBLE.test(text) && INVISIBLE_OR_SPACE.test(text)) return 'invisible';
+  }
+  return undefined;
+}
+
+/** True when some text anywhere in the value (keys too) may not be stored. */
+export function holdsBadText(value: unknown, depth = 0): boolean {
+  if (typeof value === 'string') return textProblem(value, 'text') !== undefined;
+  if (depth > 32 || !value || typeof value !== 'object') return false;
+  if (Array.isArray(value)) return value.some((v) => holdsBadText(v, depth + 1));
+  return Object.entries(value).some(([k, v]) => textProblem(k, 'text') !== undefined || holdsBadText(v, depth + 1));
+}
+
+/** The schema with a text rule on every text it declares (names keep their stricter one). */
+export function withTextRules(schema: Schema): Schema {
+  const out: Schema = { ...schema };
+  if (typesOf(schema).includes('string') && out.textRule === undefined) out.textRule = 'text';
+  const props = schema.properties as Record<string, Schema> | undefined;
+  if (props) out.properties = Object.fromEntries(Object.entries(props).map(([k, v]) => [k, withTextRules(v)]));
+  if (schema.items && typeof schema.items === 'object' && !Array.isArray(schema.items)) {
+    out.items = withTextRules(schema.items as Schema);
+  }
+  for (const key of ['anyOf', 'oneOf', 'allOf'] as const) {
+    if (Array.isArray(schema[key])) out[key] = (schema[key] as Schema[]).map(withTextRules);
+  }
+  return out;
+}
+
+interface AjvLike {
+  // the definition's type is Ajv's own; the keyword below is a plain validating one
+  addKeyword(def: never): unknown;
+}
+
+/** Registers `textRule` ('text' | 'name') with the server's schema compiler. */
+export function addTextRule<A extends AjvLike>(ajv: A): A {
+  const validate = (kind: TextKind, data: unknown, parentSchema?: { description?: string }): boolean => {
+    if (typeof data !== 'string') return true;
+    const reason = textProblem(data, kind);
+    if (!reason) return true;
+    validate.errors = [{ keyword: 'textRule', message: reason, params: { reason, label: parentSchema?.description } }];
+    return false;
+  };
+  validate.errors = null as unknown;
+  ajv.addKeyword({ keyword: 'textRule', schemaType: 'string', errors: true, validate } as never);
+  return ajv;
+}
+
+export function textRuleMessage(params: Record<string, unknown>, fallback: string): string {
+  const label = typeof params.label === 'string' && params.label ? params.label : fallback;
+  switch (params.reason) {
+    case 'invalid':
+      return `${label}含有无效字符`;
+    case 'control':
+      return `${label}不能含有控制字符`;
+    default:
+      return `${label}不能只有空格或不可见字符`;
   }
 }

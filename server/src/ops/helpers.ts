@@ -120,6 +120,8 @@ export const field = {
   id: (label: string) => ({ type: 'integer', minimum: 1, description: label }),
   text: (label: string, maxLength = 200) => ({ type: 'string', maxLength, description: label }),
   nullableText: (label: string, maxLength = 200) => ({ type: ['string', 'null'], maxLength, description: label }),
+  /** A name or title: one line, no controls, not only invisible characters. */
+  name: (label: string, maxLength = 200) => ({ type: 'string', maxLength, description: label, textRule: 'name' }),
   onOff: (label: string) => ({ type: 'string', enum: ['ON', 'OFF'], description: label }),
   /** A store id a client may send along; see checkStoreId. */
   storeId: { type: ['integer', 'string', 'null'], description: '门店' },
