@@ -229,6 +229,18 @@ describe('paging', () => {
     expect(listCalls(platform).map((c) => c.currentPage)).toEqual([1, 1, 2]);
   });
 
+  it('drops a page that answers after a reload started', async () => {
+    const { model, sc } = await open();
+    sc.hold = true;
+    model.loadMore(0);
+    model.search();
+    sc.hold = false;
+    sc.release();
+    await settle();
+    expect(model.state.orderList[0].map((o) => o.orderCode)).toEqual(Array.from({ length: 20 }, (_, i) => `receive-${i}`));
+    expect(model.state.loadMoreStatus[0]).toBe('loadmore');
+  });
+
   it('after a failed page stays "loading" and ignores asks until a reload answers', async () => {
     const { model, platform, sc } = await open();
     sc.failLists = 1;
