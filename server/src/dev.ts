@@ -5,7 +5,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { envelope } from './http';
 import { clearAllTables } from './db/index';
-import { prepareSeed, applySeed, demoStores, createLiveOrder } from './db/seed';
+import { applySeed, demoStores } from './db/seed';
+import { prepareSeed } from './db/seeding';
+import { createLiveOrder } from './db/live-order';
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 

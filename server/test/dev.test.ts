@@ -4,7 +4,8 @@ import { mkdtempSync, writeFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openDatabase } from '../src/db/index';
-import { seedDatabase, demoStores } from '../src/db/seed';
+import { demoStores } from '../src/db/seed';
+import { seedDatabase } from '../src/db/seeding';
 import { localDay } from '../src/time';
 import { startTestServer, call, type TestServer, TEST_PASSWORD_COST } from './helpers';
 

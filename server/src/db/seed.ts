@@ -13,16 +13,20 @@
 //  - the restaurant: about 48 smart orders (some with 5-7 dishes, every AfterSaleState),
 //    comments, 12 devices (3 without a dish, 2 switched off) and 15 plates.
 import type { Db } from './index';
-import { hashPassword, transformPassword } from '../auth';
 import { formatDateTime, localDateTime, localDay, localParts } from '../time';
 import {
-  STORES, MENUS, PERIOD_NAMES, STORE_PERIODS, CUSTOMER_PICTURES, SURNAMES, GIVEN_NAMES, ADDRESSES,
-  PURCHASER_NOTES, REFUND_REASONS, REFUND_NOTES, REFUSE_NOTES, GOOD_COMMENTS, MIXED_COMMENTS,
-  BAD_COMMENTS, STORE_REPLIES, OPERATION_REPLIES, DELIVERY_REPLIES, SMART_COMMENTS, SMART_REFUND_REMARKS,
-  type StoreSeed, type StoreKey, type MenuSeed, type ProductSeed,
+  STORES, MENUS, PERIOD_NAMES, STORE_PERIODS, CUSTOMER_PICTURES, REFUND_REASONS, REFUND_NOTES, REFUSE_NOTES,
+  GOOD_COMMENTS, MIXED_COMMENTS, BAD_COMMENTS, STORE_REPLIES, OPERATION_REPLIES, DELIVERY_REPLIES, SMART_COMMENTS,
+  type StoreSeed, type StoreKey, type MenuSeed,
 } from './seed-data';
+import { after, chance, demoPicture, int, makeRng, pick, pictureList, type Rng } from './demo-random';
+import {
+  COURIER_TYPES, insertSmartOrder, insertStoreOrder, resetOrderCodes,
+  type InsertedOrder, type OrderPlan, type SeededProduct, type SmartPlan,
+} from './order-writer';
 
 export { STORES } from './seed-data';
+export { demoPicture } from './demo-random';
 
 export const DEMO_PASSWORD = 'demo1234';
 
@@ -31,11 +35,6 @@ export const DEMO_ACCOUNTS: { userName: string; phone: string; stores: StoreKey[
   { userName: 'demo', phone: '13800138000', stores: ['college', 'restaurant'] },
   { userName: 'demo2', phone: '13900139000', stores: ['second'] },
 ];
-
-export interface SeedOptions {
-  now: Date;
-  passwordCost: number;
-}
 
 export function isSeeded(db: Db): boolean {
   return (db.prepare('SELECT COUNT(*) AS n FROM accounts').get() as { n: number }).n > 0;
@@ -53,29 +52,11 @@ export function demoStores(db: Db): Record<StoreKey, number> {
   return { college: id('demo', false), restaurant: id('demo', true), second: id('demo2', false) };
 }
 
-/** Where the seed's pictures are drawn (see the demo picture route). */
-export const demoPicture = (index: number) => `/uploads/demo/${index}.svg`;
-
+/** What the seed is written from: the day it is relative to and each demo account's stored
+ *  password hash (made by the caller, so the seed needs no account code). */
 export interface PreparedSeed {
   now: Date;
   passwordHashes: string[];
-}
-
-/** The slow part of seeding (password hashing), done before anything is written. */
-export async function prepareSeed(opts: SeedOptions): Promise<PreparedSeed> {
-  // Hashed once per process and cost: resets (browser tests do one per test) stay quick.
-  let hashes = seedHashes.get(opts.passwordCost);
-  if (!hashes) {
-    hashes = Promise.all(DEMO_ACCOUNTS.map(() => hashPassword(transformPassword(DEMO_PASSWORD), opts.passwordCost)));
-    seedHashes.set(opts.passwordCost, hashes);
-  }
-  return { now: opts.now, passwordHashes: await hashes };
-}
-
-const seedHashes = new Map<number, Promise<string[]>>();
-
-export async function seedDatabase(db: Db, opts: SeedOptions): Promise<void> {
-  applySeed(db, await prepareSeed(opts));
 }
 
 /** Writes the whole seed in one transaction. */
@@ -83,7 +64,7 @@ export function applySeed(db: Db, prepared: PreparedSeed): void {
   const now = prepared.now;
   const created = formatDateTime(now);
   const rng = makeRng(20240601);
-  codeSequence = 0;
+  resetOrderCodes();
   db.transaction(() => {
     seedPeriodNames(db);
     DEMO_ACCOUNTS.forEach((account, i) => {
@@ -112,33 +93,6 @@ function seedStore(db: Db, key: StoreKey, storeId: number, now: Date, rng: Rng) 
 }
 
 // ---------------------------------------------------------------- randomness
-
-type Rng = () => number;
-
-/** A small seeded generator (mulberry32): the same seed gives the same demo data. */
-function makeRng(seed: number): Rng {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-const int = (rng: Rng, min: number, max: number) => min + Math.floor(rng() * (max - min + 1));
-const pick = <T>(rng: Rng, list: readonly T[]): T => list[Math.floor(rng() * list.length)];
-const chance = (rng: Rng, p: number) => rng() < p;
-
-function personName(rng: Rng): string {
-  return pick(rng, SURNAMES) + pick(rng, GIVEN_NAMES);
-}
-
-function phoneNumber(rng: Rng): string {
-  let digits = '1' + pick(rng, ['3', '5', '7', '8', '9']);
-  for (let i = 0; i < 9; i++) digits += String(int(rng, 0, 9));
-  return digits;
-}
 
 // ---------------------------------------------------------------- stores
 
@@ -170,13 +124,6 @@ function seedStorePeriods(db: Db, storeId: number) {
 }
 
 // ---------------------------------------------------------------- catalogue
-
-/** A seeded product as orders and devices use it. */
-interface SeededProduct {
-  id: number;
-  seed: ProductSeed;
-  groups: { name: string; choice: 'SINGLE' | 'PLURAL'; specs: { name: string; extra: number }[] }[];
-}
 
 function seedMenu(db: Db, storeId: number, menu: MenuSeed, at: string): SeededProduct[] {
   const insertCategory = db.prepare(
@@ -218,14 +165,6 @@ function seedMenu(db: Db, storeId: number, menu: MenuSeed, at: string): SeededPr
 }
 
 // ---------------------------------------------------------------- store-mode orders
-
-interface OrderPlan {
-  /** local time text of creation */
-  at: string;
-  state: string;
-  deliveryType: string;
-  bizMode: 'COLLEGE' | 'OFFLINE' | 'TABLE_ORDER_COLLEGE';
-}
 
 const RECEIVE_STATES: [string, string][] = [
   ['READY_MEAL', 'SELF_GET'],
@@ -288,139 +227,10 @@ function planStoreOrders(now: Date, rng: Rng): OrderPlan[] {
   return plans;
 }
 
-let codeSequence = 0;
-
-/** A long decimal order number: the creation time's digits and a sequence. */
-function orderCodeFor(at: string, prefix: string): string {
-  codeSequence = (codeSequence + 1) % 10000;
-  return `${prefix}${at.replace(/\D/g, '')}${String(codeSequence).padStart(4, '0')}`;
-}
-
-interface LinePlan {
-  product: SeededProduct;
-  count: number;
-  specNames: string[];
-  specJson: { groupName: string; productSpecRequDtoList: { specName: string }[] }[];
-  unitPrice: number;
-}
-
-function planLines(products: SeededProduct[], rng: Rng, max = 3): LinePlan[] {
-  const onSale = products.filter((p) => !p.seed.off);
-  const chosen = new Set<SeededProduct>();
-  const wanted = int(rng, 1, max);
-  while (chosen.size < wanted) chosen.add(pick(rng, onSale));
-  return [...chosen].map((product) => {
-    const specNames: string[] = [];
-    const specJson: LinePlan['specJson'] = [];
-    let unitPrice = product.seed.price;
-    for (const g of product.groups) {
-      const picks = g.choice === 'SINGLE' ? [pick(rng, g.specs)] : g.specs.filter(() => chance(rng, 0.35));
-      if (picks.length === 0) continue;
-      specJson.push({ groupName: g.name, productSpecRequDtoList: picks.map((s) => ({ specName: s.name })) });
-      for (const s of picks) {
-        specNames.push(s.name);
-        unitPrice += s.extra;
-      }
-    }
-    return { product, count: chance(rng, 0.25) ? 2 : 1, specNames, specJson, unitPrice };
-  });
-}
-
-const COURIER_TYPES = new Set(['TAKE_ALONG', 'STORE_DELIVERY']);
-const COURIER_STATES = new Set(['DELIVERYMAN_OBTAIN_ORDER', 'DELIVERING', 'WAIT_HANDOVER_ORDER', 'FINISH', 'WAIT_COMMENT', 'COMMENTED', 'REFUND']);
-const FINISHED_STATES = new Set(['FINISH', 'WAIT_COMMENT', 'COMMENTED', 'REFUND']);
-
-interface InsertedOrder {
-  id: number;
-  code: string;
-  plan: OrderPlan;
-  payTime: string | null;
-  total: number;
-  productNames: string;
-  receiver: string;
-}
-
-/** Writes one store-mode order with its lines; shared by the seed and /dev/orders. */
-function insertStoreOrder(db: Db, storeId: number, products: SeededProduct[], plan: OrderPlan, rng: Rng, code?: string): InsertedOrder {
-  const offline = plan.bizMode === 'OFFLINE';
-  const lines = offline ? [] : planLines(products, rng);
-  const subtotal = lines.reduce((s, l) => s + l.unitPrice * l.count, 0);
-  const packedFee = plan.deliveryType === 'SELF_GET' && !offline ? 0
-    : lines.reduce((s, l) => s + (l.product.seed.packFee ?? 0) * l.count, 0);
-  const deliveryFee = plan.deliveryType === 'STORE_DELIVERY' ? 200 : plan.deliveryType === 'TAKE_ALONG' ? 150 : 0;
-  const storeReduction = subtotal >= 3000 ? 300 : subtotal >= 2000 ? 200 : 0;
-  const commodityCoupon = !offline && chance(rng, 0.15) ? 100 : 0;
-  const discountTop = !offline && chance(rng, 0.08) ? 150 : 0;
-  const discountGroup = !offline && chance(rng, 0.05) ? 100 : 0;
-  const deliveryStoreReduction = plan.deliveryType === 'TAKE_ALONG' && chance(rng, 0.5) ? 50 : 0;
-  const total = offline
-    ? int(rng, 8, 45) * 100
-    : Math.max(1, subtotal + packedFee + deliveryFee - storeReduction - commodityCoupon - discountTop - discountGroup);
-  const income = offline ? total : Math.max(0, total - deliveryFee - Math.round(total * 0.06) - deliveryStoreReduction);
-
-  const receiver = offline ? '' : personName(rng);
-  const receiverPhone = offline ? '' : phoneNumber(rng);
-  const address = plan.deliveryType === 'STORE_TABLE_DELIVERY' ? `堂食区 ${pick(rng, ['A', 'B', 'C'])}${int(rng, 1, 30)}号桌`
-    : COURIER_TYPES.has(plan.deliveryType) || plan.deliveryType === 'TAKE_ALONG_2_SELF_GET' ? pick(rng, ADDRESSES) : '';
-  const booked = !offline && chance(rng, 0.35);
-  const hh = Number(plan.at.slice(11, 13));
-  const mm = Number(plan.at.slice(14, 16));
-  const readyAt = (hh * 60 + mm + 30) % (24 * 60);
-  const hhmm = (m: number) => `${String(Math.floor(m / 60)).padStart(2, '0')}:${String(m % 60).padStart(2, '0')}`;
-  const reservationTime = offline ? '' : booked ? `${hhmm(readyAt)}-${hhmm((readyAt + 30) % 1440)}` : chance(rng, 0.5) ? hhmm(readyAt) : '';
-  const unpaid = plan.state === 'WAIT_PAY';
-  const payTime = unpaid ? null : plan.at;
-  const courier = COURIER_TYPES.has(plan.deliveryType) && COURIER_STATES.has(plan.state);
-  const orderCode = code ?? orderCodeFor(plan.at, '2');
-
-  const id = Number(db.prepare(
-    `INSERT INTO orders (store_id, order_code, biz_mode, delivery_type, is_pack, state, purchaser_note, receiver,
-       receiver_phone, receiver_address, reservation_type, reservation_date, reservation_time, vcode, pay_channel,
-       create_time, pay_time, finish_time, total_amount, income, packed_fee, delivery_fee, store_reduction,
-       commodity_coupon, discount_group, discount_top, delivery_store_reduction, courier_name, courier_phone)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    storeId, orderCode, plan.bizMode, plan.deliveryType,
-    plan.deliveryType === 'SELF_GET' ? (chance(rng, 0.5) ? '0' : '1') : '1',
-    plan.state, !offline && chance(rng, 0.3) ? pick(rng, PURCHASER_NOTES) : null, receiver, receiverPhone, address,
-    booked ? '2' : '1', booked ? plan.at.slice(0, 10) : '', reservationTime,
-    offline ? '' : String(int(rng, 1000, 9999)), pick(rng, ['WX_PAY', 'WX_PAY', 'ALIPAY']),
-    plan.at, payTime, FINISHED_STATES.has(plan.state) ? plan.at : null,
-    total, income, packedFee, deliveryFee, storeReduction, commodityCoupon, discountGroup, discountTop,
-    deliveryStoreReduction, courier ? personName(rng) : '', courier ? phoneNumber(rng) : '',
-  ).lastInsertRowid);
-
-  const insertLine = db.prepare(
-    `INSERT INTO order_lines (order_id, product_id, product_name, pic_url, spec_names, spec_json, count, payable_unit_price, position)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  lines.forEach((l, i) => insertLine.run(
-    id, l.product.id, l.product.seed.name, demoPicture(l.product.seed.picture),
-    l.specNames.length ? JSON.stringify(l.specNames) : null, JSON.stringify(l.specJson), l.count, l.unitPrice, i,
-  ));
-  return { id, code: orderCode, plan, payTime, total, productNames: lines.map((l) => l.product.seed.name).join('、'), receiver };
-}
-
 function seedStoreOrders(db: Db, storeId: number, products: SeededProduct[], now: Date, rng: Rng) {
   const orders = planStoreOrders(now, rng).map((plan) => insertStoreOrder(db, storeId, products, plan, rng));
   seedStoreComments(db, storeId, orders, now, rng);
   seedRefunds(db, orders, now, rng);
-}
-
-function pictureList(rng: Rng, max: number): string {
-  const n = int(rng, 0, max);
-  return Array.from({ length: n }, (_, i) => demoPicture(CUSTOMER_PICTURES[(i + int(rng, 0, 3)) % CUSTOMER_PICTURES.length])).join(',');
-}
-
-/** A moment a little after `at`, not later than now. */
-function after(at: string, minutes: number, now: Date): string {
-  const [d, t] = at.split(' ');
-  const [y, mo, da] = d.split('-').map(Number);
-  const [h, mi, s] = t.split(':').map(Number);
-  const shifted = new Date(Date.UTC(y, mo - 1, da, h, mi + minutes, s));
-  const text = shifted.toISOString().replace('T', ' ').slice(0, 19);
-  const nowText = formatDateTime(now);
-  return text < nowText ? text : nowText;
 }
 
 const insertCommentSql = `INSERT INTO comments (store_id, order_kind, order_code, parent_id, commenter_role, purchaser_name,
@@ -524,13 +334,6 @@ function seedDevices(db: Db, storeId: number, products: SeededProduct[], now: Da
 
 const AFTER_SALE_PLAN = ['AUDITING', 'PASSED', 'FAILED', 'CANCEL', 'AUDITING', 'PASSED', 'FAILED', 'AUDITING', 'PASSED'];
 
-interface SmartPlan {
-  at: string;
-  state: string;
-  afterSale: string;
-  dishCount: number;
-}
-
 function planSmartOrders(now: Date, rng: Rng): SmartPlan[] {
   const plans: SmartPlan[] = todayTimes(now, 4).map((at, i) => ({
     at, state: ['WAIT_PAY', 'WAIT_COMMENT', 'FINISH', 'WAIT_COMMENT'][i], afterSale: i === 3 ? 'AUDITING' : '', dishCount: [3, 5, 2, 6][i],
@@ -577,99 +380,4 @@ function seedSmartOrders(db: Db, storeId: number, products: SeededProduct[], pla
       insertComment.run(storeId, 'SMART', order.code, id, 'OPERATION', '', 1, 'ON', null, null, '', pick(rng, OPERATION_REPLIES), '', 1, after(plan.at, 150, now));
     }
   }
-}
-
-function insertSmartOrder(db: Db, storeId: number, products: SeededProduct[], plates: string[], plan: SmartPlan, rng: Rng, now: Date, code?: string) {
-  const dishes = products.filter((p) => !p.seed.off);
-  const chosen = new Set<SeededProduct>();
-  while (chosen.size < Math.min(plan.dishCount, dishes.length)) chosen.add(pick(rng, dishes));
-  const lines = [...chosen].map((p) => {
-    const weight = p.seed.name === '米饭' ? int(rng, 150, 300) : int(rng, 60, 260);
-    return { p, weight, amount: Math.round((p.seed.price * weight) / 500) };
-  });
-  const weightSum = lines.reduce((s, l) => s + l.weight, 0);
-  const payAmount = lines.reduce((s, l) => s + l.amount, 0);
-  const purchaser = personName(rng);
-  const orderCode = code ?? orderCodeFor(plan.at, '8');
-  const afterSale = plan.afterSale;
-  const refundAmount = afterSale === 'PASSED' ? (chance(rng, 0.5) ? payAmount : Math.round(payAmount / 2)) : 0;
-  const refundTime = afterSale ? after(plan.at, 30, now) : null;
-  const id = Number(db.prepare(
-    `INSERT INTO smart_orders (store_id, order_code, state, after_sale_state, pay_channel, plate_code, create_time,
-       pay_time, weight_sum, pay_amount, refund_amount, purchaser_name, purchaser_phone, purchaser_code, remark,
-       pictures, refund_time, back_time, reject_reason)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    storeId, orderCode, plan.state, afterSale, chance(rng, 0.85) ? 'KELO_PAY' : 'WX_PAY', pick(rng, plates), plan.at,
-    plan.state === 'WAIT_PAY' ? null : plan.at, weightSum, payAmount, refundAmount, purchaser, phoneNumber(rng),
-    `KL${String(int(rng, 10000000, 99999999))}`, afterSale ? pick(rng, SMART_REFUND_REMARKS) : '',
-    afterSale && chance(rng, 0.6) ? pictureList(rng, 2) : '', refundTime,
-    afterSale === 'PASSED' || afterSale === 'FAILED' ? after(refundTime!, 45, now) : null,
-    afterSale === 'FAILED' ? '经核实称重无误' : '',
-  ).lastInsertRowid);
-  const insertDish = db.prepare(
-    `INSERT INTO smart_order_dishes (smart_order_id, product_id, product_name, pic_url, price, weight, amount, position)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  lines.forEach((l, i) => insertDish.run(id, l.p.id, l.p.seed.name, demoPicture(l.p.seed.picture), l.p.seed.price, l.weight, l.amount, i));
-  return { id, code: orderCode, purchaser, productNames: lines.map((l) => l.p.seed.name).join('、') };
-}
-
-// ---------------------------------------------------------------- live orders (/dev/orders)
-
-/** Products of a store as the order generators need them, read back from the database. */
-function productsOf(db: Db, storeId: number): SeededProduct[] {
-  const rows = db.prepare(
-    `SELECT id, name, actual_price, pack_fee, state, pic_url FROM products WHERE store_id = ? ORDER BY id`,
-  ).all(storeId) as { id: number; name: string; actual_price: number; pack_fee: number; state: string; pic_url: string }[];
-  const groups = db.prepare(
-    `SELECT g.id, g.group_name, g.choice_type FROM product_spec_groups g WHERE g.product_id = ? AND g.state = 'ON' ORDER BY g.position`,
-  );
-  const specs = db.prepare(`SELECT spec_name, actual_price FROM product_specs WHERE group_id = ? AND state = 'ON' ORDER BY position`);
-  return rows.map((r) => {
-    const pictureIndex = Number(/\/uploads\/demo\/(\d+)\.svg$/.exec(r.pic_url)?.[1] ?? 0);
-    return {
-      id: r.id,
-      seed: { name: r.name, price: r.actual_price, packFee: r.pack_fee, off: r.state !== 'ON', categories: [], picture: pictureIndex },
-      groups: (groups.all(r.id) as { id: number; group_name: string; choice_type: 'SINGLE' | 'PLURAL' }[]).map((g) => ({
-        name: g.group_name,
-        choice: g.choice_type,
-        specs: (specs.all(g.id) as { spec_name: string; actual_price: number }[]).map((s) => ({
-          name: s.spec_name, extra: Math.max(0, s.actual_price - r.actual_price),
-        })),
-      })).filter((g) => g.specs.length > 0),
-    };
-  });
-}
-
-function uniqueCode(db: Db, table: 'orders' | 'smart_orders', at: string, prefix: string): string {
-  for (;;) {
-    const code = `${prefix}${at.replace(/\D/g, '')}${String(Math.floor(Math.random() * 10000)).padStart(4, '0')}`;
-    if (!db.prepare(`SELECT 1 FROM ${table} WHERE order_code = ?`).get(code)) return code;
-  }
-}
-
-/**
- * A realistic order placed just now: for a store-mode store an order waiting for the
- * kitchen ("已接收"), for a smart restaurant a freshly weighed order. Returns its code.
- */
-export function createLiveOrder(db: Db, storeId: number, now: Date): string {
-  const rng = makeRng(now.getTime() ^ Math.floor(Math.random() * 0xffffffff));
-  const store = db.prepare('SELECT biz_mode FROM stores WHERE id = ?').get(storeId) as { biz_mode: string };
-  const products = productsOf(db, storeId).filter((p) => !p.seed.off);
-  const at = formatDateTime(now);
-  if (store.biz_mode === 'SMART_RESTAURANT') {
-    const plates = (db.prepare(`SELECT plate_code FROM plates WHERE store_id = ? AND state = 'ON'`).all(storeId) as { plate_code: string }[])
-      .map((r) => r.plate_code);
-    const code = uniqueCode(db, 'smart_orders', at, '8');
-    insertSmartOrder(db, storeId, products, plates.length ? plates : ['PZ0001'], {
-      at, state: 'WAIT_COMMENT', afterSale: '', dishCount: int(rng, 2, 5),
-    }, rng, now, code);
-    return code;
-  }
-  if (products.length === 0) throw new Error('the store has no product on sale');
-  const deliveryType = pick(rng, ['SELF_GET', 'SELF_GET', 'STORE_DELIVERY', 'TAKE_ALONG', 'TAKE_ALONG_2_SELF_GET']);
-  const code = uniqueCode(db, 'orders', at, '2');
-  insertStoreOrder(db, storeId, products, { at, state: 'READY_MEAL', deliveryType, bizMode: 'COLLEGE' }, rng, code);
-  return code;
 }
