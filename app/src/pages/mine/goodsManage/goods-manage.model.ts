@@ -3,6 +3,7 @@ import { reactive } from 'vue';
 import { failed } from '../../../api/client-types';
 import type { ProductListItem } from '../../../../../contract/types';
 import { centToYuan, changeBoolen } from '../../../formats';
+import { createPager, type Pager } from '../../../mechanics/pager';
 import { NEW_PRODUCT } from '../../../model/new-product';
 import { buildUrl } from '../../../route-paths';
 import type { ScreenContext, ScreenModel } from '../../../screen';
@@ -11,59 +12,58 @@ export const PAGE_SIZE = 10;
 export const PULL_DOWN_STOP_MS = 1000;
 
 export interface GoodsListState {
-  currentPage: number;
-  pageSize: number;
+  readonly currentPage: number;
+  readonly pageSize: number;
+  /** `total` of the last non-empty page. */
   total: number;
   searchText: string;
-  productList: ProductListItem[];
+  readonly productList: ProductListItem[];
+  /** The end mark: set only when the bottom is reached with everything listed. */
   noMoreData: boolean;
   /** A page is on its way; a bottom reach meanwhile asks nothing. */
-  loading: boolean;
+  readonly loading: boolean;
 }
 
 export function createGoodsManageModel(ctx: ScreenContext) {
   const { platform, session, api } = ctx;
 
+  const pager: Pager<ProductListItem> = createPager<ProductListItem, string>({
+    size: PAGE_SIZE,
+    end: 'total',
+    // A failed later page is not asked again: the next reach asks for the one after it.
+    skipFailedPage: true,
+    query: () => state.searchText,
+    fetch: (currentPage, pageSize, productName) =>
+      api.product_list({ currentPage, pageSize, productName, storeId: session.state.storeInfo.id }),
+    onAnswer(answer) {
+      // A search that finds nothing keeps the total it had.
+      if (answer.list?.length) state.total = answer.total ?? state.total;
+      else platform.feedback.toast({ title: '暂未查到您想要的商品~', icon: 'none' });
+    },
+  });
+  const paged = pager.state;
+
   const state = reactive<GoodsListState>({
-    currentPage: 1,
-    pageSize: PAGE_SIZE,
+    get currentPage() {
+      return Math.max(paged.asked, 1);
+    },
+    get pageSize() {
+      return paged.size;
+    },
     total: 0,
     searchText: '',
-    productList: [],
+    get productList() {
+      return paged.list;
+    },
     noMoreData: false,
-    loading: false,
+    get loading() {
+      return paged.loading;
+    },
   });
 
-  // Bumped by every reload, so a page asked before it cannot land in the new list.
-  let generation = 0;
-
-  async function loadPage(): Promise<void> {
-    const asked = generation;
-    state.loading = true;
-    const r = await api.product_list({
-      currentPage: state.currentPage,
-      pageSize: PAGE_SIZE,
-      productName: state.searchText,
-      storeId: session.state.storeInfo.id,
-    });
-    if (asked !== generation) return;
-    state.loading = false;
-    if (failed(r)) return;
-    const list = Array.isArray(r.list) ? r.list : [];
-    if (list.length === 0) {
-      platform.feedback.toast({ title: '暂未查到您想要的商品~', icon: 'none' });
-      return;
-    }
-    state.productList.push(...list);
-    state.total = r.total;
-  }
-
-  function reload(): Promise<void> {
-    generation += 1;
-    state.currentPage = 1;
-    state.productList = [];
+  async function reload(): Promise<void> {
     state.noMoreData = false;
-    return loadPage();
+    await pager.refresh();
   }
 
   /** The keyboard's search with the text confirmed in the field. */
@@ -77,14 +77,13 @@ export function createGoodsManageModel(ctx: ScreenContext) {
     return search('');
   }
 
-  function reachBottom(): Promise<void> | void {
-    if (state.loading) return;
-    if (state.productList.length >= state.total) {
+  async function reachBottom(): Promise<void> {
+    if (paged.loading) return;
+    if (paged.status === 'nomore') {
       state.noMoreData = true;
       return;
     }
-    state.currentPage += 1;
-    return loadPage();
+    await pager.reachBottom();
   }
 
   async function setSaleState(product: ProductListItem, on: boolean): Promise<void> {
