@@ -4,13 +4,12 @@ import { reactive } from 'vue';
 import { failed } from '../../../api/client-types';
 import type { ProductCategory } from '../../../../../contract/records';
 import { isSmartRestaurant } from '../../../../../contract/store';
+import { createPager, type LoadMoreStatus, type Pager } from '../../../mechanics/pager';
 import { buildUrl } from '../../../route-paths';
 import type { ScreenContext, ScreenModel } from '../../../screen';
 
 export const LIST_PAGE_SIZE = 5;
 export const SEARCH_PAGE_SIZE = 1;
-
-export type LoadMoreStatus = 'loadmore' | 'loading' | 'nomore';
 
 /** A card: the served record with its state as a switch position. */
 export interface CategoryCard extends Omit<ProductCategory, 'state'> {
@@ -18,14 +17,15 @@ export interface CategoryCard extends Omit<ProductCategory, 'state'> {
 }
 
 export interface CategoryListState {
-  loadMoreStatus: LoadMoreStatus;
+  readonly loadMoreStatus: LoadMoreStatus;
   keyword: string;
+  /** The page last asked for in each mode. */
   listPage: number;
   listPageSize: number;
   searchPage: number;
   searchPageSize: number;
   searchMode: boolean;
-  categoryList: CategoryCard[];
+  readonly categoryList: CategoryCard[];
   closeModalShow: boolean;
   closing: { index: number; record: CategoryCard } | null;
 }
@@ -40,48 +40,42 @@ export function closeQuestion(restaurant: boolean, productNum: unknown): string 
 export function createCategoryManagementModel(ctx: ScreenContext) {
   const { platform, session, api } = ctx;
 
+  const pager: Pager<CategoryCard> = createPager<CategoryCard, string>({
+    size: LIST_PAGE_SIZE,
+    // Only a page shorter than the mode's size ends the list: a full last page offers one more.
+    end: 'short',
+    query: () => state.keyword,
+    async fetch(currentPage, pageSize, likeName) {
+      if (state.searchMode) state.searchPage = currentPage;
+      else state.listPage = currentPage;
+      const r = await api.product_category_list({ likeName, currentPage, pageSize });
+      if (failed(r)) return r;
+      const list = Array.isArray(r.list) ? r.list : [];
+      return { list: list.map((c) => ({ ...c, state: c.state === 'ON' })) };
+    },
+  });
+
   const state = reactive<CategoryListState>({
-    loadMoreStatus: 'nomore',
+    get loadMoreStatus() {
+      return pager.state.status;
+    },
     keyword: '',
     listPage: 1,
     listPageSize: LIST_PAGE_SIZE,
     searchPage: 0,
     searchPageSize: SEARCH_PAGE_SIZE,
     searchMode: false,
-    categoryList: [],
+    get categoryList() {
+      return pager.state.list;
+    },
     closeModalShow: false,
     closing: null,
   });
 
-  // Bumped when the list is emptied, so a page asked for the old list is dropped.
-  let generation = 0;
-
-  /** Resolves true when the page arrived. */
-  async function loadPage(): Promise<boolean> {
-    const asked = generation;
-    const page = state.searchMode ? state.searchPage : state.listPage;
-    const size = state.searchMode ? SEARCH_PAGE_SIZE : LIST_PAGE_SIZE;
-    state.loadMoreStatus = 'loading';
-    const r = await api.product_category_list({ likeName: state.keyword, currentPage: page, pageSize: size });
-    if (asked !== generation) return false;
-    if (failed(r)) {
-      state.loadMoreStatus = 'loadmore';
-      return false;
-    }
-    const list = Array.isArray(r.list) ? r.list : [];
-    for (const c of list) state.categoryList.push({ ...c, state: c.state === 'ON' });
-    state.loadMoreStatus = Number(r.total) < page * size ? 'nomore' : 'loadmore';
-    return true;
-  }
-
   /** Empties the list and loads the first page of the plain list or of the search. */
   function restart(searchMode: boolean): Promise<boolean> {
-    generation += 1;
     state.searchMode = searchMode;
-    state.categoryList = [];
-    if (searchMode) state.searchPage = 1;
-    else state.listPage = 1;
-    return loadPage();
+    return pager.refresh({ size: searchMode ? SEARCH_PAGE_SIZE : LIST_PAGE_SIZE });
   }
 
   function reload(): Promise<boolean> {
@@ -100,11 +94,8 @@ export function createCategoryManagementModel(ctx: ScreenContext) {
     return reload();
   }
 
-  function nextPage(): Promise<boolean> | void {
-    if (state.loadMoreStatus === 'nomore' || state.loadMoreStatus === 'loading') return;
-    if (state.searchMode) state.searchPage += 1;
-    else state.listPage += 1;
-    return loadPage();
+  function nextPage(): Promise<boolean> | undefined {
+    return pager.more();
   }
 
   async function pullDown(): Promise<void> {
