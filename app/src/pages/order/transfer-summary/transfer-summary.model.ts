@@ -3,6 +3,7 @@
 import { reactive } from 'vue';
 import { failed } from '../../../api/client-types';
 import { addDays, ymd } from '../../../formats/date';
+import { createPager, type Pager } from '../../../mechanics/pager';
 import type { ScreenContext, ScreenModel } from '../../../screen';
 
 export const PAGE_SIZE = 20;
@@ -16,14 +17,20 @@ export interface PayoutRecord {
   totalActucal: number;
 }
 
+interface PayoutPage {
+  list: PayoutRecord[];
+  total: number;
+  totalMoney: unknown;
+}
+
 export interface TransferState {
   calendarOpen: boolean;
   startDate: string;
   endDate: string;
   totalMoney: number;
-  records: PayoutRecord[];
-  loading: boolean;
-  page: { current: number; size: number; total: number; noMore: boolean };
+  readonly records: PayoutRecord[];
+  readonly loading: boolean;
+  readonly page: { current: number; size: number; total: number; noMore: boolean };
 }
 
 /** "2024年02月29日" for the date part of a time text; "" for an empty one. */
@@ -56,45 +63,40 @@ export interface TransferSummaryModel extends ScreenModel {
 
 export function createTransferSummaryModel(ctx: ScreenContext): TransferSummaryModel {
   const yesterday = ymd(addDays(new Date(ctx.platform.timers.now()), -1));
+  const pager: Pager<PayoutRecord> = createPager<PayoutRecord, { startTime: string; endTime: string }, PayoutPage>({
+    size: PAGE_SIZE,
+    end: 'total',
+    query: () => ({ startTime: state.startDate, endTime: state.endDate }),
+    async fetch(currentPage, pageSize, range) {
+      const r = await ctx.api.storePercent_record({ currentPage, pageSize, ...range });
+      if (failed(r)) return r;
+      const page = r.listDtoPageResponseDto;
+      return { list: page?.list ?? [], total: page?.total ?? 0, totalMoney: r.totalMoney };
+    },
+    onAnswer(answer) {
+      state.totalMoney = centsOrZero(answer.totalMoney);
+    },
+  });
+  const paged = pager.state;
+
   const state = reactive<TransferState>({
     calendarOpen: false,
     startDate: yesterday,
     endDate: yesterday,
     totalMoney: 0,
-    records: [],
-    loading: false,
-    page: { current: 1, size: PAGE_SIZE, total: 0, noMore: false },
+    get records() {
+      return paged.list;
+    },
+    get loading() {
+      return paged.loading;
+    },
+    get page() {
+      return { current: Math.max(paged.asked, 1), size: paged.size, total: paged.total, noMore: paged.status === 'nomore' };
+    },
   });
 
-  // A fresh search outdates the answers still on their way.
-  let generation = 0;
-
-  async function load(): Promise<void> {
-    const gen = generation;
-    state.loading = true;
-    const r = await ctx.api.storePercent_record({
-      currentPage: state.page.current, pageSize: state.page.size, startTime: state.startDate, endTime: state.endDate,
-    });
-    if (gen !== generation) return;
-    state.loading = false;
-    if (failed(r)) {
-      // The page that failed is asked for again on the next reach of the bottom.
-      if (state.page.current > 1) state.page.current--;
-      return;
-    }
-    const page = r.listDtoPageResponseDto;
-    state.records.push(...(page?.list ?? []));
-    state.page.total = page?.total ?? 0;
-    state.page.noMore = state.records.length >= state.page.total;
-    state.totalMoney = centsOrZero(r.totalMoney);
-  }
-
-  function search(): Promise<void> {
-    generation++;
-    state.records = [];
-    state.page.current = 1;
-    state.page.noMore = false;
-    return load();
+  async function search(): Promise<void> {
+    await pager.refresh();
   }
 
   return {
@@ -110,10 +112,7 @@ export function createTransferSummaryModel(ctx: ScreenContext): TransferSummaryM
     },
 
     onReachBottom() {
-      // While a page is on its way the next one is not known to exist yet.
-      if (state.page.noMore || state.loading) return;
-      state.page.current++;
-      void load();
+      void pager.more();
     },
 
     openCalendar() {
