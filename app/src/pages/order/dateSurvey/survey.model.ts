@@ -6,6 +6,7 @@ import { nameHideFilter, payAmountFilter, phoneHideFilter } from '../../../forma
 import {
   addDays, endOfMonth, formatDate, parseDay, startOfMonth, startOfPreviousMonth, startOfWeek, ymd,
 } from '../../../formats/date';
+import { createPager, type LoadMoreStatus, type Pager } from '../../../mechanics/pager';
 import { bookedTime } from '../../../model/booked-time';
 import { specText, surveyBadges, type OrderBadge } from '../../../model/order-labels';
 import type { Query } from '../../../platform/types';
@@ -21,7 +22,6 @@ const UNITS: Record<PeriodType, string> = {
   today: '日', yesterday: '日', week: '周', month: '月', lastmonth: '月', section: '时段',
 };
 
-export type LoadMoreStatus = 'loadmore' | 'loading' | 'nomore';
 export type PickerMode = 'date' | 'year-month';
 
 /** The members of a store order this screen reads. */
@@ -48,6 +48,12 @@ export interface SurveyOrder {
   payTimeStr?: string | null;
 }
 
+interface SurveyPage {
+  list: SurveyOrder[];
+  total: number;
+  totals?: { totalAmount?: number; totalNumber?: number } | null;
+}
+
 export interface SurveyState {
   type: PeriodType;
   unit: string;
@@ -62,9 +68,9 @@ export interface SurveyState {
   endDate: string;
   totalAmount: number;
   totalNumber: number;
-  orders: SurveyOrder[];
-  nextPage: number;
-  loadMoreStatus: LoadMoreStatus;
+  readonly orders: SurveyOrder[];
+  readonly nextPage: number;
+  readonly loadMoreStatus: LoadMoreStatus;
 }
 
 /** What one order card shows, beyond its raw fields. */
@@ -156,67 +162,46 @@ export function createSurveyModel(ctx: ScreenContext): SurveyModel {
     endDate: '',
     totalAmount: 0,
     totalNumber: 0,
-    orders: [],
-    nextPage: 1,
-    loadMoreStatus: 'nomore',
+    get orders() {
+      return pager.state.list;
+    },
+    get nextPage() {
+      return pager.state.page + 1;
+    },
+    get loadMoreStatus() {
+      return pager.state.status;
+    },
   });
 
-  // A fresh search outdates the answers still on their way.
-  let generation = 0;
-  // A request of the current search is on its way.
-  let inFlight = false;
-
-  /** Loads the next page; true when its answer was taken. */
-  async function load(): Promise<boolean> {
-    const gen = generation;
-    const before = state.loadMoreStatus;
-    const page = state.nextPage;
-    state.loadMoreStatus = 'loading';
-    inFlight = true;
-    const r = await ctx.api.optimization_details_month({
-      currentPage: page, pageSize: PAGE_SIZE, startDate: state.startDate, endDate: state.endDate,
-    });
-    if (gen !== generation) return false;
-    inFlight = false;
-    if (failed(r)) {
-      // Stays "loading": back on "loadmore" the list would ask again by itself at once, in a
-      // loop while the server keeps failing. Reaching the bottom of the page asks again.
-      if (before === 'nomore') state.loadMoreStatus = 'nomore';
-      return false;
-    }
-    const totals = r.storeRevenueRespDto;
-    state.totalAmount = totals?.totalAmount ?? 0;
-    state.totalNumber = totals?.totalNumber ?? 0;
-    const answer = r.storePageResponseDto;
-    const list = answer?.list ?? [];
-    if (list.length === 0 || !answer.total) {
-      // A later page that came back empty keeps what is already shown.
-      if (page === 1) {
-        state.orders = [];
-        state.nextPage = 1;
+  const pager: Pager<SurveyOrder> = createPager<SurveyOrder, { startDate: string; endDate: string }, SurveyPage>({
+    size: PAGE_SIZE,
+    end: 'total',
+    // A failed page stays "loading": back on "loadmore" the list would ask again by itself at
+    // once, in a loop while the server keeps failing. Reaching the bottom of the page asks again.
+    failedStatus: 'loading',
+    query: () => ({ startDate: state.startDate, endDate: state.endDate }),
+    async fetch(currentPage, pageSize, period) {
+      const r = await ctx.api.optimization_details_month({ currentPage, pageSize, ...period });
+      if (failed(r)) return r;
+      const answer = r.storePageResponseDto;
+      const list = (answer?.list ?? []) as SurveyOrder[];
+      for (const order of list) {
+        for (const line of order.orderProducts ?? []) line.specText = specText(line.specNameList);
       }
-      state.loadMoreStatus = 'nomore';
-      return true;
-    }
-    for (const order of list as SurveyOrder[]) {
-      for (const line of order.orderProducts ?? []) line.specText = specText(line.specNameList);
-    }
-    state.nextPage = page + 1;
-    state.orders.push(...list);
-    state.loadMoreStatus = answer.total <= PAGE_SIZE * answer.currentPage ? 'nomore' : 'loadmore';
-    return true;
-  }
+      return { list, total: answer?.total ?? 0, totals: r.storeRevenueRespDto };
+    },
+    onAnswer({ totals }) {
+      state.totalAmount = totals?.totalAmount ?? 0;
+      state.totalNumber = totals?.totalNumber ?? 0;
+    },
+  });
 
   function search(): Promise<boolean> {
-    generation++;
-    state.nextPage = 1;
-    state.orders = [];
-    return load();
+    return pager.refresh();
   }
 
   function askForMore(): void {
-    if (state.loadMoreStatus !== 'loadmore') return;
-    void load();
+    void pager.more();
   }
 
   function datePicked(value: string): void {
@@ -248,7 +233,6 @@ export function createSurveyModel(ctx: ScreenContext): SurveyModel {
         return;
     }
     state.pickerValue = pickerText(value).slice(0, 10);
-    state.nextPage = 1;
     state.pickerOpen = false;
     if (state.type !== 'section') void search();
   }
@@ -284,7 +268,7 @@ export function createSurveyModel(ctx: ScreenContext): SurveyModel {
       } else {
         state.periodText = periodTextAt(type, at);
       }
-      void load();
+      void search();
       ctx.platform.stack.setTitle(`${state.unit}运营概况`);
     },
 
@@ -297,7 +281,7 @@ export function createSurveyModel(ctx: ScreenContext): SurveyModel {
 
     onReachBottom() {
       if (state.loadMoreStatus === 'nomore') toast('没有更多了~');
-      else if (!inFlight) void load();
+      else void pager.reachBottom();
     },
 
     openPicker(which: '' | 'start' | 'end' = '') {
