@@ -100,6 +100,16 @@ describe('transfer summary', () => {
     expect(model.state.records).toHaveLength(3);
   });
 
+  it('pages on in the range last searched while a newly picked one waits for 搜索', async () => {
+    const { model, platform, sent } = open('http://svc.test', { handler: payouts(45) });
+    await vi.waitFor(() => expect(model.state.records).toHaveLength(20));
+    const searched = model.state.startDate;
+    model.rangePicked(new Date(2024, 0, 5), new Date(2024, 1, 3));
+    platform.reachBottom();
+    await vi.waitFor(() => expect(model.state.records).toHaveLength(40));
+    expect(sent().map((d) => [d?.currentPage, d?.startTime])).toEqual([[1, searched], [2, searched]]);
+  });
+
   it('after a failure clears loading, asks the failed page again, and stops the pull-down indicator', async () => {
     let fail = false;
     const { model, platform, sent } = open('http://svc.test', { handler: (req) => (fail ? refused : payouts(45)(req)) });
