@@ -53,11 +53,11 @@ export const routes = [
   { path: '/pages/equipment/servicePlateList/index', title: '餐盘列表', bar: 'own', pullDown: false },
   { path: '/pages/order/restaurantList/index', title: '订单列表', bar: 'own', pullDown: false },
   { path: '/pages/order/restaurantDetail/index', title: '订单详情', bar: 'own', pullDown: false, load: (): Load => import('./pages/order/restaurantDetail/index') },
-  { path: '/pages/order/restaurantOverview/index', title: null, bar: 'own', pullDown: false },
+  { path: '/pages/order/restaurantOverview/index', title: null, bar: 'own', pullDown: false, load: (): Load => import('./pages/order/restaurantOverview/index') },
   { path: '/pages/mine/restaurantRefund/index', title: '退单管理', bar: 'platform', pullDown: false },
   { path: '/pages/mine/restaurantRefund/refundDetail/index', title: '申请退单', bar: 'platform', pullDown: false },
   { path: '/pages/mine/restaurantMain/index', title: null, bar: 'own', pullDown: true, load: (): Load => import('./pages/mine/restaurantMain/index') },
-  { path: '/pages/order/restaurantDateSurvey/index', title: '每日运营概况', bar: 'platform', pullDown: true },
+  { path: '/pages/order/restaurantDateSurvey/index', title: '每日运营概况', bar: 'platform', pullDown: true, load: (): Load => import('./pages/order/restaurantDateSurvey/index') },
   { path: '/pages/mine/restaurantOrderComment/index', title: '订单评价', bar: 'platform', pullDown: false },
   { path: '/pages/mine/restaurantCommentInfo/index', title: '用户评价回复', bar: 'platform', pullDown: false },
 ] as const satisfies readonly RouteDef[];
