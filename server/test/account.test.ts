@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { defaultStoreInfo } from '../../contract/store';
 import { transformPassword, hashPassword, verifyPassword, DEFAULT_PASSWORD_COST } from '../src/auth';
 import { demoStores } from '../src/db/seed';
+import { configureHashPool } from '../src/hash-pool';
 import { startTestServer, call, type TestServer } from './helpers';
 
 let s: TestServer;
@@ -84,6 +85,61 @@ describe('gate_login', () => {
     expect(DEFAULT_PASSWORD_COST).toBe(17);
     expect(await verifyPassword(transformPassword('demo1234'), strong)).toBe(true);
     expect(await hashPassword(transformPassword('demo1234'))).not.toBe(strong);
+  });
+});
+
+describe('sign-in under load', () => {
+  test('the 21st sign-in ends the oldest token; the other twenty stay', async () => {
+    const t = await startTestServer({ signInPerMinute: 100 });
+    try {
+      const tokens: string[] = [];
+      for (let i = 0; i < 21; i++) tokens.push(await t.login('demo2'));
+      const status = async (tk: string) => (await call(t.url, 'GET', '/personal/info', {}, tk)).status;
+      expect(await status(tokens[0])).toBe(401);
+      expect(await status(tokens[1])).toBe(200);
+      expect(await status(tokens[20])).toBe(200);
+      expect(t.db.prepare("SELECT COUNT(*) AS n FROM tokens t JOIN accounts a ON a.id = t.account_id WHERE a.user_name = 'demo2'").get())
+        .toEqual({ n: 20 });
+    } finally {
+      await t.close();
+    }
+  });
+
+  test('sign-in and recovery calls are limited per client; other clients and signed-in calls go on', async () => {
+    const t = await startTestServer({ signInPerMinute: 3 });
+    try {
+      const tk = await t.login();
+      const from = (remoteAddress: string, url: string, payload: unknown) =>
+        t.app.inject({ method: 'POST', url, payload: payload as object, remoteAddress });
+      const attempt = { userName: 'someone', password: transformPassword('guess') };
+      for (let i = 0; i < 3; i++) expect((await from('10.0.0.1', '/api/gate/login', attempt)).json().msg).toBe('账号或密码错误');
+      const over = await from('10.0.0.1', '/api/gate/login', attempt);
+      expect(over.statusCode).toBe(200);
+      expect(over.json()).toMatchObject({ code: 1, msg: '操作过于频繁，请稍后再试' });
+      for (let i = 0; i < 4; i++) await from('10.0.0.1', '/api/gate/forgetPassword', { userName: 'demo', verificationCode: '000000' });
+      expect((await from('10.0.0.1', '/api/gate/forgetPassword', { userName: 'demo', verificationCode: '000000' })).json().msg)
+        .toBe('操作过于频繁，请稍后再试');
+      expect((await from('10.0.0.2', '/api/gate/login', attempt)).json().msg).toBe('账号或密码错误');
+      expect((await call(t.url, 'GET', '/personal/info', {}, tk)).status).toBe(200);
+    } finally {
+      await t.close();
+    }
+  });
+
+  test('with every hashing slot taken, a sign-in is answered busy at once and nothing is locked', async () => {
+    const t = await startTestServer({ passwordCost: 14, signInPerMinute: 100, hashing: { workers: 1, queue: 1 } });
+    try {
+      const names = Array.from({ length: 6 }, (_, i) => `made-up-${i}`);
+      const answers = await Promise.all(names.map((n) => login(t.url, n, 'guess')));
+      const msgs = answers.map((r) => r.body.msg);
+      expect(msgs.filter((m) => m === '系统繁忙，请稍后再试').length).toBeGreaterThanOrEqual(3);
+      expect(msgs).toContain('账号或密码错误');
+      // a busy answer is not a failed guess
+      expect((await login(t.url, 'demo', 'demo1234')).body.code).toBe(0);
+    } finally {
+      await t.close();
+      configureHashPool({});
+    }
   });
 });
 
