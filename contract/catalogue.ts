@@ -17,6 +17,8 @@ export const operations = [
   { name: 'gate_forgetPassword', method: 'POST', path: '/gate/forgetPassword' },
   { name: 'gate_updatePassword', method: 'POST', path: '/gate/updatePassword' },
   { name: 'gate_phoneCode', method: 'GET', path: '/gate/phoneCode' },
+  // ends the signed-in session on the server before the device forgets its token
+  { name: 'gate_logout', method: 'POST', path: '/gate/logout' },
   { name: 'order_orderDetail', method: 'GET', path: '/order/orderDetail' },
   { name: 'order_orderList', method: 'POST', path: '/order/orderList', needLoading_: false },
   { name: 'order_unread_num', method: 'POST', path: '/order/orderCommentUnreadCnt', needLoading_: false },

@@ -43,6 +43,8 @@ export interface StoreInfo {
   account?: string;
   /** Beyond the default record: "true" or "false", whether the store takes business. */
   open?: string;
+  /** Beyond the default record: the stored paths of `qualification`'s pictures, in the same order. */
+  qualificationOrigin?: string;
 }
 
 export function defaultStoreInfo(): StoreInfo {

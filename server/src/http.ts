@@ -40,6 +40,7 @@ export function opContext(app: FastifyInstance, request: FastifyRequest): OpCont
     notifyStore: (storeId, message) => {
       app.hub.notifyStore(storeId, message);
     },
+    closeEndedSockets: () => app.hub.closeEnded(),
     publicUrl: (path) => (!path || /^https?:\/\//i.test(path) ? path : `${origin}${path.startsWith('/') ? '' : '/'}${path}`),
   };
 }

@@ -40,6 +40,15 @@ export class SocketHub {
     return sent;
   }
 
+  /** Closes the sockets whose token no longer exists, without waiting for the next order. */
+  closeEnded(): void {
+    for (const e of [...this.entries]) {
+      if (this.storeOf(e.tokenId) !== undefined) continue;
+      e.socket.close(4001, 'session ended');
+      this.entries.delete(e);
+    }
+  }
+
   /** Closes every socket, e.g. when the data is reset or the server stops. */
   closeAll(): void {
     for (const e of this.entries) e.socket.close(1001, 'server reset');

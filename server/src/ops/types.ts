@@ -22,6 +22,8 @@ export interface OpContext {
   now(): Date;
   /** Sends one message to every socket of the store. */
   notifyStore(storeId: number, message: unknown): void;
+  /** Closes at once the sockets whose token was ended (sign-out, new password). */
+  closeEndedSockets(): void;
   /** The full address of a stored path ("/uploads/x.png") as the caller reaches this
    *  server; full addresses and the empty text come back unchanged. */
   publicUrl(path: string): string;

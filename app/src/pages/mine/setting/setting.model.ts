@@ -1,0 +1,61 @@
+// Settings: password, version, the three documents, and signing out.
+import { reactive } from 'vue';
+import { failed } from '../../../api/client-types';
+import { buildUrl } from '../../../route-paths';
+import type { ScreenContext, ScreenModel } from '../../../screen';
+
+export const USER_AGREEMENT_PATH = '/storeui/other/user_agreement.html';
+export const PRIVACY_POLICY_PATH = '/storeui/other/privacy_policy.html';
+
+export interface SettingState {
+  quitAccountShow: boolean;
+  offAccountShow: boolean;
+}
+
+export function createSettingModel(ctx: ScreenContext) {
+  const { platform, session, api, config } = ctx;
+  const state = reactive<SettingState>({ quitAccountShow: false, offAccountShow: false });
+  let signingOut = false;
+
+  const openWebView = (title: string, webSrc: string) =>
+    platform.stack.navigateTo(buildUrl('/pages/webview/index', { title, webSrc }));
+
+  async function openAbout(): Promise<void> {
+    const r = await api.personal_introduction();
+    if (failed(r)) return;
+    openWebView('Norvane', r.company);
+  }
+
+  /** The confirm of either dialog. The server ends the session first; whatever it answers,
+   *  the device forgets its token, so a failed call never keeps the merchant signed in. */
+  async function signOut(): Promise<void> {
+    if (signingOut) return;
+    signingOut = true;
+    state.quitAccountShow = false;
+    state.offAccountShow = false;
+    await api.gate_logout();
+    session.setSessionField('token', '');
+    platform.stack.reLaunch(buildUrl('/pages/account/login/index'));
+  }
+
+  const model = {
+    state,
+    hotline: config.hotline,
+    versionText: `V${session.state.base.apps.version} >`,
+    openSetPass: () => platform.stack.navigateTo(buildUrl('/pages/account/setPass/index')),
+    openVersion: () => platform.stack.navigateTo(buildUrl('/pages/mine/version/index')),
+    openAbout,
+    openUserAgreement: () => openWebView('用户协议', config.agreementHost + USER_AGREEMENT_PATH),
+    openPrivacyPolicy: () => openWebView('隐私政策', config.agreementHost + PRIVACY_POLICY_PATH),
+    openQuit: () => (state.quitAccountShow = true),
+    openOff: () => (state.offAccountShow = true),
+    cancel: () => {
+      state.quitAccountShow = false;
+      state.offAccountShow = false;
+    },
+    signOut,
+  };
+  return model satisfies ScreenModel;
+}
+
+export type SettingModel = ReturnType<typeof createSettingModel>;

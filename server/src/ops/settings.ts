@@ -1,0 +1,180 @@
+// The store's settings: store and business state, service periods, qualification
+// documents, the about page and signing out.
+import { Refusal, type OpContext, type OpFamily } from './types';
+import { field } from './helpers';
+import { settingsStatements, type PeriodRow } from './settings.sql';
+
+/** Most periods a store may keep in a day. */
+export const PERIODS_MAX = 10;
+export const QUALIFICATION_MAX = 5;
+const QUALIFICATION_PURPOSE = 'STORE_CERTIFICATION_IMG';
+const STORED_PATH = /^\/uploads\/([0-9a-f]{32}\.(?:png|jpg|gif|webp))$/;
+
+interface PeriodInput {
+  id?: number;
+  name: string;
+  startTime: number;
+  endTime: number;
+}
+
+const hhmm = (label: string) => ({ type: 'integer', minimum: 0, maximum: 2359, description: label });
+
+const pad = (n: number) => String(n).padStart(2, '0');
+const showTime = (t: number) => `${pad(Math.floor(t / 100))}:${pad(t % 100)}`;
+
+function periodRows(ctx: OpContext): PeriodRow[] {
+  return settingsStatements(ctx.db).periods.all(ctx.storeId);
+}
+
+/** The same checks the state screen runs, in its order, plus what only the server knows. */
+function checkPeriods(ctx: OpContext, list: PeriodInput[]): void {
+  if (list.length === 0) throw new Refusal('请添加时段');
+  if (list.length > PERIODS_MAX) throw new Refusal(`供餐时间最多${PERIODS_MAX}个`);
+  const names = new Set(settingsStatements(ctx.db).periodNames.all().map((r) => r.name));
+  const own = new Set(periodRows(ctx).map((r) => r.id));
+  const seen = new Set<string>();
+  const ids = new Set<number>();
+  for (const p of list) {
+    if (p.id !== undefined) {
+      if (!own.has(p.id) || ids.has(p.id)) throw new Refusal('时段不存在或不属于当前门店');
+      ids.add(p.id);
+    }
+    if (p.name === '' || p.name === '请选择') throw new Refusal('请选择供餐时间类型');
+    if (!names.has(p.name)) throw new Refusal(`供餐时间类型"${p.name}"不存在`);
+    if (seen.has(p.name)) throw new Refusal('存在重复的供餐时间类型');
+    seen.add(p.name);
+    if (p.startTime % 100 > 59 || p.endTime % 100 > 59) throw new Refusal('时间格式不正确');
+    // a period ends on the day it starts: no overnight periods
+    if (p.startTime >= p.endTime) throw new Refusal('结束时间必须晚于开始时间');
+  }
+  const sorted = [...list].sort((a, b) => a.startTime - b.startTime);
+  for (let i = 0; i + 1 < sorted.length; i++) {
+    if (sorted[i].endTime > sorted[i + 1].startTime) throw new Refusal('多个供餐时间不能有重叠的部分');
+  }
+}
+
+function savePeriods(ctx: OpContext, list: PeriodInput[]): void {
+  const sql = settingsStatements(ctx.db);
+  ctx.db.transaction(() => {
+    const kept = new Set(list.map((p) => p.id).filter((id): id is number => id !== undefined));
+    for (const r of periodRows(ctx)) if (!kept.has(r.id)) sql.deletePeriod.run(r.id, ctx.storeId);
+    list.forEach((p, i) => {
+      if (p.id !== undefined) sql.updatePeriod.run(p.name, p.startTime, p.endTime, i, p.id, ctx.storeId);
+      else sql.insertPeriod.run(ctx.storeId, p.name, p.startTime, p.endTime, i);
+    });
+    // the profile's hours follow the periods, earliest first
+    const hours = [...list].sort((a, b) => a.startTime - b.startTime)
+      .map((p) => `${showTime(p.startTime)}-${showTime(p.endTime)}`).join(',');
+    sql.setHours.run(hours, hours, ctx.storeId);
+  })();
+}
+
+/** The stored paths of a qualification list; each must be one of the account's own
+ *  qualification uploads or already be among the store's documents. */
+function qualificationPaths(ctx: OpContext, text: string): string[] {
+  const paths = [...new Set(text.split(',').map((p) => p.trim()).filter(Boolean))];
+  if (paths.length > QUALIFICATION_MAX) throw new Refusal(`资质图片最多${QUALIFICATION_MAX}张`);
+  const sql = settingsStatements(ctx.db);
+  const kept = new Set((sql.qualification.get(ctx.storeId)?.qualification ?? '').split(',').filter(Boolean));
+  for (const p of paths) {
+    if (kept.has(p)) continue;
+    const m = STORED_PATH.exec(p);
+    if (!m || !sql.ownUpload.get(m[1], ctx.accountId, QUALIFICATION_PURPOSE)) throw new Refusal('资质图片无效，请重新上传');
+  }
+  return paths;
+}
+
+export const family: OpFamily = (define) => {
+  define({
+    name: 'personal_switch',
+    schema: { type: 'object', required: ['state'], properties: { state: field.onOff('门店状态') } },
+    handler(ctx, { state }) {
+      settingsStatements(ctx.db).setState.run(state, ctx.storeId);
+      return true;
+    },
+  });
+
+  define({
+    name: 'personal_open',
+    schema: {
+      type: 'object', required: ['open'],
+      properties: { open: { type: 'string', enum: ['true', 'false'], description: '营业状态' } },
+    },
+    handler(ctx, { open }) {
+      settingsStatements(ctx.db).setOpen.run(open === 'true' ? 1 : 0, ctx.storeId);
+      return true;
+    },
+  });
+
+  define({
+    name: 'personal_getStoreTime',
+    handler(ctx) {
+      return periodRows(ctx).map((r) => ({ id: r.id, name: r.name, startTime: r.start_time, endTime: r.end_time }));
+    },
+  });
+
+  define({
+    name: 'personal_getTimeNameList',
+    handler(ctx) {
+      return settingsStatements(ctx.db).periodNames.all().map((r) => r.name);
+    },
+  });
+
+  define({
+    name: 'personal_changeStoreTime',
+    schema: {
+      type: 'object',
+      required: ['storeTimeDtoList'],
+      properties: {
+        storeTimeDtoList: {
+          type: 'array',
+          maxItems: 50,
+          description: '供餐时间',
+          items: {
+            type: 'object',
+            required: ['name', 'startTime', 'endTime'],
+            properties: {
+              id: field.id('时段'),
+              name: field.name('供餐时间类型', 20),
+              startTime: hhmm('开始时间'),
+              endTime: hhmm('结束时间'),
+            },
+          },
+        },
+      },
+    },
+    handler(ctx, { storeTimeDtoList }) {
+      checkPeriods(ctx, storeTimeDtoList);
+      savePeriods(ctx, storeTimeDtoList);
+      return true;
+    },
+  });
+
+  define({
+    name: 'upload_store_qualification',
+    schema: { type: 'object', properties: { qualification: field.text('资质图片', 2000) } },
+    handler(ctx, { qualification }) {
+      const paths = qualificationPaths(ctx, qualification ?? '');
+      settingsStatements(ctx.db).setQualification.run(paths.join(','), ctx.storeId);
+      return true;
+    },
+  });
+
+  define({
+    name: 'personal_introduction',
+    handler(ctx) {
+      return { company: ctx.publicUrl('/storeui/other/about.html') };
+    },
+  });
+
+  define({
+    name: 'gate_logout',
+    // the token to end is the caller's own
+    auth: true,
+    handler(ctx) {
+      settingsStatements(ctx.db).endToken.run(ctx.tokenId);
+      ctx.closeEndedSockets();
+      return true;
+    },
+  });
+};
