@@ -65,7 +65,7 @@ export interface OperationTypes {
     res: PageResult<RefundOrder>;
   };
   refund_info: { req: { orderCode: string }; res: RefundDetail };
-  refund_request: { req: { orderCode: string; auditNote: string; state: 'AGREE' | 'REFUSE' }; res: unknown };
+  refund_request: { req: { orderCode: string; auditNote: string; state: 'AGREE' | 'REFUSE' }; res: null };
   // ---- smart restaurant ----
   restaurant_orderList: {
     req: {
