@@ -1,5 +1,5 @@
 // Runs every test runner in turn and ends with one line summing them all:
-// the type check (counted as one check), Vitest (app models and server), then the
+// the type check and the lint (each counted as one check), Vitest (app models and server), then the
 // production build and the Playwright browser tests.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, existsSync, rmSync } from 'node:fs';
@@ -28,7 +28,11 @@ function readJson(file) {
 if (run('npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json'])) passed += 1;
 else failed += 1;
 
-// 2. unit, model and server tests
+// 2. lint: layers, file names and the recommended sets
+if (run('npx', ['eslint', '.'])) passed += 1;
+else failed += 1;
+
+// 3. unit, model and server tests
 const vitestJson = join(out, 'vitest.json');
 rmSync(vitestJson, { force: true });
 const vitestOk = run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestJson}`]);
@@ -38,7 +42,7 @@ if (v) {
   failed += v.numFailedTests + (vitestOk || v.numFailedTests > 0 ? 0 : 1);
 } else failed += 1;
 
-// 3. browser tests against the production build
+// 4. browser tests against the production build
 const pwJson = join(out, 'playwright.json');
 rmSync(pwJson, { force: true });
 if (!run('npx', ['vite', 'build'])) {

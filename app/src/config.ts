@@ -23,26 +23,28 @@ export interface AppConfig {
 }
 
 const env = (import.meta as unknown as { env?: Record<string, string | undefined> }).env ?? {};
-const origin = typeof location !== 'undefined' ? location.origin : 'http://127.0.0.1:8080';
-const wsOrigin = origin.replace(/^http/, 'ws');
-
-export const config: AppConfig = {
-  base: {
-    baseUrl: env.VITE_BASE_URL ?? `${origin}/api`,
-    socketUrl: env.VITE_SOCKET_URL ?? `${wsOrigin}/ws`,
-    endpoint: env.VITE_ENDPOINT ?? 'ANDROID',
-    apps: { version: '2.58', desc: env.VITE_APP_DESC ?? '服务于Kelo平台的商家端' },
-  },
-  agreementHost: env.VITE_AGREEMENT_HOST ?? origin,
-  alertClipHost: env.VITE_ALERT_CLIP_HOST ?? origin,
-  debugEndpoint: env.VITE_DEBUG_ENDPOINT ?? '',
-  debugPhone: env.VITE_DEBUG_PHONE ?? '',
-  hotline: env.VITE_HOTLINE ?? '400-000-0000',
-};
+/** The configuration of the app served from `origin`, with the build's settings over it. */
+export function appConfig(origin: string): AppConfig {
+  const wsOrigin = origin.replace(/^http/, 'ws');
+  return {
+    base: {
+      baseUrl: env.VITE_BASE_URL ?? `${origin}/api`,
+      socketUrl: env.VITE_SOCKET_URL ?? `${wsOrigin}/ws`,
+      endpoint: env.VITE_ENDPOINT ?? 'ANDROID',
+      apps: { version: '2.58', desc: env.VITE_APP_DESC ?? '服务于Kelo平台的商家端' },
+    },
+    agreementHost: env.VITE_AGREEMENT_HOST ?? origin,
+    alertClipHost: env.VITE_ALERT_CLIP_HOST ?? origin,
+    debugEndpoint: env.VITE_DEBUG_ENDPOINT ?? '',
+    debugPhone: env.VITE_DEBUG_PHONE ?? '',
+    hotline: env.VITE_HOTLINE ?? '400-000-0000',
+  };
+}
 
 /** A configuration for another origin (tests, a server on another port). */
 export function configFor(originUrl: string): AppConfig {
   const ws = originUrl.replace(/^http/, 'ws');
+  const config = appConfig(originUrl);
   return {
     ...config,
     base: { ...config.base, baseUrl: `${originUrl}/api`, socketUrl: `${ws}/ws` },

@@ -3,13 +3,14 @@
 import 'vant/es/style/base.css';
 import { createApp } from 'vue';
 import App from './App.vue';
-import { config } from './config';
+import { appConfig } from './config';
 import { createFrame } from './frame';
-import { createWebPlatform } from './platform/web';
+import { createWebPlatform, dropSplash, servedOrigin } from './platform/web';
 import { ENTRY_ROUTE, findRoute, routeDef } from './routes';
 import type { ScreenContext } from './screen';
 
 async function boot(): Promise<void> {
+  const config = appConfig(servedOrigin());
   const web = createWebPlatform<ScreenContext>({
     version: config.base.apps.version,
     resolveRoute(path) {
@@ -29,7 +30,6 @@ async function boot(): Promise<void> {
   app.provide('ctx', ctx);
   app.mount('#app');
 
-  const dropSplash = () => document.getElementById('splash')?.remove();
   const stop = web.platform.stack.subscribe((event) => {
     if (event !== 'ready') return;
     stop();

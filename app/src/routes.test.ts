@@ -6,9 +6,11 @@ describe('route table', () => {
     const paths = routes.map((r) => r.path);
     expect(paths).toHaveLength(38);
     expect(new Set(paths).size).toBe(paths.length);
-    // a screen this build does not have is still known, so opening it can say so
-    expect(findRoute('/pages/mine/setting/index')).toBeUndefined();
-    expect(routeDef('/pages/mine/setting/index')?.title).toBe('设置');
+    // a screen this build does not have yet is still known, so opening it can say so
+    for (const r of routes.filter((d) => !('load' in d))) {
+      expect(findRoute(r.path)).toBeUndefined();
+      expect(routeDef(r.path)).toBe(r);
+    }
   });
 
   const loaded = routes.flatMap((r) => ('load' in r ? [[r.path, r.load] as const] : []));

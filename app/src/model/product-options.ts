@@ -2,7 +2,7 @@
 // options editor edits (prices as yuan texts), and the rules both editors share.
 import { payAmountFilter } from '../formats';
 import type {
-  ChoiceType, GroupFields, OnOff, ProductSpec, ProductSpecGroup, SpecFields, TypedNumber,
+  ChoiceType, GroupFields, ProductSpec, ProductSpecGroup, SpecFields, TypedNumber,
 } from '../../../contract/records';
 
 export type { ChoiceType, ProductSpec, ProductSpecGroup, TypedNumber };

@@ -1,7 +1,7 @@
 // HTTP, socket, upload and download on the fetch and WebSocket APIs. Browsers and Node both
 // have them, so the web platform and the test fake share this code and tests go over the
 // real network to a real server.
-import type { HttpRequest, HttpResponse, SocketTask, UploadRequest, UploadResponse } from './types';
+import type { HttpRequest, HttpResponse, SocketTask, Timers, UploadRequest, UploadResponse } from './types';
 
 export const NETWORK_TIMEOUT = 60000;
 
@@ -44,13 +44,15 @@ function parseBody(text: string): unknown {
   }
 }
 
-async function timed<T>(ms: number, run: (signal: AbortSignal) => Promise<T>): Promise<T> {
+type TimeOuts = Pick<Timers, 'setTimeout' | 'clearTimeout'>;
+
+async function timed<T>(timers: TimeOuts, ms: number, run: (signal: AbortSignal) => Promise<T>): Promise<T> {
   const ctrl = new AbortController();
-  const timer = setTimeout(() => ctrl.abort(), ms);
+  const timer = timers.setTimeout(() => ctrl.abort(), ms);
   try {
     return await run(ctrl.signal);
   } finally {
-    clearTimeout(timer);
+    timers.clearTimeout(timer);
   }
 }
 
@@ -60,7 +62,8 @@ function failText(kind: string, err: unknown, signal?: AbortSignal): string {
   return `${kind}:fail ${msg}`;
 }
 
-export function createNet(deps: { fetch: typeof fetch; WebSocket: SocketConstructor }): Net {
+export function createNet(deps: { fetch: typeof fetch; WebSocket: SocketConstructor; timers: TimeOuts }): Net {
+  const { timers } = deps;
   const { fetch: doFetch, WebSocket: Socket } = deps;
 
   async function request(req: HttpRequest): Promise<HttpResponse> {
@@ -75,7 +78,7 @@ export function createNet(deps: { fetch: typeof fetch; WebSocket: SocketConstruc
     }
     let signal: AbortSignal | undefined;
     try {
-      return await timed(req.timeout ?? NETWORK_TIMEOUT, async (s) => {
+      return await timed(timers, req.timeout ?? NETWORK_TIMEOUT, async (s) => {
         signal = s;
         const res = await doFetch(url, { method, headers, body, signal: s });
         const text = await res.text();
@@ -96,7 +99,7 @@ export function createNet(deps: { fetch: typeof fetch; WebSocket: SocketConstruc
     const finish = () => {
       if (closed) return;
       closed = true;
-      clearTimeout(openTimer);
+      timers.clearTimeout(openTimer);
       emit('close');
     };
     // an address the socket class refuses outright still ends in error + close, like a lost server
@@ -109,7 +112,7 @@ export function createNet(deps: { fetch: typeof fetch; WebSocket: SocketConstruc
         finish();
       });
     }
-    const openTimer = setTimeout(() => {
+    const openTimer = timers.setTimeout(() => {
       if (ws && ws.readyState !== 1 && !closed) {
         emit('error', new Error('connect timeout'));
         try {
@@ -122,7 +125,7 @@ export function createNet(deps: { fetch: typeof fetch; WebSocket: SocketConstruc
     }, NETWORK_TIMEOUT);
     if (ws) {
       ws.addEventListener('open', () => {
-        clearTimeout(openTimer);
+        timers.clearTimeout(openTimer);
         emit('open');
       });
       ws.addEventListener('message', (ev) => {
@@ -158,7 +161,7 @@ export function createNet(deps: { fetch: typeof fetch; WebSocket: SocketConstruc
     form.append(req.name, req.file, req.fileName ?? 'image.png');
     let signal: AbortSignal | undefined;
     try {
-      return await timed(req.timeout ?? NETWORK_TIMEOUT, async (s) => {
+      return await timed(timers, req.timeout ?? NETWORK_TIMEOUT, async (s) => {
         signal = s;
         const res = await doFetch(req.url, { method: 'POST', headers: { ...(req.headers ?? {}) }, body: form, signal: s });
         return { statusCode: res.status, data: await res.text(), errMsg: 'uploadFile:ok' };
@@ -170,7 +173,7 @@ export function createNet(deps: { fetch: typeof fetch; WebSocket: SocketConstruc
 
   async function download(url: string): Promise<Blob | null> {
     try {
-      return await timed(NETWORK_TIMEOUT, async (signal) => {
+      return await timed(timers, NETWORK_TIMEOUT, async (signal) => {
         const res = await doFetch(url, { signal });
         return res.ok ? await res.blob() : null;
       });

@@ -15,7 +15,6 @@ export async function getSysInfo(ctx: Pick<ScreenContext, 'platform' | 'session'
 }
 
 /** The launch update check. Stands empty until the update check is built. */
-// eslint-disable-next-line @typescript-eslint/no-unused-vars
 export function aboutApp(_ctx: ScreenContext): void {}
 
 export interface LifecycleOptions {

@@ -1,6 +1,8 @@
 import { computed } from 'vue';
 import { describe, expect, it } from 'vitest';
-import { config } from '../config';
+import { appConfig } from '../config';
+
+const config = appConfig('http://127.0.0.1:8080');
 import { defaultStoreInfo } from '../../../contract/store';
 import { createFakePlatform } from '../test-support/fake-platform';
 import { createSession, defaultSystemInfo } from './session';

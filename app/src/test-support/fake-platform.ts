@@ -147,7 +147,15 @@ export function createFakePlatform(opts: FakePlatformOptions = {}) {
   // network
   let online = opts.online ?? true;
   const networkListeners = new Set<(online: boolean) => void>();
-  const net = createNet({ fetch: (...a) => globalThis.fetch(...a), WebSocket: WebSocket as unknown as SocketConstructor });
+  // the global timers at call time, so vi.useFakeTimers() governs them
+  const timers = {
+    setTimeout: (cb: () => void, ms: number) => globalThis.setTimeout(cb, ms) as unknown as TimerHandle,
+    clearTimeout: (h: TimerHandle | undefined | null) => globalThis.clearTimeout(h as unknown as ReturnType<typeof setTimeout>),
+    setInterval: (cb: () => void, ms: number) => globalThis.setInterval(cb, ms) as unknown as TimerHandle,
+    clearInterval: (h: TimerHandle | undefined | null) => globalThis.clearInterval(h as unknown as ReturnType<typeof setInterval>),
+    now: () => Date.now(),
+  };
+  const net = createNet({ fetch: (...a) => globalThis.fetch(...a), WebSocket: WebSocket as unknown as SocketConstructor, timers });
   const requests: HttpRequest[] = [];
   const sockets: { url: string; task: SocketTask }[] = [];
   const uploads: UploadRequest[] = [];
@@ -334,13 +342,7 @@ export function createFakePlatform(opts: FakePlatformOptions = {}) {
       onHide: core.onAppHide,
     },
 
-    timers: {
-      setTimeout: (cb: () => void, ms: number) => globalThis.setTimeout(cb, ms) as unknown as TimerHandle,
-      clearTimeout: (h: TimerHandle | undefined | null) => globalThis.clearTimeout(h as unknown as ReturnType<typeof setTimeout>),
-      setInterval: (cb: () => void, ms: number) => globalThis.setInterval(cb, ms) as unknown as TimerHandle,
-      clearInterval: (h: TimerHandle | undefined | null) => globalThis.clearInterval(h as unknown as ReturnType<typeof setInterval>),
-      now: () => Date.now(),
-    },
+    timers,
 
     // ---- test handles ----
 

@@ -1,9 +1,17 @@
 // The Platform on browser APIs.
 import { createNet, type SocketConstructor } from '../net';
-import type { Platform } from '../types';
+import type { Platform, Timers } from '../types';
 import { createAudio, createImages, createNetwork, createStorage, createSystem, createWakeLock, callPhone } from './devices';
 import { createFeedback } from './feedback';
 import { createWebStack, type RouteResolver, type WebStack } from './stack';
+
+/** The origin the app was served from; the configuration defaults to it. */
+export const servedOrigin = (): string => location.origin;
+
+/** Takes the start-up picture away once the first screen is up (or cannot come up). */
+export function dropSplash(): void {
+  document.getElementById('splash')?.remove();
+}
 
 export interface WebPlatformOptions<C> {
   resolveRoute: RouteResolver<C>;
@@ -22,7 +30,14 @@ export interface WebPlatform<C> {
 
 export function createWebPlatform<C>(options: WebPlatformOptions<C>): WebPlatform<C> {
   const stack = createWebStack<C>(options.resolveRoute);
-  const net = createNet({ fetch: (...a) => window.fetch(...a), WebSocket: window.WebSocket as unknown as SocketConstructor });
+  const timers: Timers = {
+    setTimeout: (cb, ms) => window.setTimeout(cb, ms),
+    clearTimeout: (h) => window.clearTimeout(h ?? undefined),
+    setInterval: (cb, ms) => window.setInterval(cb, ms),
+    clearInterval: (h) => window.clearInterval(h ?? undefined),
+    now: () => Date.now(),
+  };
+  const net = createNet({ fetch: (...a) => window.fetch(...a), WebSocket: window.WebSocket as unknown as SocketConstructor, timers });
   const wake = createWakeLock();
   const root = options.root ?? (() => document.querySelector('.kelo-app') ?? document.getElementById('app'));
 
@@ -55,13 +70,7 @@ export function createWebPlatform<C>(options: WebPlatformOptions<C>): WebPlatfor
       onShow: stack.core.onAppShow,
       onHide: stack.core.onAppHide,
     },
-    timers: {
-      setTimeout: (cb, ms) => window.setTimeout(cb, ms),
-      clearTimeout: (h) => window.clearTimeout(h ?? undefined),
-      setInterval: (cb, ms) => window.setInterval(cb, ms),
-      clearInterval: (h) => window.clearInterval(h ?? undefined),
-      now: () => Date.now(),
-    },
+    timers,
   };
 
   function onVisibility(): void {

@@ -278,10 +278,11 @@ describe('the save body', () => {
   test('leaving by hand before the delayed return goes back once, not past the goods list', async () => {
     const { m, platform } = await open();
     await fillIn(m, platform);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     await saveAndWait(m, platform);
     expect(platform.lastToast()?.title).toBe('保存成功');
     m.back();
-    await new Promise((resolve) => setTimeout(resolve, 1000));
+    await vi.advanceTimersByTimeAsync(1000);
     expect(platform.navigations.filter((n) => n.kind === 'navigateBack')).toHaveLength(1);
     expect(platform.routes()).toEqual([LIST_ROUTE]);
   });
