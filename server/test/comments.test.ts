@@ -133,3 +133,86 @@ describe('order_orderComment', () => {
     expect(row.is_read).toBe(0);
   });
 });
+
+const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(40, 1)]);
+
+/** Uploads a picture as the app does; resolves to its relative address. */
+async function upload(type = 'ORDERCOMMENT', tok = token): Promise<string> {
+  const form = new FormData();
+  form.set('type', type);
+  form.set('file', new Blob([new Uint8Array(PNG)], { type: 'image/png' }), 'reply.png');
+  const res = await fetch(`${s.url}/api/file/upload`, { method: 'POST', headers: { token: tok, bizMode: 'COLLEGE' }, body: form });
+  const body = JSON.parse(await res.text()) as { code: number; data: { relativeUrl: string } };
+  expect(body.code).toBe(0);
+  return body.data.relativeUrl;
+}
+
+const idOf = (code: string) =>
+  (s.db.prepare('SELECT id FROM comments WHERE order_code = ? AND parent_id IS NULL').get(code) as { id: number }).id;
+const reply = (code: string, fields: Record<string, unknown> = {}, tok = token) =>
+  call(s.url, 'POST', '/order/replyComment', {
+    orderCode: code, parentId: idOf(code), commentRole: 'STORE', content: '感谢您的评价', picUrls: '', storeId: stores.college, ...fields,
+  }, tok);
+
+describe('order_replyComment', () => {
+  test('stores one store reply with the account\'s own pictures; it shows on the comment and the order detail', async () => {
+    const code = addComment(nextDay(), { read: 0 });
+    const pics = [await upload(), await upload()];
+    expect((await reply(code, { picUrls: pics.join(',') })).body.code).toBe(0);
+
+    const shown = (await one(code)).body.data;
+    expect(shown.childCommentList).toMatchObject([
+      { commenterRole: 'STORE', content: '感谢您的评价', picUrls: pics.map((p) => `${s.url}${p}`).join(',') },
+    ]);
+    expect((await list({ reply: 1, start: '2099-02-01', end: '2099-02-28 23:59:59' })).body.data.list
+      .some((c: { orderCode: string }) => c.orderCode === code)).toBe(true);
+
+    // the order detail reads the same thread
+    const orderId = Number(s.db.prepare(
+      `INSERT INTO orders (store_id, order_code, delivery_type, state, create_time) VALUES (?, ?, 'SELF_GET', 'COMMENTED', '2099-02-01 10:00:00')`,
+    ).run(stores.college, code).lastInsertRowid);
+    expect(orderId).toBeGreaterThan(0);
+    const detail = (await call(s.url, 'GET', '/order/orderDetail', { orderCode: code }, token)).body.data;
+    expect(detail.commentInfo.childCommentList).toMatchObject([{ commenterRole: 'STORE', content: '感谢您的评价' }]);
+
+    expect((await reply(code, { content: '再说一次' })).body).toMatchObject({ code: 1, msg: '已经回复过了' });
+  });
+
+  test('of replies sent at the same time one is stored', async () => {
+    const code = addComment(nextDay());
+    const answers = await Promise.all([reply(code), reply(code), reply(code)]);
+    expect(answers.filter((a) => a.body.code === 0)).toHaveLength(1);
+    const n = s.db.prepare("SELECT COUNT(*) AS n FROM comments WHERE parent_id = ? AND commenter_role = 'STORE'").get(idOf(code));
+    expect(n).toEqual({ n: 1 });
+  });
+
+  test('pictures that are not the account\'s own comment uploads are refused and nothing is stored', async () => {
+    const code = addComment(nextDay());
+    const cases = [
+      { picUrls: 'https://elsewhere.example/a.png', msg: '图片无效，请重新上传' },
+      { picUrls: '/uploads/demo/1.svg', msg: '图片无效，请重新上传' },
+      { picUrls: `/uploads/${'0'.repeat(32)}.png`, msg: '图片无效，请重新上传' },
+      { picUrls: await upload('PRODUCT'), msg: '图片无效，请重新上传' },
+      { picUrls: await upload('ORDERCOMMENT', otherToken), msg: '图片无效，请重新上传' },
+      { picUrls: [await upload(), await upload(), await upload(), await upload()].join(','), msg: '最多上传3张图片' },
+    ];
+    for (const c of cases) expect((await reply(code, { picUrls: c.picUrls })).body, c.picUrls).toMatchObject({ code: 1, msg: c.msg });
+    expect(s.db.prepare('SELECT COUNT(*) AS n FROM comments WHERE parent_id = ?').get(idOf(code))).toEqual({ n: 0 });
+  });
+
+  test('texts: blank and over 160 characters are refused, 160 are taken', async () => {
+    expect((await reply(addComment(nextDay()), { content: '   ' })).body).toMatchObject({ code: 1, msg: '回复内容不能为空' });
+    expect((await reply(addComment(nextDay()), { content: '好'.repeat(161) })).body.code).not.toBe(0);
+    expect((await reply(addComment(nextDay()), { content: '好'.repeat(160) })).body.code).toBe(0);
+  });
+
+  test('another store\'s comment or id, and a deleted comment, are refused', async () => {
+    const d = nextDay();
+    const theirs = addComment(d, { storeId: stores.second });
+    expect((await reply(theirs, { storeId: undefined })).body).toMatchObject({ code: 1, msg: '评价不存在' });
+    const mine = addComment(d);
+    expect((await reply(mine, { storeId: stores.second })).body).toMatchObject({ code: 1, msg: '无权操作其他门店的数据' });
+    s.db.prepare("UPDATE comments SET state = 'OFF' WHERE id = ?").run(idOf(mine));
+    expect((await reply(mine)).body).toMatchObject({ code: 1, msg: '评价已删除，无法回复' });
+  });
+});

@@ -1,39 +1,22 @@
-// Customers' comments on the store's orders: the list with its filters, and one comment with
-// its replies. Opening a comment marks it read, which is what the home badge counts.
+// Customers' comments on the store's orders: the list with its filters, one comment with its
+// replies, and the store's single answer. Opening a comment marks it read, which is what the
+// home badge counts.
 import type { Db } from '../db/index';
-import { prepared } from '../db/index';
 import { Refusal, type OpContext, type OpFamily } from './types';
-import type { OpRequest } from '../../../contract/types';
 import type { OrderComment } from '../../../contract/records';
-import { checkStoreId, field, pageResult, paging, selectPage } from './helpers';
+import type { OpRequest } from '../../../contract/types';
+import { checkStoreId, field, nowText, pageResult, paging, textLength } from './helpers';
+import { commentStatements, type CommentRow } from './comments.sql';
 
 export const COMMENT_PAGE_SIZE = 10;
-
-export interface CommentRow {
-  id: number;
-  store_id: number;
-  order_kind: 'STORE' | 'SMART';
-  order_code: string;
-  parent_id: number | null;
-  commenter_role: string | null;
-  purchaser_name: string;
-  is_show_name: number;
-  state: string;
-  score: number | null;
-  delivery_score: number | null;
-  product_name: string;
-  content: string;
-  pic_urls: string;
-  is_read: number;
-  create_time: string;
-}
+export const REPLY_MAX = 160;
+export const REPLY_PICTURES_MAX = 3;
 
 type Urls = Pick<OpContext, 'publicUrl'>;
 
-const publicUrls = (ctx: Urls, joined: string) =>
-  joined.split(',').map((u) => u.trim()).filter(Boolean).map((u) => ctx.publicUrl(u)).join(',');
+const splitList = (joined: string) => joined.split(',').map((u) => u.trim()).filter(Boolean);
 
-export function commentRecord(ctx: Urls, row: CommentRow, replies: OrderComment[] = []): OrderComment {
+function commentRecord(ctx: Urls, row: CommentRow, replies: OrderComment[] = []): OrderComment {
   return {
     id: row.id,
     orderCode: row.order_code,
@@ -46,7 +29,7 @@ export function commentRecord(ctx: Urls, row: CommentRow, replies: OrderComment[
     deliveryScore: row.delivery_score ?? '',
     productName: row.product_name,
     content: row.content,
-    picUrls: publicUrls(ctx, row.pic_urls),
+    picUrls: splitList(row.pic_urls).map((u) => ctx.publicUrl(u)).join(','),
     createTimeStr: row.create_time,
     createTime: row.create_time,
     commenterRole: row.commenter_role ?? '',
@@ -54,30 +37,35 @@ export function commentRecord(ctx: Urls, row: CommentRow, replies: OrderComment[
   };
 }
 
-/** Replies of several comments at once, oldest first, grouped by the comment they answer. */
-function repliesOf(ctx: Urls & { db: Db }, parentIds: number[]): Map<number, OrderComment[]> {
+/** The comments of these rows with their replies, in the rows' order. */
+function withReplies(ctx: Urls & { db: Db }, rows: CommentRow[]): OrderComment[] {
   const byParent = new Map<number, OrderComment[]>();
-  if (parentIds.length === 0) return byParent;
-  const rows = ctx.db
-    .prepare(
-      `SELECT * FROM comments WHERE parent_id IN (${parentIds.map(() => '?').join(',')})
-       ORDER BY parent_id, create_time, id`,
-    )
-    .all(...parentIds) as CommentRow[];
-  for (const r of rows) byParent.set(r.parent_id!, [...(byParent.get(r.parent_id!) ?? []), commentRecord(ctx, r)]);
-  return byParent;
+  if (rows.length > 0) {
+    for (const r of commentStatements(ctx.db).replies.all(JSON.stringify(rows.map((c) => c.id)))) {
+      byParent.set(r.parent_id!, [...(byParent.get(r.parent_id!) ?? []), commentRecord(ctx, r)]);
+    }
+  }
+  return rows.map((c) => commentRecord(ctx, c, byParent.get(c.id) ?? []));
 }
 
-/** The customer's comment on a store order of this store, or undefined. */
-export function topComment(db: Db, storeId: number, orderCode: string): CommentRow | undefined {
-  return prepared(db,
-    `SELECT * FROM comments WHERE store_id = ? AND order_kind = 'STORE' AND order_code = ?
-     AND parent_id IS NULL ORDER BY id LIMIT 1`,
-  ).get(storeId, orderCode) as CommentRow | undefined;
+/** The customer's comment on a store order of this store with its replies, or null; the order detail shows it. */
+export function storeOrderComment(ctx: Urls & { db: Db }, storeId: number, orderCode: string): OrderComment | null {
+  const row = commentStatements(ctx.db).byOrder.get(storeId, orderCode);
+  return row ? withReplies(ctx, [row])[0] : null;
 }
 
-export function commentWithReplies(ctx: Urls & { db: Db }, row: CommentRow): OrderComment {
-  return commentRecord(ctx, row, repliesOf(ctx, [row.id]).get(row.id) ?? []);
+/** Stored pictures are served below /uploads/ under the name the upload gave them. */
+const UPLOADED = /^\/uploads\/([0-9a-f]{32}\.(?:png|jpg|gif|webp))$/;
+
+/** A reply shows only pictures this account uploaded for comments; any other address is refused. */
+function checkReplyPictures(ctx: OpContext, pics: string[]): void {
+  if (pics.length > REPLY_PICTURES_MAX) throw new Refusal(`最多上传${REPLY_PICTURES_MAX}张图片`);
+  if (pics.length === 0) return;
+  const names = pics.map((p) => UPLOADED.exec(p)?.[1]);
+  const own = names.every(Boolean)
+    ? commentStatements(ctx.db).ownUploads.get(JSON.stringify(names), ctx.accountId, 'ORDERCOMMENT')!.n
+    : 0;
+  if (own !== new Set(names).size || names.some((n) => !n)) throw new Refusal('图片无效，请重新上传');
 }
 
 // The schema lets a list leave fields out and a read filter come as text.
@@ -89,8 +77,7 @@ type ListInput = Partial<Omit<OpRequest<'order_orderCommentList'>, 'isRead' | 's
 const timeText = (label: string) => ({
   type: ['string', 'null'], pattern: '^(\\d{4}-\\d{2}-\\d{2}( \\d{2}:\\d{2}:\\d{2})?)?$', description: label,
 });
-
-const STORE_REPLIED = `EXISTS (SELECT 1 FROM comments s WHERE s.parent_id = c.id AND s.commenter_role = 'STORE')`;
+const orderCodeField = { type: 'string', minLength: 1, maxLength: 64, description: '订单编号' } as const;
 
 export const family: OpFamily = (define) => {
   define({
@@ -114,54 +101,75 @@ export const family: OpFamily = (define) => {
     },
     handler(ctx, input: ListInput) {
       checkStoreId(ctx, input.storeId);
-      const where = ["c.store_id = ?", "c.order_kind = 'STORE'", 'c.parent_id IS NULL'];
-      const args: unknown[] = [ctx.storeId];
-      if (input.reply === 1) where.push(STORE_REPLIED);
-      if (input.isRead !== undefined && input.isRead !== null && input.isRead !== '') {
-        where.push('c.is_read = ?');
-        args.push(Number(input.isRead));
-      }
-      // read, but the store has not answered yet
-      if (input.isReadAndDeal === 1) where.push(`c.is_read = 1 AND NOT ${STORE_REPLIED}`);
-      if (input.start) {
-        where.push('c.create_time >= ?');
-        args.push(input.start.length === 10 ? `${input.start} 00:00:00` : input.start);
-      }
-      if (input.end) {
-        where.push('c.create_time <= ?');
-        args.push(input.end.length === 10 ? `${input.end} 23:59:59` : input.end);
-      }
-      const scores = [...new Set(input.scoreList ?? [])];
-      if (scores.length > 0) {
-        where.push(`c.score IN (${scores.map(() => '?').join(',')})`);
-        args.push(...scores.map(Number));
-      }
+      const sql = commentStatements(ctx.db);
+      const read = input.isRead;
+      const filter = {
+        storeId: ctx.storeId,
+        replied: input.reply === 1 ? 1 : 0,
+        isRead: read === undefined || read === null || read === '' ? null : (Number(read) as 0 | 1),
+        unhandled: input.isReadAndDeal === 1 ? 1 : 0,
+        // a bare day covers the whole of it
+        from: input.start ? (input.start.length === 10 ? `${input.start} 00:00:00` : input.start) : null,
+        until: input.end ? (input.end.length === 10 ? `${input.end} 23:59:59` : input.end) : null,
+        scores: JSON.stringify([...new Set(input.scoreList ?? [])].map(Number)),
+      } as const;
       const p = paging(input, COMMENT_PAGE_SIZE);
-      const { rows, total } = selectPage<CommentRow>(ctx.db, p, {
-        columns: 'c.*',
-        source: `comments c WHERE ${where.join(' AND ')}`,
-        order: 'c.create_time DESC, c.id DESC',
-      }, args);
-      const replies = repliesOf(ctx, rows.map((r) => r.id));
-      return pageResult(rows.map((r) => commentRecord(ctx, r, replies.get(r.id) ?? [])), total, p);
+      const total = sql.count.get(filter)!.n;
+      const rows = sql.page.all({ ...filter, limit: p.pageSize, offset: p.offset });
+      return pageResult(withReplies(ctx, rows), total, p);
     },
   });
 
   define({
     name: 'order_orderComment',
+    schema: { type: 'object', required: ['orderCode'], properties: { orderCode: orderCodeField } },
+    handler(ctx, input: OpRequest<'order_orderComment'>) {
+      const sql = commentStatements(ctx.db);
+      const row = sql.byOrder.get(ctx.storeId, input.orderCode);
+      if (!row) throw new Refusal('评价不存在');
+      sql.markRead.run(row.id);
+      return withReplies(ctx, [{ ...row, is_read: 1 }])[0];
+    },
+  });
+
+  define({
+    name: 'order_replyComment',
     schema: {
       type: 'object',
-      required: ['orderCode'],
-      properties: { orderCode: { type: 'string', minLength: 1, maxLength: 64, description: '订单编号' } },
+      required: ['orderCode', 'parentId', 'content'],
+      properties: {
+        orderCode: orderCodeField,
+        parentId: field.id('评价'),
+        commentRole: { type: 'string', enum: ['STORE'], description: '回复角色' },
+        content: { type: 'string', maxLength: REPLY_MAX, description: '回复内容' },
+        picUrls: field.text('图片', 2000),
+        orgId: { type: ['integer', 'string', 'null'] },
+        orgRegionId: { type: ['integer', 'string', 'null'] },
+        storeId: field.storeId,
+      },
     },
-    handler(ctx, input: OpRequest<'order_orderComment'>) {
-      const row = topComment(ctx.db, ctx.storeId, input.orderCode);
-      if (!row) throw new Refusal('评价不存在');
-      if (row.is_read !== 1) {
-        prepared(ctx.db, 'UPDATE comments SET is_read = 1 WHERE id = ?').run(row.id);
-        row.is_read = 1;
+    handler(ctx, input: OpRequest<'order_replyComment'>) {
+      checkStoreId(ctx, input.storeId);
+      if (input.content.trim() === '') throw new Refusal('回复内容不能为空');
+      if (textLength(input.content) > REPLY_MAX) throw new Refusal(`回复内容最多${REPLY_MAX}个字符`);
+      const sql = commentStatements(ctx.db);
+      const parent = sql.byId.get(Number(input.parentId), ctx.storeId);
+      if (!parent || parent.order_code !== input.orderCode) throw new Refusal('评价不存在');
+      if (parent.state !== 'ON') throw new Refusal('评价已删除，无法回复');
+      const pics = splitList(input.picUrls ?? '');
+      checkReplyPictures(ctx, pics);
+      try {
+        ctx.db.transaction(() => {
+          // checked inside the transaction; the unique index stops what slips past
+          if (sql.storeReplied.get(parent.id)) throw new Refusal('已经回复过了');
+          sql.insertStoreReply.run(ctx.storeId, parent.order_code, parent.id, input.content, pics.join(','), nowText(ctx));
+          sql.markRead.run(parent.id);
+        })();
+      } catch (e) {
+        if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw new Refusal('已经回复过了');
+        throw e;
       }
-      return commentWithReplies(ctx, row);
+      return null;
     },
   });
 };

@@ -1,5 +1,5 @@
-// The store-mode orders' statements: the live list, one order, its lines, its comment
-// thread and the receipts sent to the printer.
+// The store-mode orders' statements: the live list, one order, its lines and the receipts
+// sent to the printer.
 import { statementStore } from '../db/index';
 
 export interface OrderRow {
@@ -38,25 +38,6 @@ export interface LineRow {
   count: number;
 }
 
-export interface CommentRow {
-  id: number;
-  store_id: number;
-  order_kind: 'STORE' | 'SMART';
-  order_code: string;
-  parent_id: number | null;
-  commenter_role: string | null;
-  purchaser_name: string;
-  is_show_name: number;
-  state: string;
-  score: number | null;
-  delivery_score: number | null;
-  product_name: string;
-  content: string;
-  pic_urls: string;
-  is_read: number;
-  create_time: string;
-}
-
 /** The live list's filters; empty texts and null bounds leave a filter out. */
 export interface OrderFilter {
   storeId: number;
@@ -93,22 +74,6 @@ export const orderStatements = statementStore((db) => ({
     `SELECT order_id, product_name, spec_names, count FROM order_lines
      WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY order_id, position, id`,
   ),
-  topComment: db.prepare<[storeId: number, orderCode: string], CommentRow>(
-    `SELECT * FROM comments WHERE store_id = ? AND order_kind = 'STORE' AND order_code = ?
-     AND parent_id IS NULL ORDER BY id LIMIT 1`,
-  ),
-  replies: db.prepare<[parentId: number], CommentRow>('SELECT * FROM comments WHERE parent_id = ? ORDER BY create_time, id'),
-  ownTopComment: db.prepare<[id: number, storeId: number], CommentRow>(
-    "SELECT * FROM comments WHERE id = ? AND store_id = ? AND order_kind = 'STORE' AND parent_id IS NULL",
-  ),
-  storeReplied: db.prepare<[parentId: number], { found: 1 }>(
-    "SELECT 1 AS found FROM comments WHERE parent_id = ? AND commenter_role = 'STORE' LIMIT 1",
-  ),
-  insertStoreReply: db.prepare<[storeId: number, orderCode: string, parentId: number, content: string, picUrls: string, createTime: string]>(
-    `INSERT INTO comments (store_id, order_kind, order_code, parent_id, commenter_role, state, content, pic_urls, is_read, create_time)
-     VALUES (?, 'STORE', ?, ?, 'STORE', 'ON', ?, ?, 1, ?)`,
-  ),
-  markRead: db.prepare<[id: number]>('UPDATE comments SET is_read = 1 WHERE id = ?'),
   insertPrintJob: db.prepare<[storeId: number, orderCode: string, printerSn: string, createdAt: string]>(
     'INSERT INTO print_jobs (store_id, order_code, printer_sn, created_at) VALUES (?, ?, ?, ?)',
   ),

@@ -1,11 +1,12 @@
-// Store-mode orders: the live list by tab, one order in full, receipts sent again to the
-// store's printer, and the store's reply to the customer's comment on an order.
+// Store-mode orders: the live list by tab, one order in full with the customer's comment,
+// and receipts sent again to the store's printer.
 import type { Db } from '../db/index';
 import { Refusal, type OpContext, type OpFamily } from './types';
-import type { OrderComment, OrderDetailAnswer, OrderInfo, OrderStatusTab } from '../../../contract/records';
-import { checkStoreId, field, jsonTexts, nowText, pageResult, paging } from './helpers';
+import type { OrderDetailAnswer, OrderInfo, OrderStatusTab } from '../../../contract/records';
+import { field, jsonTexts, nowText, pageResult, paging } from './helpers';
 import { storeRow } from '../profile';
-import { orderStatements, type CommentRow, type LineRow, type OrderRow } from './orders.sql';
+import { orderStatements, type LineRow, type OrderRow } from './orders.sql';
+import { storeOrderComment } from './comments';
 
 export type { OrderRow } from './orders.sql';
 
@@ -19,7 +20,6 @@ export const TAB_STATES: Readonly<Record<OrderStatusTab, readonly string[]>> = {
 };
 
 const ORDER_TYPES = ['', 'SELF_GET', 'TAKE_ALONG_2_SELF_GET', 'STORE_DELIVERY', 'TAKE_ALONG', 'OFFLINE'];
-const REPLY_MAX = 200;
 
 // The detail shows the fee and discount fields as they come, followed by "元".
 const yuan = (cents: number) => cents / 100;
@@ -74,35 +74,6 @@ function ownOrder(ctx: OpContext, orderCode: string): OrderRow {
   const row = orderStatements(ctx.db).ownOrder.get(orderCode, ctx.storeId);
   if (!row) throw new Refusal('订单不存在');
   return row;
-}
-
-function commentRecord(row: CommentRow, replies: OrderComment[] = []): OrderComment {
-  return {
-    id: row.id,
-    orderCode: row.order_code,
-    storeId: row.store_id,
-    isRead: row.is_read === 1,
-    isShowName: row.is_show_name === 1,
-    purchaserName: row.purchaser_name,
-    state: row.state,
-    score: row.score,
-    deliveryScore: row.delivery_score ?? '',
-    productName: row.product_name,
-    content: row.content,
-    picUrls: row.pic_urls,
-    createTimeStr: row.create_time,
-    createTime: row.create_time,
-    commenterRole: row.commenter_role ?? '',
-    childCommentList: replies,
-  };
-}
-
-/** The customer's comment on a store order with its replies, or null. */
-function orderComment(db: Db, storeId: number, orderCode: string): OrderComment | null {
-  const sql = orderStatements(db);
-  const top = sql.topComment.get(storeId, orderCode);
-  if (!top) return null;
-  return commentRecord(top, sql.replies.all(top.id).map((r) => commentRecord(r)));
 }
 
 // Times may come as a day or as a full time; a bare day covers the whole of it.
@@ -161,7 +132,7 @@ export const family: OpFamily = (define) => {
         deliveryInfo: row.courier_name || row.courier_phone
           ? { deliveryManName: row.courier_name, getDeliveryManPhone: row.courier_phone }
           : null,
-        commentInfo: orderComment(ctx.db, ctx.storeId, row.order_code),
+        commentInfo: storeOrderComment(ctx, ctx.storeId, row.order_code),
       };
     },
   });
@@ -173,42 +144,6 @@ export const family: OpFamily = (define) => {
       const row = ownOrder(ctx, input.orderCode);
       orderStatements(ctx.db).insertPrintJob
         .run(ctx.storeId, row.order_code, storeRow(ctx.db, ctx.storeId)?.printer_sn ?? '', nowText(ctx));
-      return null;
-    },
-  });
-
-  define({
-    name: 'order_replyComment',
-    schema: {
-      type: 'object',
-      required: ['orderCode', 'parentId', 'content'],
-      properties: {
-        orderCode: orderCodeField,
-        parentId: field.id('评价'),
-        commentRole: { type: 'string', enum: ['STORE'], description: '回复角色' },
-        content: { type: 'string', maxLength: REPLY_MAX, description: '回复内容' },
-        picUrls: field.text('图片', 2000),
-        orgId: { type: ['integer', 'string', 'null'] },
-        orgRegionId: { type: ['integer', 'string', 'null'] },
-        storeId: field.storeId,
-      },
-    },
-    handler(ctx, input) {
-      checkStoreId(ctx, input.storeId);
-      if (input.content.trim() === '') throw new Refusal('回复内容不能为空');
-      const sql = orderStatements(ctx.db);
-      const parent = sql.ownTopComment.get(Number(input.parentId), ctx.storeId);
-      if (!parent || parent.order_code !== input.orderCode) throw new Refusal('评价不存在');
-      if (parent.state !== 'ON') throw new Refusal('评价已删除，无法回复');
-      const pics = (input.picUrls ?? '').split(',').map((s) => s.trim()).filter(Boolean);
-      if (pics.length > 3) throw new Refusal('最多上传3张图片');
-      const insert = ctx.db.transaction(() => {
-        // checked inside the transaction so two quick submissions cannot both land
-        if (sql.storeReplied.get(parent.id)) throw new Refusal('已经回复过了');
-        sql.insertStoreReply.run(ctx.storeId, parent.order_code, parent.id, input.content, pics.join(','), nowText(ctx));
-        sql.markRead.run(parent.id);
-      });
-      insert();
       return null;
     },
   });

@@ -2,54 +2,21 @@
 // and the store's decision. A request is decided once; agreeing refunds the order, which
 // then leaves the store's turnover.
 import type { Db } from '../db/index';
-import { prepared } from '../db/index';
 import { Refusal, type OpContext, type OpFamily } from './types';
 import type { OpRequest } from '../../../contract/types';
 import type { OrderProduct, RefundDetail, RefundOrder, RefundRecord } from '../../../contract/records';
-import { field, jsonTexts, nowText, pageResult, paging, selectPage, textLength } from './helpers';
-import { orderRecord, type OrderRow } from './orders';
+import { field, jsonTexts, nowText, pageResult, paging, textLength } from './helpers';
+import { orderRecord } from './orders';
+import { refundStatements, type RefundJoinedRow, type RefundLineRow } from './refunds.sql';
 import { storeRow } from '../profile';
 
 export const REFUND_STATES = ['INIT', 'AGREE', 'REFUSE'] as const;
 export const AUDIT_NOTE_MAX = 120;
 
-interface RefundRow {
-  id: number;
-  order_id: number;
-  refund_state: string;
-  refund_reason: string;
-  refund_note: string;
-  refund_urls: string;
-  refund_amount: number;
-  create_time: string;
-  audit_time: string | null;
-  audit_note: string;
-}
-
-interface RefundLineRow {
-  order_id: number;
-  product_name: string;
-  pic_url: string;
-  spec_names: string | null;
-  spec_json: string;
-  count: number;
-  payable_unit_price: number;
-}
-
-type JoinedRow = OrderRow & { refund_id: number } & Omit<RefundRow, 'id' | 'order_id'> & {
-  pay_channel: string;
-  delivery_fee: number;
-  total_amount: number;
-};
-
-// The order's columns, then the refund's under their own names.
-const JOINED = `o.*, r.id AS refund_id, r.refund_state, r.refund_reason, r.refund_note, r.refund_urls,
-  r.refund_amount, r.create_time AS refund_create_time, r.audit_time, r.audit_note`;
-
 const publicUrls = (ctx: OpContext, joined: string) =>
   joined.split(',').filter(Boolean).map((u) => ctx.publicUrl(u)).join(',');
 
-function refundRecord(ctx: OpContext, r: JoinedRow & { refund_create_time: string }): RefundRecord {
+function refundRecord(ctx: OpContext, r: RefundJoinedRow): RefundRecord {
   return {
     refundState: r.refund_state,
     refundReason: r.refund_reason,
@@ -65,13 +32,9 @@ function refundRecord(ctx: OpContext, r: JoinedRow & { refund_create_time: strin
 function refundLines(db: Db, orderIds: number[]): Map<number, RefundLineRow[]> {
   const byOrder = new Map<number, RefundLineRow[]>();
   if (orderIds.length === 0) return byOrder;
-  const rows = db
-    .prepare(
-      `SELECT order_id, product_name, pic_url, spec_names, spec_json, count, payable_unit_price FROM order_lines
-       WHERE order_id IN (${orderIds.map(() => '?').join(',')}) ORDER BY order_id, position, id`,
-    )
-    .all(...orderIds) as RefundLineRow[];
-  for (const r of rows) byOrder.set(r.order_id, [...(byOrder.get(r.order_id) ?? []), r]);
+  for (const r of refundStatements(db).lines.all(JSON.stringify(orderIds))) {
+    byOrder.set(r.order_id, [...(byOrder.get(r.order_id) ?? []), r]);
+  }
   return byOrder;
 }
 
@@ -86,13 +49,9 @@ function lineRecord(ctx: OpContext, l: RefundLineRow): OrderProduct {
   };
 }
 
-type Joined = JoinedRow & { refund_create_time: string };
-
 /** The refund request on an order of the current store; other stores' orders are unknown here. */
-function ownRefund(ctx: OpContext, orderCode: string): Joined {
-  const row = prepared(ctx.db,
-    `SELECT ${JOINED} FROM refunds r JOIN orders o ON o.id = r.order_id WHERE o.order_code = ? AND o.store_id = ?`,
-  ).get(orderCode, ctx.storeId) as Joined | undefined;
+function ownRefund(ctx: OpContext, orderCode: string): RefundJoinedRow {
+  const row = refundStatements(ctx.db).own.get(orderCode, ctx.storeId);
   if (!row) throw new Refusal('退单不存在');
   return row;
 }
@@ -101,21 +60,16 @@ type DecisionInput = OpRequest<'refund_request'>;
 
 const orderCodeField = { type: 'string', minLength: 1, maxLength: 64, description: '订单编号' } as const;
 
-/**
- * Takes the decision on a waiting request, all or nothing. The state test is part of the
- * update, so of two decisions racing for the same request exactly one changes it.
- */
-export function decideRefund(db: Db, refundId: number, orderId: number, decision: DecisionInput, at: string): boolean {
+/** Takes the decision on a waiting request, all or nothing; false when it was no longer waiting. */
+export function decideRefund(db: Db, r: Pick<RefundJoinedRow, 'refund_id' | 'id'>, decision: DecisionInput, at: string): boolean {
+  const sql = refundStatements(db);
   return db.transaction(() => {
     const agree = decision.state === 'AGREE';
-    const changed = prepared(db,
-      `UPDATE refunds SET refund_state = ?, audit_time = ?, audit_note = ?,
-         refund_amount = CASE WHEN ? AND refund_amount <= 0
-           THEN (SELECT total_amount FROM orders WHERE id = refunds.order_id) ELSE refund_amount END
-       WHERE id = ? AND refund_state = 'INIT'`,
-    ).run(decision.state, at, agree ? '' : decision.auditNote ?? '', agree ? 1 : 0, refundId).changes;
+    const changed = sql.decide.run({
+      id: r.refund_id, state: decision.state, at, note: agree ? '' : decision.auditNote ?? '', agree: agree ? 1 : 0,
+    }).changes;
     if (changed === 0) return false;
-    if (agree) prepared(db, `UPDATE orders SET state = 'REFUND' WHERE id = ?`).run(orderId);
+    if (agree) sql.refundOrder.run(r.id);
     return true;
   })();
 }
@@ -132,18 +86,11 @@ export const family: OpFamily = (define) => {
       },
     },
     handler(ctx, input: OpRequest<'refund_order_list'>) {
-      const where = ['o.store_id = ?'];
-      const args: unknown[] = [ctx.storeId];
-      if (input.refundState) {
-        where.push('r.refund_state = ?');
-        args.push(input.refundState);
-      }
+      const sql = refundStatements(ctx.db);
+      const filter = { storeId: ctx.storeId, state: input.refundState ?? '' };
       const p = paging(input, 20);
-      const { rows, total } = selectPage<Joined>(ctx.db, p, {
-        columns: JOINED,
-        source: `refunds r JOIN orders o ON o.id = r.order_id WHERE ${where.join(' AND ')}`,
-        order: 'r.create_time DESC, r.id DESC',
-      }, args);
+      const total = sql.count.get(filter)!.n;
+      const rows = sql.page.all({ ...filter, limit: p.pageSize, offset: p.offset });
       const lines = refundLines(ctx.db, rows.map((r) => r.id));
       const list: RefundOrder[] = rows.map((r) => {
         const own = lines.get(r.id) ?? [];
@@ -202,7 +149,7 @@ export const family: OpFamily = (define) => {
         if (length === 0) throw new Refusal('请输入拒绝原因');
         if (length > AUDIT_NOTE_MAX) throw new Refusal(`拒绝原因最多${AUDIT_NOTE_MAX}个字符`);
       }
-      if (r.refund_state !== 'INIT' || !decideRefund(ctx.db, r.refund_id, r.id, input, nowText(ctx))) {
+      if (r.refund_state !== 'INIT' || !decideRefund(ctx.db, r, input, nowText(ctx))) {
         throw new Refusal('该退单已处理，不能重复处理');
       }
       return null;
