@@ -88,7 +88,12 @@ export function createPager<T, Q = undefined, A extends PageAnswer<T> = PageAnsw
     if (options.key) {
       const key = options.key;
       const seen = new Set(shown.map(key));
-      fresh = records.filter((r) => !seen.has(key(r)) && Boolean(seen.add(key(r))));
+      fresh = records.filter((r) => {
+        const k = key(r);
+        if (seen.has(k)) return false;
+        seen.add(k);
+        return true;
+      });
     }
     if (replace) state.list = [...fresh];
     else state.list.push(...fresh);
