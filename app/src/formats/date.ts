@@ -44,11 +44,6 @@ export function parseDay(text: string | null | undefined): Date | null {
   return date;
 }
 
-/** Local midnight of the date's day. */
-export function startOfDay(date: Date): Date {
-  return new Date(date.getFullYear(), date.getMonth(), date.getDate());
-}
-
 /** The day `n` calendar days after (negative: before) the date's day. */
 export function addDays(date: Date, n: number): Date {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate() + n);

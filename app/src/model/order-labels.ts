@@ -203,28 +203,12 @@ export function smartStateChoices(): FilterChoice[] {
 export const AFTER_SALE_LIST_LABELS: Readonly<Record<string, string>> = {
   AUDITING: '退款待审核', PASSED: '退款成功', FAILED: '退款拒绝', CANCEL: '退款取消',
 };
-export const AFTER_SALE_REFUND_TAGS: Readonly<Record<string, string>> = {
-  AUDITING: '待审核', PASSED: '审核通过', FAILED: '拒绝', CANCEL: '取消',
-};
-/** Restaurant refund list, "退单状态" and its filter. */
-export const AFTER_SALE_REFUND_STATES: Readonly<Record<string, string>> = {
-  AUDITING: '待处理', PASSED: '同意退款', FAILED: '拒绝退款',
-};
-export const AFTER_SALE_DETAIL_TITLES: Readonly<Record<string, string>> = {
-  AUDITING: '待审核', PASSED: '同意退款', FAILED: '拒绝退款', CANCEL: '订单取消',
-};
 
 export const afterSaleListLabel = (s: unknown): string => label(AFTER_SALE_LIST_LABELS, s);
-export const afterSaleRefundTag = (s: unknown): string => label(AFTER_SALE_REFUND_TAGS, s);
-export const afterSaleRefundState = (s: unknown): string => label(AFTER_SALE_REFUND_STATES, s);
-export const afterSaleDetailTitle = (s: unknown): string => label(AFTER_SALE_DETAIL_TITLES, s);
 
 /** Restaurant order list: refusals and pending requests need attention. */
 export const afterSaleListColour = (s: unknown): string =>
   s === 'FAILED' || s === 'AUDITING' ? ATTENTION_COLOUR : QUIET_COLOUR;
-/** Restaurant refund list: agreed and pending requests stand out. */
-export const afterSaleRefundColour = (s: unknown): string =>
-  s === 'PASSED' || s === 'AUDITING' ? ATTENTION_COLOUR : QUIET_COLOUR;
 
 // ---- store refund state and pay channel ----------------------------------------
 
