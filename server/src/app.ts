@@ -181,7 +181,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       toldOf.add(socket);
       const code = (error as Error & { code?: string }).code;
       request.log.warn({ code }, `socket message refused: ${error.message}`);
-      socket.terminate();
+      // ws is closing it already with the fitting code (1009, 1007); anything else ends it here
+      if (socket.readyState === socket.OPEN) socket.terminate();
     },
   });
 

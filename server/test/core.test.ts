@@ -118,6 +118,42 @@ describe('bad input', () => {
     expect(r.body).toMatchObject({ code: 1, msg: '门店编号格式不正确' });
   });
 
+  // Ajv's coercion once made true 1, null 0 and "0x10" 16, and ["ON"] an "ON".
+  test.each([
+    ['true as a number', { productCategoryName: '甜品A', indexNum: true, state: 'ON' }, '类别排序格式不正确'],
+    ['null as a number', { productCategoryName: '甜品B', indexNum: null, state: 'ON' }, '类别排序格式不正确'],
+    ['hex text as a number', { productCategoryName: '甜品C', indexNum: '0x10', state: 'ON' }, '类别排序格式不正确'],
+    ['an exponent as a number', { productCategoryName: '甜品D', indexNum: '1e1', state: 'ON' }, '类别排序格式不正确'],
+    ['a list as a text', { productCategoryName: '甜品E', indexNum: 1, state: ['ON'] }, '类别状态格式不正确'],
+    ['false as a name', { productCategoryName: false, indexNum: 1, state: 'ON' }, '类别名称格式不正确'],
+    ['a name of NUL', { productCategoryName: '\u0000', indexNum: 1, state: 'ON' }, '类别名称不能含有控制字符'],
+    ['a name of zero-width spaces', { productCategoryName: '\u200b\u200b', indexNum: 1, state: 'ON' }, '类别名称不能只有空格或不可见字符'],
+    ['a name on two lines', { productCategoryName: '甜\n品', indexNum: 1, state: 'ON' }, '类别名称不能含有控制字符'],
+    ['a lone surrogate', { productCategoryName: '甜品\ud800', indexNum: 1, state: 'ON' }, '类别名称含有无效字符'],
+  ])('refuses %s and stores nothing', async (_label, body, msg) => {
+    const before = s.db.prepare('SELECT COUNT(*) AS n FROM product_categories').get();
+    const r = await call(s.url, 'POST', '/product/category/insert', body, token);
+    expect(r.body).toMatchObject({ code: 1, msg });
+    expect(s.db.prepare('SELECT COUNT(*) AS n FROM product_categories').get()).toEqual(before);
+  });
+
+  test('numbers sent as decimal digit texts are taken, in a body and in a query', async () => {
+    const r = await call(s.url, 'POST', '/product/category/insert', { productCategoryName: '数字排序', indexNum: '7', state: 'ON' }, token);
+    expect(r.body.code).toBe(0);
+    const info = await call(s.url, 'GET', '/product/category/info', { productCategoryId: r.body.data.productCategoryId }, token);
+    expect(info.body.data).toMatchObject({ productCategoryName: '数字排序', indexNum: 7 });
+    for (const bad of ['0x10', '+1', ' 1', '1.0', 'true']) {
+      expect((await call(s.url, 'GET', '/product/category/info', { productCategoryId: bad }, token)).body.msg).toBe('类别格式不正确');
+    }
+  });
+
+  test('a text inside a loose record must be storable too', async () => {
+    const res = await fetch(`${s.url}/api/order/orderCommentUnreadCnt`, {
+      method: 'POST', headers: { 'content-type': 'application/json', token }, body: '{"extra": {"x": "\\ud800"}}',
+    });
+    expect(await res.json()).toMatchObject({ code: 1, msg: '请求内容含有无效字符' });
+  });
+
   test('malformed JSON is a 400', async () => {
     const res = await fetch(`${s.url}/api/gate/login`, {
       method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"userName": ',
@@ -148,21 +184,45 @@ describe('bad input', () => {
   });
 });
 
+describe('headers of every answer', () => {
+  test('the app and the API carry a CSP of our own origin, no framing, no referrer and nosniff', async () => {
+    for (const path of ['/', '/api/personal/info']) {
+      const res = await fetch(`${s.url}${path}`);
+      const csp = res.headers.get('content-security-policy') ?? '';
+      expect(csp).toContain("default-src 'self'");
+      expect(csp).toContain("script-src 'self'");
+      expect(csp).toContain("frame-ancestors 'none'");
+      expect(csp).not.toContain('unsafe-eval');
+      expect(res.headers.get('x-frame-options')).toBe('DENY');
+      expect(res.headers.get('referrer-policy')).toBe('no-referrer');
+      expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    }
+  });
+});
+
 describe('logs', () => {
-  test('neither tokens nor passwords reach the log', async () => {
+  test.each(['info', 'trace'])('neither tokens nor passwords reach the log at level %s', async (logLevel) => {
     let log = '';
     const stream = new Writable({ write(chunk, _enc, done) { log += chunk.toString(); done(); } });
-    const t = await startTestServer({ logger: true, logStream: stream });
+    const t = await startTestServer({ logger: true, logStream: stream, logLevel });
     try {
       const tk = await t.login();
       await call(t.url, 'GET', '/personal/info', {}, tk);
       await call(t.url, 'POST', '/gate/login', { userName: 'demo', password: 'b'.repeat(64) });
       await call(t.url, 'GET', '/gate/login', { userName: 'demo', password: 'c'.repeat(64) });
+      // the upload plugin logs its options, request headers included
+      const form = new FormData();
+      form.set('type', 'PRODUCT');
+      form.set('file', new Blob([new Uint8Array(8)]), 'a.png');
+      await fetch(`${t.url}/api/file/upload`, { method: 'POST', headers: { token: tk }, body: form });
       const ws = new WebSocket(`${t.url.replace('http', 'ws')}/ws?token=${tk}`);
       await new Promise((resolve) => ws.once('open', resolve));
       ws.close();
+      for (const q of [`access_token=${tk}`, `a=1;token=${tk}`, `%74oken=${tk}`]) await fetch(`${t.url}/api/personal/info?${q}`);
       expect(log).toContain('/api/personal/info');
       expect(log).toContain('/ws?token=***');
+      // the headers were logged, with the token masked
+      if (logLevel === 'trace') expect(log).toContain('"token":"***"');
       expect(log).not.toContain(tk);
       expect(log).not.toContain('b'.repeat(64));
       expect(log).not.toContain('c'.repeat(64));

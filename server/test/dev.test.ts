@@ -62,6 +62,17 @@ describe('/dev endpoints', () => {
     expect(r.json()).toMatchObject({ code: 403, msg: '仅限本机访问' });
   });
 
+  // a reverse proxy on this machine makes every visitor's call come from loopback
+  test.each([
+    ['x-forwarded-for', '203.0.113.9'], ['forwarded', 'for=203.0.113.9'], ['x-real-ip', '203.0.113.9'], ['via', '1.1 proxy'],
+  ])('refuses a call from loopback that carries %s', async (header, value) => {
+    for (const [method, url] of [['GET', '/dev/sms'], ['POST', '/dev/reset']] as const) {
+      const r = await s.app.inject({ method, url, headers: { [header]: value } });
+      expect(r.statusCode).toBe(403);
+    }
+    expect((await s.app.inject({ method: 'GET', url: '/dev/sms' })).statusCode).toBe(200);
+  });
+
   test('POST /dev/reset brings the seed back and ends the old sessions', async () => {
     const token = await s.login();
     await post('/dev/orders');

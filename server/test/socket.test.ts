@@ -1,6 +1,7 @@
 // The notification socket: one message per new order to every socket of that store only.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import WebSocket from 'ws';
+import { Writable } from 'node:stream';
 import { demoStores } from '../src/db/seed';
 import { startTestServer, call, type TestServer } from './helpers';
 
@@ -111,10 +112,30 @@ describe('notification socket', () => {
     }
   });
 
-  test('closes a socket that sends an oversized message', async () => {
-    const l = await open(await s.login());
-    const closed = new Promise<number>((resolve) => l.ws.once('close', (code) => resolve(code)));
-    l.ws.send('x'.repeat(10_000));
-    expect(await closed).toBe(1009);
+  test('closes a socket that sends an oversized or malformed message, with one short log line per connection', async () => {
+    let log = '';
+    const stream = new Writable({ write(chunk, _enc, done) { log += chunk.toString(); done(); } });
+    const t = await startTestServer({ logger: true, logStream: stream, logLevel: 'warn' });
+    try {
+      const tk = await t.login();
+      const codes: number[] = [];
+      for (const send of [
+        (ws: WebSocket) => ws.send('x'.repeat(10_000)),
+        (ws: WebSocket) => ws.send(Buffer.from([0xff, 0xfe, 0xfd]), { binary: false }),
+      ]) {
+        const ws = new WebSocket(`${t.url.replace('http', 'ws')}/ws?token=${tk}`);
+        await new Promise((resolve) => ws.once('open', resolve));
+        const closed = new Promise<number>((resolve) => ws.once('close', (code) => resolve(code)));
+        send(ws);
+        codes.push(await closed);
+      }
+      expect(codes).toEqual([1009, 1007]);
+      await settle();
+      const lines = log.trim().split('\n').filter((l) => l.includes('socket message refused'));
+      expect(lines).toHaveLength(2);
+      expect(log).not.toContain('"stack"');
+    } finally {
+      await t.close();
+    }
   });
 });

@@ -1,5 +1,8 @@
 // The picture upload: size limit, type by content, generated names, served with its type.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { sniffImage, MAX_UPLOAD_BYTES } from '../src/upload';
 import { startTestServer, type TestServer } from './helpers';
 
@@ -89,6 +92,57 @@ describe('upload', () => {
   test('serves nothing outside the stored names', async () => {
     for (const path of ['/uploads/..%2Fkelo.sqlite', '/uploads/abc.png', '/uploads/demo/9999.svg']) {
       expect((await fetch(s.url + path)).status).toBe(404);
+    }
+  });
+});
+
+describe('bursts and leftovers', () => {
+  test('an account over its uploads at once or per minute is refused before its file is read; others go on', async () => {
+    const t = await startTestServer({ uploadLimits: { inFlight: 2, perMinute: 5 } });
+    const send = async (tk: string) => {
+      const form = new FormData();
+      form.set('type', 'PRODUCT');
+      form.set('file', new Blob([new Uint8Array(Buffer.concat([PNG, Buffer.alloc(2_000_000)]))]), 'a.png');
+      const res = await fetch(`${t.url}/api/file/upload`, { method: 'POST', headers: { token: tk }, body: form });
+      return ((await res.json()) as { msg: string }).msg;
+    };
+    try {
+      const mine = await t.login();
+      const burst = await Promise.all(Array.from({ length: 4 }, () => send(mine)));
+      expect(burst.filter((m) => m === '上传过于频繁，请稍后再试').length).toBeGreaterThanOrEqual(1);
+      expect(burst).toContain('上传成功');
+      const later: string[] = [];
+      for (let i = 0; i < 4; i++) later.push(await send(mine));
+      expect(later.at(-1)).toBe('上传过于频繁，请稍后再试');
+      expect(await send(await t.login('demo2'))).toBe('上传成功');
+    } finally {
+      await t.close();
+    }
+  });
+
+  test('refused and broken uploads leave no file behind', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'kelo-upload-'));
+    const t = await startTestServer({ memory: false, dataDir });
+    try {
+      const tk = await t.login();
+      const post = (body: BodyInit, headers: Record<string, string> = {}) =>
+        fetch(`${t.url}/api/file/upload`, { method: 'POST', headers: { token: tk, ...headers }, body });
+      const form = (file: Buffer, type = 'PRODUCT') => {
+        const f = new FormData();
+        f.set('type', type);
+        f.set('file', new Blob([new Uint8Array(file)]), 'a.png');
+        return f;
+      };
+      expect((await (await post(form(PNG))).json()).code).toBe(0);
+      await post(form(Buffer.from('<html>not a picture</html>'.repeat(100))));
+      await post(form(PNG, 'AVATAR'));
+      await post(form(Buffer.concat([PNG, Buffer.alloc(MAX_UPLOAD_BYTES)])));
+      await post('--xx\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n\x89PNG\r\n\x1a\n0123456789',
+        { 'content-type': 'multipart/form-data; boundary=xx' });
+      expect(readdirSync(join(dataDir, 'uploads'))).toHaveLength(1);
+    } finally {
+      await t.close();
+      rmSync(dataDir, { recursive: true, force: true });
     }
   });
 });
