@@ -51,7 +51,7 @@ export const routes = [
   { path: '/pages/equipment/main/index', title: null, bar: 'own', pullDown: true },
   { path: '/pages/equipment/equipmentList/index', title: '设备列表', bar: 'own', pullDown: false },
   { path: '/pages/equipment/servicePlateList/index', title: '餐盘列表', bar: 'own', pullDown: false },
-  { path: '/pages/order/restaurantList/index', title: '订单列表', bar: 'own', pullDown: false },
+  { path: '/pages/order/restaurantList/index', title: '订单列表', bar: 'own', pullDown: false, load: (): Load => import('./pages/order/restaurantList/index') },
   { path: '/pages/order/restaurantDetail/index', title: '订单详情', bar: 'own', pullDown: false, load: (): Load => import('./pages/order/restaurantDetail/index') },
   { path: '/pages/order/restaurantOverview/index', title: null, bar: 'own', pullDown: false, load: (): Load => import('./pages/order/restaurantOverview/index') },
   { path: '/pages/mine/restaurantRefund/index', title: '退单管理', bar: 'platform', pullDown: false },
