@@ -13,6 +13,7 @@
 //  - the restaurant: about 48 smart orders (some with 5-7 dishes, every AfterSaleState),
 //    comments, 12 devices (3 without a dish, 2 switched off) and 15 plates.
 import type { Db } from './index';
+import { seedRefundAndCommentExtras } from './seed-refunds-comments';
 import { formatDateTime, localDateTime, localDay, localParts } from '../time';
 import {
   STORES, MENUS, PERIOD_NAMES, STORE_PERIODS, CUSTOMER_PICTURES, REFUND_REASONS, REFUND_NOTES, REFUSE_NOTES,
@@ -88,6 +89,7 @@ function seedStore(db: Db, key: StoreKey, storeId: number, now: Date, rng: Rng) 
     seedSmartOrders(db, storeId, products, plates, now, rng);
   } else {
     seedStoreOrders(db, storeId, products, now, rng);
+    seedRefundAndCommentExtras(db, storeId, now);
     seedPayouts(db, storeId, now, rng);
   }
 }
