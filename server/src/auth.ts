@@ -149,18 +149,3 @@ export function costOf(stored: string): number {
   const logN = Number(stored.split('$')[1]);
   return Number.isInteger(logN) && logN > 0 ? logN : DEFAULT_PASSWORD_COST;
 }
-
-export const SMS_CODE_LIFETIME_MS = 5 * 60 * 1000;
-export const SMS_RESEND_MS = 60 * 1000;
-export const SMS_MAX_ATTEMPTS = 5;
-
-/** Six random digits. */
-export function newSmsCode(): string {
-  return String(randomBytes(4).readUInt32BE(0) % 1_000_000).padStart(6, '0');
-}
-
-export function sameText(a: string, b: string): boolean {
-  const x = Buffer.from(a);
-  const y = Buffer.from(b);
-  return x.length === y.length && timingSafeEqual(x, y);
-}

@@ -4,6 +4,7 @@
 // and these endpoints hand out recovery codes and wipe the data.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { envelope } from './http';
+import { sentSms } from './sms';
 import { clearAllTables } from './db/index';
 import { applySeed, demoStores } from './db/seed';
 import { prepareSeed } from './db/seeding';
@@ -56,14 +57,7 @@ export function registerDev(app: FastifyInstance) {
   });
 
   app.get('/dev/sms', { onRequest: loopbackOnly }, async (_request, reply) => {
-    const rows = db
-      .prepare(
-        `SELECT a.user_name AS userName, s.phone, s.code, s.created_at AS createdAt,
-                s.expires_at AS expiresAt, s.used_at AS usedAt
-         FROM sms_codes s JOIN accounts a ON a.id = s.account_id ORDER BY s.id DESC`,
-      )
-      .all();
-    return envelope(reply, 200, 0, '成功', rows);
+    return envelope(reply, 200, 0, '成功', sentSms(db));
   });
 
   app.get('/dev/prints', { onRequest: loopbackOnly }, async (_request, reply) => {

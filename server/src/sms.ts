@@ -4,7 +4,7 @@
 // Only a keyed hash of a code is stored; the key lives in memory, so a copy of the
 // database reveals no live code (a restart only means asking for a new one).
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import type { Db } from './db/index';
+import { statementStore, type Db } from './db/index';
 import { Refusal } from './ops/types';
 import { formatDateTime, localDay } from './time';
 
@@ -62,26 +62,41 @@ interface RequestRow {
   attempts: number;
 }
 
+const smsStatements = statementStore((db) => ({
+  prune: db.prepare<[before: number]>('DELETE FROM recovery_codes WHERE created_at < ?'),
+  last: db.prepare<[userName: string], { created_at: number }>(
+    'SELECT created_at FROM recovery_codes WHERE user_name = ? ORDER BY id DESC LIMIT 1',
+  ),
+  today: db.prepare<[userName: string, day: string], { n: number }>(
+    'SELECT COUNT(*) AS n FROM recovery_codes WHERE user_name = ? AND local_day = ?',
+  ),
+  insert: db.prepare<[userName: string, hash: string | null, day: string, createdAt: number, expiresAt: number]>(
+    'INSERT INTO recovery_codes (user_name, code_hash, local_day, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+  ),
+  live: db.prepare<[userName: string, nowMs: number], RequestRow>(
+    `SELECT id, code_hash, attempts FROM recovery_codes
+     WHERE user_name = ? AND used_at IS NULL AND expires_at > ? ORDER BY id DESC LIMIT 1`,
+  ),
+  countGuess: db.prepare<[id: number]>('UPDATE recovery_codes SET attempts = attempts + 1 WHERE id = ?'),
+  use: db.prepare<[usedAt: number, id: number]>('UPDATE recovery_codes SET used_at = ? WHERE id = ?'),
+}));
+
 /**
  * Records a code request for `userName` and, when `phone` is given (a known account with a
  * phone on file), sends the code to it. Refuses with the same words for every name.
  */
 export function requestCode(db: Db, userName: string, phone: string | null, nowMs: number): void {
+  const sql = smsStatements(db);
   const day = localDay(new Date(nowMs));
-  // records of earlier days only serve the limits, which look at today
-  db.prepare('DELETE FROM recovery_codes WHERE created_at < ?').run(nowMs - 2 * 24 * 3600 * 1000);
-  const last = db.prepare('SELECT created_at FROM recovery_codes WHERE user_name = ? ORDER BY id DESC LIMIT 1')
-    .get(userName) as { created_at: number } | undefined;
+  // records of earlier days no longer count for anything
+  sql.prune.run(nowMs - 2 * 24 * 3600 * 1000);
+  const last = sql.last.get(userName);
   if (last && nowMs - last.created_at < SMS_RESEND_MS) throw new Refusal(SMS_TOO_SOON);
-  const { n } = db.prepare('SELECT COUNT(*) AS n FROM recovery_codes WHERE user_name = ? AND local_day = ?')
-    .get(userName, day) as { n: number };
-  if (n >= SMS_DAILY_LIMIT) throw new Refusal(SMS_DAILY_REACHED);
+  if ((sql.today.get(userName, day)?.n ?? 0) >= SMS_DAILY_LIMIT) throw new Refusal(SMS_DAILY_REACHED);
 
   const code = newSmsCode();
   const expiresAt = nowMs + SMS_CODE_LIFETIME_MS;
-  db.prepare(
-    'INSERT INTO recovery_codes (user_name, code_hash, local_day, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-  ).run(userName, phone ? codeHash(userName, code) : null, day, nowMs, expiresAt);
+  sql.insert.run(userName, phone ? codeHash(userName, code) : null, day, nowMs, expiresAt);
   if (phone) {
     deliver(db, {
       userName, phone, code,
@@ -97,16 +112,14 @@ export function requestCode(db: Db, userName: string, phone: string | null, nowM
  * A wrong guess counts; after too many the request is dead. Unknown names fail the same way.
  */
 export function checkCode(db: Db, userName: string, code: string, nowMs: number): number {
-  const row = db.prepare(
-    `SELECT id, code_hash, attempts FROM recovery_codes
-     WHERE user_name = ? AND used_at IS NULL AND expires_at > ? ORDER BY id DESC LIMIT 1`,
-  ).get(userName, nowMs) as RequestRow | undefined;
+  const sql = smsStatements(db);
+  const row = sql.live.get(userName, nowMs);
   if (!row) throw new Refusal(CODE_WRONG);
   if (row.attempts >= SMS_MAX_ATTEMPTS) throw new Refusal(CODE_DEAD);
   const given = Buffer.from(codeHash(userName, code));
   const ok = row.code_hash !== null && timingSafeEqual(given, Buffer.from(row.code_hash));
   if (!ok) {
-    db.prepare('UPDATE recovery_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id);
+    sql.countGuess.run(row.id);
     throw new Refusal(CODE_WRONG);
   }
   return row.id;
@@ -114,5 +127,5 @@ export function checkCode(db: Db, userName: string, code: string, nowMs: number)
 
 /** A code that set a password cannot be used again. */
 export function useCode(db: Db, requestId: number, nowMs: number): void {
-  db.prepare('UPDATE recovery_codes SET used_at = ? WHERE id = ?').run(nowMs, requestId);
+  smsStatements(db).use.run(nowMs, requestId);
 }

@@ -1,4 +1,4 @@
-// The account family's statements: accounts, their stores and the recovery codes.
+// The account family's statements: accounts and their stores.
 import { statementStore } from '../db/index';
 import type { StoreListItem } from '../../../contract/records';
 
@@ -6,12 +6,6 @@ export interface AccountRow {
   id: number;
   password_hash: string;
   default_store_id: number | null;
-}
-
-export interface SmsRow {
-  id: number;
-  code: string;
-  attempts: number;
 }
 
 export const accountStatements = statementStore((db) => ({
@@ -35,16 +29,4 @@ export const accountStatements = statementStore((db) => ({
     'SELECT id, name, biz_mode AS bizMode, state FROM stores WHERE account_id = ? ORDER BY id',
   ),
   setTokenStore: db.prepare<[storeId: number, tokenId: number]>('UPDATE tokens SET store_id = ? WHERE id = ?'),
-  liveSmsCode: db.prepare<[accountId: number, nowMs: number], SmsRow>(
-    `SELECT id, code, attempts FROM sms_codes WHERE account_id = ? AND used_at IS NULL AND expires_at > ?
-     ORDER BY id DESC LIMIT 1`,
-  ),
-  lastSmsCode: db.prepare<[accountId: number], { created_at: number }>(
-    'SELECT created_at FROM sms_codes WHERE account_id = ? ORDER BY id DESC LIMIT 1',
-  ),
-  insertSmsCode: db.prepare<[accountId: number, phone: string, code: string, createdAt: number, expiresAt: number]>(
-    'INSERT INTO sms_codes (account_id, phone, code, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-  ),
-  countSmsFailure: db.prepare<[id: number]>('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?'),
-  useSmsCode: db.prepare<[usedAt: number, id: number]>('UPDATE sms_codes SET used_at = ? WHERE id = ?'),
 }));

@@ -2,11 +2,12 @@
 import { Refusal, type OpFamily } from './types';
 import {
   verifyPassword, hashPassword, issueToken, lockedMinutes, recordLoginFailure, clearLoginFailures, revokeAccountTokens,
-  costOf, newSmsCode, sameText, oneAttemptAtATime, THROTTLE_LOCK_MS, SMS_CODE_LIFETIME_MS, SMS_RESEND_MS, SMS_MAX_ATTEMPTS,
+  costOf, oneAttemptAtATime, THROTTLE_LOCK_MS,
 } from '../auth';
+import { checkCode, requestCode, useCode, CODE_WRONG } from '../sms';
 import type { OpContext } from './types';
 import { storeInfo, storeRow } from '../profile';
-import { accountStatements, type AccountRow, type SmsRow } from './account.sql';
+import { accountStatements, type AccountRow } from './account.sql';
 
 // the app sends the hex SHA-256 of a password, never the password itself
 const TRANSFORMED = { type: 'string', pattern: '^[0-9a-f]{64}$' } as const;
@@ -17,25 +18,12 @@ function accountByName(ctx: OpContext, userName: string): (AccountRow & { phone:
   return accountStatements(ctx.db).accountNamed.get(userName);
 }
 
-/** Checks a recovery code; a wrong guess counts, and a code guessed wrong too often is dead. */
-function checkSmsCode(ctx: OpContext, userName: string, code: string): { account: AccountRow; sms: SmsRow } {
-  const account = accountByName(ctx, userName);
-  const sql = accountStatements(ctx.db);
-  const sms = account ? sql.liveSmsCode.get(account.id, ctx.now().getTime()) : undefined;
-  if (!account || !sms) throw new Refusal('验证码错误或已过期');
-  if (sms.attempts >= SMS_MAX_ATTEMPTS) throw new Refusal('验证码错误次数过多，请重新获取');
-  if (!sameText(sms.code, code)) {
-    sql.countSmsFailure.run(sms.id);
-    throw new Refusal('验证码错误或已过期');
-  }
-  return { account, sms };
-}
-
 async function setPassword(ctx: OpContext, account: AccountRow, transformed: string): Promise<void> {
   const hash = await hashPassword(transformed, costOf(account.password_hash));
   accountStatements(ctx.db).setPasswordHash.run(hash, account.id);
   // every device signs in again with the new password
   revokeAccountTokens(ctx.db, account.id);
+  ctx.closeEndedSockets();
 }
 
 /** One sign-in attempt; the throttle is checked before and counted after the password. */
@@ -117,14 +105,8 @@ export const family: OpFamily = (define) => {
     auth: false,
     schema: { type: 'object', required: ['userName'], properties: { userName: USER_NAME } },
     handler(ctx, { userName }) {
-      const account = accountByName(ctx, userName);
-      const nowMs = ctx.now().getTime();
-      // The same answer for an unknown account, so the form cannot tell which accounts exist.
-      if (!account || !account.phone) return true;
-      const sql = accountStatements(ctx.db);
-      const last = sql.lastSmsCode.get(account.id);
-      if (last && nowMs - last.created_at < SMS_RESEND_MS) throw new Refusal('验证码发送过于频繁，请稍后再试');
-      sql.insertSmsCode.run(account.id, account.phone, newSmsCode(), nowMs, nowMs + SMS_CODE_LIFETIME_MS);
+      // an unknown account goes through the same limits and answers; only no SMS goes out
+      requestCode(ctx.db, userName, accountByName(ctx, userName)?.phone || null, ctx.now().getTime());
       return true;
     },
   });
@@ -137,7 +119,7 @@ export const family: OpFamily = (define) => {
       properties: { userName: USER_NAME, verificationCode: CODE },
     },
     handler(ctx, { userName, verificationCode }) {
-      checkSmsCode(ctx, userName, verificationCode);
+      checkCode(ctx.db, userName, verificationCode, ctx.now().getTime());
       return true;
     },
   });
@@ -150,8 +132,10 @@ export const family: OpFamily = (define) => {
       properties: { userName: USER_NAME, verificationCode: CODE, password: { ...TRANSFORMED, description: '新密码' } },
     },
     async handler(ctx, { userName, verificationCode, password }) {
-      const { account, sms } = checkSmsCode(ctx, userName, verificationCode);
-      accountStatements(ctx.db).useSmsCode.run(ctx.now().getTime(), sms.id);
+      const requestId = checkCode(ctx.db, userName, verificationCode, ctx.now().getTime());
+      const account = accountByName(ctx, userName);
+      if (!account) throw new Refusal(CODE_WRONG);
+      useCode(ctx.db, requestId, ctx.now().getTime());
       await setPassword(ctx, account, password);
       clearLoginFailures(ctx.db, userName);
       return true;

@@ -14,3 +14,6 @@ CREATE TABLE recovery_codes (
 );
 CREATE INDEX recovery_codes_name ON recovery_codes(user_name, id);
 
+
+-- Codes used to be kept as they were sent.
+DROP TABLE IF EXISTS sms_codes;
