@@ -13,9 +13,12 @@ export interface BenchServer {
   stop(): Promise<void>;
 }
 
-export async function startServer(): Promise<BenchServer> {
+/** `env` passes BENCH_* settings to bench/server-process.ts. */
+export async function startServer(env: Record<string, string> = {}): Promise<BenchServer> {
   const script = fileURLToPath(new URL('./server-process.ts', import.meta.url));
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', script], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', script], {
+    stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, ...env },
+  });
   const port = await new Promise<number>((resolve, reject) => {
     const lines = createInterface({ input: child.stdout! });
     lines.once('line', (line) => resolve((JSON.parse(line) as { port: number }).port));
@@ -79,7 +82,7 @@ function once(agent: http.Agent, o: LoadOptions): Promise<boolean> {
   });
 }
 
-const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? 0;
+export const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? 0;
 
 /** Keeps `concurrency` requests in flight for the duration; latencies in milliseconds. */
 export async function load(o: LoadOptions): Promise<LoadResult> {

@@ -3,8 +3,9 @@
 import type { Figure } from './lib';
 import * as personalInfo from './personal-info';
 import * as orders from './orders';
+import * as signInFlood from './sign-in-flood';
 
-const benchmarks: { name: string; run(): Promise<Figure[]> }[] = [personalInfo, orders];
+const benchmarks: { name: string; run(): Promise<Figure[]> }[] = [personalInfo, signInFlood, orders];
 
 const only = process.argv[2];
 for (const b of benchmarks) {

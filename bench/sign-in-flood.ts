@@ -1,0 +1,115 @@
+// What a flood of sign-ins with made-up names does to everyone else: a signed-in call's
+// p99 and the time to load the app's entry script, each measured without and with 60
+// sign-ins kept in flight, in the same run and the same server, over a few repeats.
+// Passwords are hashed at the production cost; the per-client sign-in limit is raised,
+// as if the flood came from many clients, so the hashing queue is what holds it.
+import { execFileSync, spawn } from 'node:child_process';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import http from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { DEFAULT_PASSWORD_COST } from '../server/src/auth';
+import { startServer, load, percentile, type Figure } from './lib';
+
+export const name = 'sign-in flood';
+
+const FLOOD = 60;
+const REPEATS = Number(process.env.BENCH_FLOOD_REPEATS ?? 3);
+const PHASE_MS = Number(process.env.BENCH_FLOOD_SECONDS ?? 3) * 1000;
+
+function request(port: number, method: string, path: string, headers: Record<string, string>, body?: string): Promise<number> {
+  return new Promise((resolve) => {
+    const req = http.request({ host: '127.0.0.1', port, method, path, headers, agent: false }, (res) => {
+      res.resume();
+      res.on('end', () => resolve(res.statusCode ?? 0));
+    });
+    req.on('error', () => resolve(0));
+    req.end(body);
+  });
+}
+
+/** Keeps FLOOD sign-ins in flight from another process until stopped; resolves to the answers. */
+async function flood(port: number): Promise<{ stop(): Promise<number> }> {
+  const script = fileURLToPath(new URL('./flood-process.ts', import.meta.url));
+  const child = spawn(process.execPath, ['--import', 'tsx', script, String(port), String(FLOOD)], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const lines = createInterface({ input: child.stdout! });
+  const next = () => new Promise<string>((resolve) => lines.once('line', resolve));
+  await next();
+  return {
+    async stop() {
+      const count = next();
+      child.kill('SIGTERM');
+      return Number(await count);
+    },
+  };
+}
+
+/** Median time to fetch the entry script on a fresh connection, as a page load does. */
+async function scriptLoad(port: number, path: string, ms: number): Promise<number> {
+  const times: number[] = [];
+  const end = performance.now() + ms;
+  while (performance.now() < end) {
+    const t = performance.now();
+    await request(port, 'GET', path, {});
+    times.push(performance.now() - t);
+  }
+  times.sort((a, b) => a - b);
+  return percentile(times, 50);
+}
+
+async function measure(port: number, token: string, script: string) {
+  const [call, load50] = await Promise.all([
+    load({
+      port, method: 'GET', path: '/api/personal/info', headers: { token, bizMode: 'BUSINESS', endpoint: 'ANDROID' },
+      concurrency: 4, durationMs: PHASE_MS, warmupMs: 300,
+    }),
+    scriptLoad(port, script, PHASE_MS),
+  ]);
+  return { p99: call.p99, script: load50 };
+}
+
+const fmt = (ms: number) => `${ms.toFixed(1)} ms`;
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+export async function run(): Promise<Figure[]> {
+  const appDir = mkdtempSync(join(tmpdir(), 'kelo-bench-app-'));
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', appDir, '--emptyOutDir'], { stdio: 'inherit' });
+  const script = /<script[^>]+src="([^"]+\.js)"/.exec(readFileSync(join(appDir, 'index.html'), 'utf8'))?.[1];
+  if (!script) throw new Error('the build has no entry script');
+  const server = await startServer({
+    BENCH_PASSWORD_COST: String(DEFAULT_PASSWORD_COST), BENCH_SIGN_IN_PER_MINUTE: '1000000', BENCH_APP_DIR: appDir,
+  });
+  try {
+    const token = await server.login();
+    const calm: { p99: number; script: number }[] = [];
+    const stormy: { p99: number; script: number }[] = [];
+    let answered = 0;
+    for (let i = 0; i < REPEATS; i++) {
+      calm.push(await measure(server.port, token, script));
+      const f = await flood(server.port);
+      // let the queue fill first
+      await new Promise((r) => setTimeout(r, 300));
+      stormy.push(await measure(server.port, token, script));
+      answered += await f.stop();
+    }
+    const figures: Figure[] = [];
+    for (const [key, label] of [['p99', 'signed-in call (personal_info) p99'], ['script', 'entry script load, median']] as const) {
+      const ratios = calm.map((c, i) => stormy[i][key] / c[key]);
+      figures.push(
+        { name: `${label}, no flood (median of ${REPEATS})`, value: fmt(median(calm.map((c) => c[key]))) },
+        { name: `${label}, ${FLOOD} sign-ins in flight`, value: fmt(median(stormy.map((c) => c[key]))) },
+        {
+          name: `${label}, ratio (goal ≤ 3)`,
+          value: `${median(ratios).toFixed(2)} (spread ${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)})`,
+        },
+      );
+    }
+    figures.push({ name: 'sign-ins answered during the floods (most of them busy)', value: String(answered) });
+    return figures;
+  } finally {
+    await server.stop();
+    rmSync(appDir, { recursive: true, force: true });
+  }
+}
