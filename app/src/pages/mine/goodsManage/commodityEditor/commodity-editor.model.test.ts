@@ -36,7 +36,8 @@ function addPeriod(storeId: number, name: string, sort: number): number {
 }
 
 beforeAll(async () => {
-  s = await startTestServer();
+  // every test uploads a picture: more than one account may send in a minute
+  s = await startTestServer({ uploadLimits: { inFlight: 6, perMinute: 1000 } });
   stores = demoStores(s.db);
   storeToken = await s.login();
   smartToken = await s.login();
