@@ -144,24 +144,6 @@ function weekday(day: string): number {
 const monthStart = (day: string) => `${day.slice(0, 8)}01`;
 const dayTotals = (ctx: OpContext, first: string, last: string) => totals(ctx, `${first} 00:00:00`, `${last} 23:59:59`);
 
-interface ListInput {
-  currentPage?: number;
-  pageSize?: number;
-  purchaserPhone?: string | null;
-  startDate?: string | null;
-  endDate?: string | null;
-  state?: string | null;
-  storeId?: number | string | null;
-}
-
-interface PeriodInput {
-  currentPage?: number;
-  pageSize?: number;
-  startDate: string;
-  endDate: string;
-  storeId?: number | string | null;
-}
-
 export const family: OpFamily = (define) => {
   define({
     name: 'restaurant_orderList',
