@@ -1,3 +1,4 @@
+import { setImmediate as tick } from 'node:timers/promises';
 import { describe, expect, it } from 'vitest';
 import { CallFailure } from '../api/client-types';
 import { createPager, type PageAnswer, type PagerOptions } from './pager';
@@ -46,7 +47,8 @@ function setup(options: Options, count: number) {
   return { server, pager, ids };
 }
 
-const flush = () => new Promise((r) => setTimeout(r, 0));
+// lets pending answers settle: a turn of the event loop, not a wait
+const flush = () => tick();
 
 describe.each(SETTINGS)('pager: %s', (_name, options) => {
   it('pages to the end and asks nothing past it', async () => {

@@ -1,3 +1,4 @@
+import { setImmediate as tick } from 'node:timers/promises';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../../../../server/test/helpers';
 import { demoStores } from '../../../../../server/src/db/seed';
@@ -30,7 +31,7 @@ function pages(total: number) {
 
 function open(type: PeriodType | undefined, now: Date, handler?: (req: HttpRequest) => HttpResponse | Promise<HttpResponse>) {
   vi.setSystemTime(now);
-  const { ctx, platform } = createTestContext({ url: 'http://svc.test' });
+  const { platform } = createTestContext({ url: 'http://svc.test' });
   platform.httpHandler = handler ?? pages(0);
   platform.register(SURVEY, createSurveyModel);
   const { startDate, endDate } = periodOf(type ?? 'today', now);
@@ -191,7 +192,8 @@ describe('paging', () => {
     held[1]({} as HttpResponse);
     await vi.waitFor(() => expect(model.state.orders).toHaveLength(3));
     held[0]({} as HttpResponse);
-    await new Promise((r) => setTimeout(r, 20));
+    await tick();
+    await tick();
     expect(model.state).toMatchObject({ totalAmount: 3, loadMoreStatus: 'nomore' });
     expect(model.state.orders).toHaveLength(3);
   });
@@ -280,7 +282,7 @@ describe('survey against the server', () => {
 
   it('reads totals and pages of the picked month', async () => {
     vi.setSystemTime(local(2024, 4, 10, 12));
-    const { ctx, platform } = createTestContext({ url: server.url, token });
+    const { platform } = createTestContext({ url: server.url, token });
     platform.register(SURVEY, createSurveyModel);
     platform.stack.navigateTo(`${SURVEY}?type=month&startDate=2024-04-01&endDate=2024-04-30`);
     const model = platform.model<SurveyModel>();
