@@ -1,28 +1,20 @@
 // Turnover, order count and the orders of one period: a day, a week, a month or a free
 // range of days, twenty orders at a time.
-import { computed, reactive } from 'vue';
+import { reactive } from 'vue';
 import { failed } from '../../../api/client-types';
 import { nameHideFilter, payAmountFilter, phoneHideFilter } from '../../../formats';
-import {
-  addDays, endOfMonth, formatDate, parseDay, startOfMonth, startOfPreviousMonth, startOfWeek, ymd,
-} from '../../../formats/date';
 import { createPager, type LoadMoreStatus, type Pager } from '../../../mechanics/pager';
 import { bookedTime } from '../../../model/booked-time';
 import { specText, surveyBadges, type OrderBadge } from '../../../model/order-labels';
 import type { Query } from '../../../platform/types';
 import type { ScreenContext, ScreenModel } from '../../../screen';
-import { periodOf, type PeriodType } from '../../../model/period';
+import type { PeriodType } from '../../../model/period';
+import { createSurveyPeriod, periodTextAt, type PickerMode } from '../../../model/survey-period';
 import { orderDetailUrl } from '../../../route-paths';
 
 export const PAGE_SIZE = 20;
 
-const TYPES: readonly PeriodType[] = ['today', 'yesterday', 'week', 'month', 'lastmonth', 'section'];
-
-const UNITS: Record<PeriodType, string> = {
-  today: '日', yesterday: '日', week: '周', month: '月', lastmonth: '月', section: '时段',
-};
-
-export type PickerMode = 'date' | 'year-month';
+export type { PickerMode };
 
 /** The members of a store order this screen reads. */
 export interface SurveyOrderProduct {
@@ -103,29 +95,7 @@ export function surveyCard(order: SurveyOrder): SurveyCard {
   };
 }
 
-const dayText = (d: Date) => formatDate(d, 'yyyy年M月d日');
-
-/** The period as the header shows it when the screen opens on the day of `now`. */
-export function periodTextAt(type: PeriodType, now: Date): string {
-  switch (type) {
-    case 'yesterday':
-      return dayText(addDays(now, -1));
-    case 'week': {
-      const monday = startOfWeek(now);
-      const sameMonth = monday.getMonth() === now.getMonth();
-      return `${dayText(monday)}-${sameMonth ? '' : `${now.getMonth() + 1}月`}${now.getDate()}日`;
-    }
-    case 'month':
-      return formatDate(now, 'yyyy年MM月');
-    case 'lastmonth':
-      return formatDate(startOfPreviousMonth(now), 'yyyy年MM月');
-    default:
-      return dayText(now);
-  }
-}
-
-/** The picker's value for a shown date text: non-digits become "-". */
-const pickerText = (text: string) => text.replace(/\D/g, '-');
+export { periodTextAt };
 
 export interface SurveyModel extends ScreenModel {
   readonly state: SurveyState;
@@ -204,72 +174,16 @@ export function createSurveyModel(ctx: ScreenContext): SurveyModel {
     void pager.more();
   }
 
-  function datePicked(value: string): void {
-    const day = parseDay(value);
-    if (!day) return;
-    switch (state.type) {
-      case 'month':
-      case 'lastmonth':
-        state.periodText = formatDate(day, 'yyyy年MM月');
-        state.startDate = ymd(startOfMonth(day));
-        state.endDate = ymd(endOfMonth(day));
-        break;
-      case 'today':
-      case 'yesterday':
-        state.periodText = formatDate(day, 'yyyy年MM月dd日');
-        state.startDate = state.endDate = ymd(day);
-        break;
-      case 'section':
-        if (state.picking === 'start') {
-          state.rangeStartText = formatDate(day, 'yyyy年MM月dd日');
-          state.startDate = ymd(day);
-        } else {
-          state.rangeEndText = formatDate(day, 'yyyy年MM月dd日');
-          state.endDate = ymd(day);
-        }
-        if (state.endDate < state.startDate) toast('截止时间需大于起始时间');
-        break;
-      default:
-        return;
-    }
-    state.pickerValue = pickerText(value).slice(0, 10);
-    state.pickerOpen = false;
-    if (state.type !== 'section') void search();
-  }
-
-  const pickerSelection = computed(() => {
-    const day = parseDay(state.pickerValue) ?? now();
-    return formatDate(day, 'yyyy-MM-dd').split('-');
-  });
-
-  const today = now();
-  const pickerBounds = { min: new Date(today.getFullYear() - 10, 0, 1), max: today };
+  const period = createSurveyPeriod(ctx, state, { reload: () => void search() });
 
   return {
     state,
-    pickerSelection,
-    pickerBounds,
+    pickerSelection: period.pickerSelection,
+    pickerBounds: period.pickerBounds,
 
     onLoad(query: Query) {
-      const type = (TYPES as readonly string[]).includes(query.type) ? (query.type as PeriodType) : 'today';
-      const at = now();
-      const fallback = periodOf(type, at);
-      state.type = type;
-      state.unit = UNITS[type];
-      state.pickerMode = type === 'today' || type === 'yesterday' || type === 'section' ? 'date' : 'year-month';
-      const given = (text: string | undefined, otherwise: string) => {
-        const day = parseDay(text);
-        return day ? ymd(day) : otherwise;
-      };
-      state.startDate = given(query.startDate, fallback.startDate);
-      state.endDate = given(query.endDate, fallback.endDate);
-      if (type === 'section') {
-        state.rangeStartText = state.rangeEndText = dayText(at);
-      } else {
-        state.periodText = periodTextAt(type, at);
-      }
+      period.setUp(query);
       void search();
-      ctx.platform.stack.setTitle(`${state.unit}运营概况`);
     },
 
     onPullDownRefresh() {
@@ -284,27 +198,10 @@ export function createSurveyModel(ctx: ScreenContext): SurveyModel {
       else void pager.reachBottom();
     },
 
-    openPicker(which: '' | 'start' | 'end' = '') {
-      if (state.type === 'week') return;
-      const section = state.type === 'section';
-      state.picking = section ? (which === 'end' ? 'end' : 'start') : '';
-      const shown = !section ? state.periodText : state.picking === 'start' ? state.rangeStartText : state.rangeEndText;
-      state.pickerValue = state.type === 'month' || state.type === 'lastmonth'
-        ? `${pickerText(shown)}01`
-        : pickerText(shown).slice(0, 10);
-      state.pickerOpen = true;
-    },
-
-    closePicker() {
-      state.pickerOpen = false;
-    },
-
-    datePicked,
-
-    confirmPicker(columns: string[]) {
-      const [y, m, d] = columns;
-      datePicked(`${y}-${m}-${state.pickerMode === 'year-month' ? '01' : d}`);
-    },
+    openPicker: period.openPicker,
+    closePicker: period.closePicker,
+    datePicked: period.datePicked,
+    confirmPicker: period.confirmPicker,
 
     search: async () => {
       await search();
