@@ -276,8 +276,10 @@ async function installHeaders(app: FastifyInstance, allowed: string[]) {
         scriptSrc: ["'self'"],
         styleSrc: ["'self'", "'unsafe-inline'"],
         imgSrc: ["'self'", 'data:', 'blob:'],
-        fontSrc: ["'self'", 'data:'],
-        mediaSrc: ["'self'", 'blob:'],
+        // the kit's icon font comes from its CDN
+        fontSrc: ["'self'", 'data:', 'at.alicdn.com'],
+        // the alert is primed with a silent data: clip
+        mediaSrc: ["'self'", 'data:', 'blob:'],
         connectSrc: ["'self'", (req) => socketOrigin(req as IncomingMessage)],
         frameSrc: ["'self'", 'http:', 'https:'],
         workerSrc: ["'self'"],
@@ -294,6 +296,13 @@ async function installHeaders(app: FastifyInstance, allowed: string[]) {
     crossOriginResourcePolicy: { policy: 'same-site' },
     // served over plain http on a LAN as well: never make browsers insist on https
     strictTransportSecurity: false,
+  });
+  // The agreement and privacy documents are shown in the app's own web view.
+  app.addHook('onSend', async (request, reply) => {
+    if (!request.url.startsWith('/storeui/other/')) return;
+    const csp = reply.getHeader('content-security-policy');
+    if (typeof csp === 'string') reply.header('content-security-policy', csp.replace("frame-ancestors 'none'", "frame-ancestors 'self'"));
+    reply.header('x-frame-options', 'SAMEORIGIN');
   });
 }
 
