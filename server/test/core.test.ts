@@ -198,6 +198,12 @@ describe('headers of every answer', () => {
       expect(res.headers.get('x-content-type-options')).toBe('nosniff');
     }
   });
+
+  test('the documents the web view shows may be framed by the app, and only by it', async () => {
+    const res = await fetch(`${s.url}/storeui/other/user_agreement.html`);
+    expect(res.headers.get('content-security-policy')).toContain("frame-ancestors 'self'");
+    expect(res.headers.get('x-frame-options')).toBe('SAMEORIGIN');
+  });
 });
 
 describe('logs', () => {
