@@ -200,10 +200,10 @@ describe('order_replyComment', () => {
     expect(s.db.prepare('SELECT COUNT(*) AS n FROM comments WHERE parent_id = ?').get(idOf(code))).toEqual({ n: 0 });
   });
 
-  test('texts: blank and over 160 characters are refused, 160 are taken', async () => {
+  test('texts: blank and over 200 characters (the order detail\'s limit) are refused, 200 are taken', async () => {
     expect((await reply(addComment(nextDay()), { content: '   ' })).body).toMatchObject({ code: 1, msg: '回复内容不能为空' });
-    expect((await reply(addComment(nextDay()), { content: '好'.repeat(161) })).body.code).not.toBe(0);
-    expect((await reply(addComment(nextDay()), { content: '好'.repeat(160) })).body.code).toBe(0);
+    expect((await reply(addComment(nextDay()), { content: '好'.repeat(201) })).body.code).not.toBe(0);
+    expect((await reply(addComment(nextDay()), { content: '😀'.repeat(200) })).body.code).toBe(0);
   });
 
   test('another store\'s comment or id, and a deleted comment, are refused', async () => {

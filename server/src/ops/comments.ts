@@ -9,7 +9,8 @@ import { checkStoreId, field, nowText, pageResult, paging, textLength } from './
 import { commentStatements, type CommentRow } from './comments.sql';
 
 export const COMMENT_PAGE_SIZE = 10;
-export const REPLY_MAX = 160;
+// the order detail's reply sheet takes 200 characters, the reply screen 160
+export const REPLY_MAX = 200;
 export const REPLY_PICTURES_MAX = 3;
 
 type Urls = Pick<OpContext, 'publicUrl'>;
