@@ -47,6 +47,8 @@ export function createQualificationModel(ctx: ScreenContext) {
       header: { ...state.uploadHeader },
     })),
     onLoad: load,
+    // the gesture is on for this route but reloads nothing here; the indicator must still end
+    onPullDownRefresh: () => platform.stack.stopPullDownRefresh(),
     setFileList(list: UploadedImage[]) {
       state.fileList = list;
     },

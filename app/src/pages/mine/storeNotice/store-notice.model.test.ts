@@ -1,5 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { pathOf, signedInServer } from '../../../test-support/signed-in-server';
+import type { ModelFactory } from '../../../screen';
+import { createQualificationModel } from '../qualification/qualification.model';
+import { createStoreStateModel } from '../storeState/store-state.model';
 import { createStoreNoticeModel } from './store-notice.model';
 
 const env = signedInServer();
@@ -51,5 +54,22 @@ describe('the notice', () => {
     expect(model.state).toMatchObject({ loading: false, text: '新公告' });
     expect(ctx.session.state.storeInfo.notice).toBe('旧公告');
     expect(platform.navigations).toEqual([]);
+  });
+});
+
+describe('the pull-down of the profile screens', () => {
+  it.each([
+    ['/pages/mine/storeNotice/index', createStoreNoticeModel],
+    ['/pages/mine/storeState/index', createStoreStateModel],
+    ['/pages/mine/qualification/index', createQualificationModel],
+  ] as [string, ModelFactory][])('%s ends at once and reloads nothing', async (route, factory) => {
+    const { platform } = env.open();
+    platform.register(route, factory);
+    platform.stack.navigateTo(route);
+    await vi.waitFor(() => expect(platform.top()?.route).toBe(route));
+    const calls = platform.requests.length;
+    platform.pullDown();
+    expect(platform.refreshing()).toBe(false);
+    expect(platform.requests).toHaveLength(calls);
   });
 });

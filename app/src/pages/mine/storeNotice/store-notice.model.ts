@@ -41,6 +41,8 @@ export function createStoreNoticeModel(ctx: ScreenContext) {
     onLoad() {
       state.text = session.state.storeInfo?.notice ?? '';
     },
+    // the gesture is on for this route but reloads nothing here; the indicator must still end
+    onPullDownRefresh: () => platform.stack.stopPullDownRefresh(),
     /** The field's input; anything past the limit is cut off. */
     setText(text: string) {
       state.text = charCount(text) > state.max ? Array.from(text).slice(0, state.max).join('') : text;

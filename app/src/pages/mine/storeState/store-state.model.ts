@@ -162,6 +162,8 @@ export function createStoreStateModel(ctx: ScreenContext) {
       void loadPeriods();
       void loadTypes();
     },
+    // the gesture is on for this route but reloads nothing here; the indicator must still end
+    onPullDownRefresh: () => platform.stack.stopPullDownRefresh(),
     toggleStore,
     toggleBusiness,
     addRow: () => state.timeList.push({ name: UNCHOSEN, startTime: 0, endTime: 0 }),
