@@ -33,6 +33,7 @@ export const operations = [
   { name: 'upload_store_qualification', method: 'GET', path: '/personal/qualification' },
   { name: 'version_check', method: 'GET', path: '/version/check' },
   { name: 'store_details', method: 'POST', path: '/store/details', needLoading_: false },
+  { name: 'store_turnover_trend', method: 'GET', path: '/store/details/trend' },
   { name: 'store_storeTimes', method: 'GET', path: '/store/storeTimes' },
   { name: 'personal_getStoreTime', method: 'GET', path: '/personal/getStoreTime' },
   { name: 'personal_getTimeNameList', method: 'GET', path: '/personal/getTimeNameList' },

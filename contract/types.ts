@@ -123,6 +123,8 @@ export interface OperationTypes {
   del_plate: { req: { id: number }; res: unknown };
   updateState_plate: { req: { id: number; state: OnOff }; res: unknown };
   store_details: { req: Record<string, never>; res: TurnoverFigures };
+  /** One row per local day, oldest first, ending today; amounts in cents. */
+  store_turnover_trend: { req: { days: 7 | 30 }; res: { date: string; amount: number; number: number }[] };
   optimization_details_month: {
     req: Paging & { startDate: string; endDate: string };
     res: {

@@ -11,6 +11,7 @@ import { family as restaurant } from './restaurant';
 import { family as refunds } from './refunds';
 import { family as comments } from './comments';
 import { family as settings } from './settings';
+import { family as trend } from './trend';
 
 // One line per operation family.
 export const families: OpFamily[] = [
@@ -26,4 +27,5 @@ export const families: OpFamily[] = [
   refunds,
   comments,
   settings,
+  trend,
 ];

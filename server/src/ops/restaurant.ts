@@ -42,7 +42,7 @@ const SMART_STATES = ['WAIT_PAY', 'WAIT_COMMENT', 'COMMENTED', 'FINISH', 'CANCEL
 
 // Orders that count: paid and not cancelled. Fully refunded ones still count as orders of
 // their day; their amount is gone from the turnover.
-const COUNTED = "pay_time IS NOT NULL AND state NOT IN ('WAIT_PAY', 'CANCEL')";
+export const COUNTED = "pay_time IS NOT NULL AND state NOT IN ('WAIT_PAY', 'CANCEL')";
 
 const timeText = (label: string) => ({
   type: ['string', 'null'],

@@ -4,7 +4,7 @@ import { statementStore } from '../db/index';
 import type { OrderRow } from './orders.sql';
 
 // Orders that bring the store money: paid and neither cancelled nor refunded.
-const PAID = "pay_time IS NOT NULL AND state NOT IN ('WAIT_PAY', 'CANCEL', 'REFUND')";
+export const PAID = "pay_time IS NOT NULL AND state NOT IN ('WAIT_PAY', 'CANCEL', 'REFUND')";
 
 /** The overview's periods; each is bounded by its first day and the day after its last. */
 export const FIGURE_PERIODS = ['today', 'yesterday', 'week', 'month', 'lastMonth'] as const;
