@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { pathOf, signedInServer } from '../../../test-support/signed-in-server';
+import type { RoutePath } from '../../../routes';
 import type { ModelFactory } from '../../../screen';
 import { createQualificationModel } from '../qualification/qualification.model';
 import { createStoreStateModel } from '../storeState/store-state.model';
@@ -62,7 +63,7 @@ describe('the pull-down of the profile screens', () => {
     ['/pages/mine/storeNotice/index', createStoreNoticeModel],
     ['/pages/mine/storeState/index', createStoreStateModel],
     ['/pages/mine/qualification/index', createQualificationModel],
-  ] as [string, ModelFactory][])('%s ends at once and reloads nothing', async (route, factory) => {
+  ] as [RoutePath, ModelFactory][])('%s ends at once and reloads nothing', async (route, factory) => {
     const { platform } = env.open();
     platform.register(route, factory);
     platform.stack.navigateTo(route);
