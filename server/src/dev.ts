@@ -9,6 +9,8 @@ import { clearAllTables } from './db/index';
 import { applySeed, demoStores } from './db/seed';
 import { prepareSeed } from './db/seeding';
 import { createLiveOrder } from './db/live-order';
+import { publishVersion } from './ops/version';
+import { formatDateTime } from './time';
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
@@ -54,6 +56,36 @@ export function registerDev(app: FastifyInstance) {
     const orderCode = createLiveOrder(db, storeId, app.serverOptions.now());
     app.hub.notifyStore(storeId, { type: 'NEW_ORDER', orderCode });
     return envelope(reply, 200, 0, '成功', { orderCode });
+  });
+
+  // Plays the release side: a big update (a new package the merchant confirms) or a small one
+  // (on the web: the new build, taken by the service worker). The default addresses are ones
+  // this server answers: the app itself.
+  app.post<{ Body: { kind: 'big' | 'little'; version: string; apkUrl?: string; updateDesc?: string } }>('/dev/versions', {
+    onRequest: loopbackOnly,
+    schema: {
+      body: {
+        type: 'object',
+        required: ['kind', 'version'],
+        additionalProperties: false,
+        properties: {
+          kind: { type: 'string', enum: ['big', 'little'], description: '更新类型' },
+          version: { type: 'string', pattern: '^\\d+(\\.\\d+){0,3}$', maxLength: 32, description: '版本号' },
+          apkUrl: { type: 'string', minLength: 1, maxLength: 500, pattern: '^(/|https?://)', description: '安装包地址' },
+          updateDesc: { type: 'string', minLength: 1, maxLength: 500, description: '更新说明' },
+        },
+      },
+    },
+  }, async (request, reply) => {
+    const { kind, version } = request.body;
+    const published = {
+      kind: kind === 'big' ? 'BIG' as const : 'LITTLE' as const,
+      version,
+      apkUrl: request.body.apkUrl ?? '/',
+      updateDesc: request.body.updateDesc ?? (kind === 'big' ? `新版本 ${version}：修复已知问题，提升稳定性` : `资源更新 ${version}`),
+    };
+    publishVersion(db, published, formatDateTime(app.serverOptions.now()));
+    return envelope(reply, 200, 0, '成功', published);
   });
 
   app.get('/dev/sms', { onRequest: loopbackOnly }, async (_request, reply) => {

@@ -55,7 +55,7 @@ describe('/dev endpoints', () => {
   });
 
   test.each([
-    ['POST', '/dev/orders'], ['GET', '/dev/sms'], ['GET', '/dev/prints'], ['POST', '/dev/reset'],
+    ['POST', '/dev/orders'], ['GET', '/dev/sms'], ['GET', '/dev/prints'], ['POST', '/dev/reset'], ['POST', '/dev/versions'],
   ] as const)('%s %s refuses a caller on another machine', async (method, url) => {
     const r = await s.app.inject({ method, url, remoteAddress: '192.168.1.23' });
     expect(r.statusCode).toBe(403);
@@ -71,6 +71,24 @@ describe('/dev endpoints', () => {
       expect(r.statusCode).toBe(403);
     }
     expect((await s.app.inject({ method: 'GET', url: '/dev/sms' })).statusCode).toBe(200);
+  });
+
+  test('POST /dev/versions offers a big or a small update above the installed version, at full addresses', async () => {
+    const token = await s.login();
+    const check = async () => (await call(s.url, 'GET', '/version/check', { usersVersion: '2.58' }, token)).body.data;
+    expect(await check()).toEqual({});
+    expect((await post('/dev/versions', { kind: 'little', version: '2.58.1' })).code).toBe(0);
+    expect((await post('/dev/versions', { kind: 'big', version: '3.0', apkUrl: 'https://example.test/kelo.apk', updateDesc: '大改版' })).code).toBe(0);
+    // an update below the installed version is never offered
+    expect((await post('/dev/versions', { kind: 'little', version: '2.1' })).code).toBe(0);
+    expect(await check()).toEqual({
+      bigV: { apkUrl: 'https://example.test/kelo.apk', lastestVersion: '3.0', updateDesc: '大改版' },
+      littleV: { apkUrl: `${s.url}/`, lastestVersion: '2.58.1', updateDesc: '资源更新 2.58.1' },
+    });
+    for (const bad of [{ kind: 'huge', version: '3' }, { kind: 'big' }, { kind: 'big', version: 'v3' }, { kind: 'big', version: '3', apkUrl: 'javascript:alert(1)' }]) {
+      expect((await post('/dev/versions', bad)).code).toBe(1);
+    }
+    s.db.prepare('DELETE FROM versions').run();
   });
 
   test('POST /dev/reset brings the seed back and ends the old sessions', async () => {

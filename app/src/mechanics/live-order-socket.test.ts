@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SocketTask } from '../platform/types';
 import { createFakePlatform, type FakePlatform } from '../test-support/fake-platform';
 import {
-  createLiveOrderSocket, KEEP_ALIVE_TEXT, reconnectDelay, type LiveOrderSocketOptions,
+  connectionLine, createLiveOrderSocket, KEEP_ALIVE_TEXT, reconnectDelay, unseenOrders, type LiveOrderSocketOptions,
 } from './live-order-socket';
 
 beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] }));
@@ -87,9 +87,9 @@ describe('live order socket', () => {
     live.start();
     live.start();
     expect(sockets.map((s) => s.url)).toEqual(['ws://shop.test/ws?token=a%20b%26c']);
-    expect(live.connection).toEqual({ status: 'connecting', downSince: null });
+    expect(live.connection).toEqual({ status: 'connecting', downSince: null, downFor: 0 });
     sockets[0].open();
-    expect(live.connection).toEqual({ status: 'live', downSince: null });
+    expect(live.connection).toEqual({ status: 'live', downSince: null, downFor: 0 });
     sockets[0].message('{"storeId":9}');
     expect(messages).toEqual(['{"storeId":9}']);
     vi.advanceTimersByTime(90000);
@@ -105,7 +105,7 @@ describe('live order socket', () => {
     vi.advanceTimersByTime(5000);
     const lostAt = Date.now();
     sockets[0].drop();
-    expect(live.connection).toEqual({ status: 'down', downSince: lostAt });
+    expect(live.connection).toMatchObject({ status: 'down', downSince: lostAt });
     for (const [i, delay] of [1000, 2000, 4000, 8000, 16000, 30000, 30000].entries()) {
       vi.advanceTimersByTime(delay - 1);
       expect(sockets).toHaveLength(i + 1);
@@ -115,9 +115,9 @@ describe('live order socket', () => {
     }
     // no keep-alive on a dead line
     expect(sockets[0].sent).toEqual([]);
-    expect(live.connection).toEqual({ status: 'down', downSince: lostAt });
+    expect(live.connection).toMatchObject({ status: 'down', downSince: lostAt });
     last().open();
-    expect(live.connection).toEqual({ status: 'live', downSince: null });
+    expect(live.connection).toEqual({ status: 'live', downSince: null, downFor: 0 });
     expect(catchUps).toEqual([lostAt]);
 
     // the backoff starts again at 1 s after a connection that opened
@@ -131,7 +131,7 @@ describe('live order socket', () => {
     live.start();
     const failedAt = Date.now();
     sockets[0].drop();
-    expect(live.connection).toEqual({ status: 'down', downSince: failedAt });
+    expect(live.connection).toMatchObject({ status: 'down', downSince: failedAt });
     vi.advanceTimersByTime(1000);
     sockets[1].open();
     expect(catchUps).toEqual([failedAt]);
@@ -143,7 +143,7 @@ describe('live order socket', () => {
     sockets[0].open();
     live.stop();
     expect(sockets[0].closed).toBe(true);
-    expect(live.connection).toEqual({ status: 'idle', downSince: null });
+    expect(live.connection).toEqual({ status: 'idle', downSince: null, downFor: 0 });
     sockets[0].message();
     platform.setOnline(true);
     vi.advanceTimersByTime(120000);
@@ -188,5 +188,59 @@ describe('live order socket', () => {
     sockets[3].drop();
     vi.advanceTimersByTime(1000);
     expect(sockets).toHaveLength(5);
+  });
+
+  it('the line counts the time down every second, and goes once the socket is live', () => {
+    const { sockets, live, last } = setup({ random: () => 1 - 1e-9 });
+    live.start();
+    sockets[0].open();
+    expect(connectionLine(live.connection)).toBeNull();
+    sockets[0].drop();
+    expect(connectionLine(live.connection)).toBe('连接已断开，正在重连…（0秒）');
+    // the first retry comes within a second
+    vi.advanceTimersByTime(1000);
+    expect(sockets).toHaveLength(2);
+    sockets[1].drop();
+    vi.advanceTimersByTime(1000);
+    expect(connectionLine(live.connection)).toBe('连接已断开，正在重连…（2秒）');
+    vi.advanceTimersByTime(63000);
+    expect(connectionLine(live.connection)).toBe('连接已断开，正在重连…（1分5秒）');
+    vi.advanceTimersByTime(3600000);
+    expect(connectionLine(live.connection)).toBe('连接已断开，正在重连…（1小时1分）');
+    live.reconnectNow();
+    last().open();
+    expect(connectionLine(live.connection)).toBeNull();
+    // the clock stopped with the outage
+    vi.advanceTimersByTime(5000);
+    expect(live.connection.downFor).toBe(0);
+  });
+
+  it('tries again at once when the app comes back to the foreground', () => {
+    const { sockets, live, platform } = setup({ random: () => 1 - 1e-9 });
+    live.start();
+    sockets[0].drop();
+    vi.advanceTimersByTime(1000);
+    sockets[1].drop();
+    platform.appShow();
+    expect(sockets).toHaveLength(3);
+    live.stop();
+    platform.appShow();
+    expect(sockets).toHaveLength(3);
+  });
+});
+
+describe('orders placed while the line was down', () => {
+  const o = (code: string, time: string) => ({ code, time });
+  const codes = (before: { code: string; time: string }[], after: { code: string; time: string }[]) =>
+    unseenOrders(before, after, (x) => x.code, (x) => x.time).map((x) => x.code);
+
+  it.each([
+    ['new at the top, the rest known', [o('a', '10:00'), o('b', '09:00')], [o('c', '10:05'), o('a', '10:00'), o('b', '09:00')], ['c']],
+    ['one in the same second as the newest known', [o('a', '10:00')], [o('c', '10:00'), o('a', '10:00')], ['c']],
+    ['an older one from a page not loaded before is not new', [o('a', '10:00')], [o('a', '10:00'), o('z', '08:00')], []],
+    ['nothing shown before: all are new', [], [o('c', '10:05'), o('d', '10:06')], ['c', 'd']],
+    ['an order in both tabs counts once', [o('a', '10:00')], [o('c', '10:05'), o('c', '10:05')], ['c']],
+  ])('%s', (_name, before, after, expected) => {
+    expect(codes(before, after)).toEqual(expected);
   });
 });

@@ -1,6 +1,8 @@
 // The notification socket of the order lists: one connection while the screen is shown, a
 // keep-alive so idle proxies do not drop it, and reconnection with capped, jittered backoff.
 // After a reconnect the screen is told to catch up, since orders may have arrived meanwhile.
+// While the line is down the screen shows how long it has been, so a merchant never takes a
+// quiet list for a quiet shop.
 import { reactive, readonly } from 'vue';
 import type { Platform, SocketTask, TimerHandle, Timers } from '../platform/types';
 
@@ -19,10 +21,42 @@ export interface ConnectionState {
   status: ConnectionStatus;
   /** Platform time the connection went down; null unless "down". Retries keep the first time. */
   downSince: number | null;
+  /** Whole seconds since `downSince`, counted up every second while down; 0 otherwise. */
+  downFor: number;
+}
+
+/** The line an order list shows while its socket is down; null while it is not. */
+export function connectionLine(c: Pick<ConnectionState, 'status' | 'downFor'>): string | null {
+  if (c.status !== 'down') return null;
+  return `连接已断开，正在重连…（${elapsedText(c.downFor)}）`;
+}
+
+function elapsedText(seconds: number): string {
+  if (seconds < 60) return `${seconds}秒`;
+  const m = Math.floor(seconds / 60);
+  if (m < 60) return `${m}分${seconds % 60}秒`;
+  return `${Math.floor(m / 60)}小时${m % 60}分`;
+}
+
+/**
+ * Orders of `after` that were not among `before` and are no older than the newest of
+ * `before`: those placed while nobody was told. An older order that only now shows (it sat
+ * on a page not loaded yet) is not new. With nothing shown before, all of `after` is new.
+ */
+export function unseenOrders<T>(before: readonly T[], after: readonly T[], key: (o: T) => string, time: (o: T) => string): T[] {
+  const known = new Set(before.map(key));
+  const newest = before.reduce((max, o) => (time(o) > max ? time(o) : max), '');
+  const seen = new Set<string>();
+  return after.filter((o) => {
+    const k = key(o);
+    if (known.has(k) || seen.has(k)) return false;
+    seen.add(k);
+    return time(o) >= newest;
+  });
 }
 
 export interface LiveOrderSocketOptions {
-  platform: Pick<Platform, 'socket' | 'network' | 'timers'>;
+  platform: Pick<Platform, 'socket' | 'network' | 'timers' | 'runtime'>;
   /** Read at every attempt, so a new sign-in is picked up. */
   socketUrl: () => string;
   token: () => string;
@@ -62,14 +96,15 @@ export function createLiveOrderSocket(opts: LiveOrderSocketOptions) {
   const keepAliveMs = opts.keepAliveMs ?? KEEP_ALIVE_MS;
   const keepAliveText = opts.keepAliveText ?? KEEP_ALIVE_TEXT;
 
-  const state = reactive<ConnectionState>({ status: 'idle', downSince: null });
+  const state = reactive<ConnectionState>({ status: 'idle', downSince: null, downFor: 0 });
 
   let started = false;
   let task: SocketTask | null = null;
   let keepAlive: TimerHandle | null = null;
   let retry: TimerHandle | null = null;
   let attempts = 0;
-  let stopNetworkWatch: (() => void) | null = null;
+  let stopWatches: (() => void)[] = [];
+  let ticker: TimerHandle | null = null;
 
   function stopKeepAlive(): void {
     timers.clearInterval(keepAlive);
@@ -83,9 +118,21 @@ export function createLiveOrderSocket(opts: LiveOrderSocketOptions) {
 
   function wentDown(): void {
     if (state.status !== 'down') {
+      const since = timers.now();
       state.status = 'down';
-      state.downSince = timers.now();
+      state.downSince = since;
+      state.downFor = 0;
+      ticker = timers.setInterval(() => {
+        state.downFor = Math.max(0, Math.floor((timers.now() - since) / 1000));
+      }, 1000);
     }
+  }
+
+  function notDown(): void {
+    timers.clearInterval(ticker);
+    ticker = null;
+    state.downSince = null;
+    state.downFor = 0;
   }
 
   function scheduleRetry(): void {
@@ -107,7 +154,7 @@ export function createLiveOrderSocket(opts: LiveOrderSocketOptions) {
       attempts = 0;
       const downSince = state.downSince;
       state.status = 'live';
-      state.downSince = null;
+      notDown();
       stopKeepAlive();
       keepAlive = timers.setInterval(() => t.send(keepAliveText), keepAliveMs);
       if (downSince !== null) opts.onCatchUp?.(downSince);
@@ -132,10 +179,14 @@ export function createLiveOrderSocket(opts: LiveOrderSocketOptions) {
     started = true;
     attempts = 0;
     state.status = 'connecting';
-    state.downSince = null;
-    stopNetworkWatch = platform.network.onChange((online) => {
-      if (online) reconnectNow();
-    });
+    notDown();
+    stopWatches = [
+      platform.network.onChange((online) => {
+        if (online) reconnectNow();
+      }),
+      // a phone that slept kept its timers back: the merchant is looking now
+      platform.runtime.onShow(reconnectNow),
+    ];
     connect();
   }
 
@@ -145,12 +196,12 @@ export function createLiveOrderSocket(opts: LiveOrderSocketOptions) {
     started = false;
     cancelRetry();
     stopKeepAlive();
-    stopNetworkWatch?.();
-    stopNetworkWatch = null;
+    for (const off of stopWatches) off();
+    stopWatches = [];
     const t = task;
     task = null;
     state.status = 'idle';
-    state.downSince = null;
+    notDown();
     t?.close();
   }
 

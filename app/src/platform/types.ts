@@ -190,11 +190,39 @@ export interface NetworkFacility {
   onChange(cb: (online: boolean) => void): () => void;
 }
 
+/** What keeps the display on: on, waiting for the next tap to take hold, or nothing at all. */
+export type KeepOnState = 'off' | 'on' | 'waiting' | 'unavailable';
+
+export interface ScreenFacility {
+  keepOn(on: boolean): void;
+  keepOnState(): KeepOnState;
+  onKeepOnChange(cb: (state: KeepOnState) => void): () => void;
+}
+
+export interface SpeechFacility {
+  /** Reads the text aloud; false when this device cannot. */
+  speak(text: string): boolean;
+}
+
+/** A fetched update package; `tempFilePath` is what `install` and `installResource` take. */
+export interface DownloadedPackage {
+  statusCode: number;
+  tempFilePath: string;
+}
+
 export interface AppRuntime {
   version(): string;
   openUrl(url: string): void;
-  /** Installs a package from an address (on the web: opens it). */
+  /** Installs a package from an address or a downloaded file (on the web: opens it). */
   install(url: string): void;
+  /** Whether the host installs packages itself; where not, a big update's address is opened. */
+  readonly installsPackages: boolean;
+  /** Fetches an update package; null when it could not be fetched at all. */
+  downloadPackage(url: string): Promise<DownloadedPackage | null>;
+  /** Installs a resource package without forcing (on the web: the service worker takes the new build). */
+  installResource(path: string): Promise<void>;
+  /** Storage that lasts for this browsing session only. */
+  readonly sessionStorage: KeyValueStorage;
   restart(): void;
   /** The app returned to the foreground / went to the background. Returns an unsubscribe. */
   onShow(cb: () => void): () => void;
@@ -223,7 +251,8 @@ export interface Platform {
   audio: AudioFacility;
   images: ImageFacility;
   phone: { call(number: string): void };
-  screen: { keepOn(on: boolean): void };
+  screen: ScreenFacility;
+  speech: SpeechFacility;
   network: NetworkFacility;
   runtime: AppRuntime;
   timers: Timers;

@@ -6,7 +6,9 @@ import { createNet, type SocketConstructor } from '../platform/net';
 import { createStackCore, parseUrl, resolvePath, type StackEntry, type StackRouteDef } from '../platform/stack-core';
 import type {
   AudioPlayer,
+  DownloadedPackage,
   HttpRequest,
+  KeepOnState,
   HttpResponse,
   ModalOptions,
   ModalResult,
@@ -159,6 +161,10 @@ export function createFakePlatform(opts: FakePlatformOptions = {}) {
   const requests: HttpRequest[] = [];
   const sockets: { url: string; task: SocketTask }[] = [];
   const uploads: UploadRequest[] = [];
+
+  const sessionData = new Map<string, unknown>();
+  let keepOnState: KeepOnState = 'off';
+  const keepOnListeners = new Set<(state: KeepOnState) => void>();
 
   // audio
   let audioUnlocked = opts.audioUnlocked ?? true;
@@ -316,6 +322,20 @@ export function createFakePlatform(opts: FakePlatformOptions = {}) {
     screen: {
       keepOn(on: boolean) {
         fake.keepScreenOn = on;
+        fake.setKeepOnState(on ? fake.keepOnWhenAsked : 'off');
+      },
+      keepOnState: () => keepOnState,
+      onKeepOnChange(cb: (state: KeepOnState) => void) {
+        keepOnListeners.add(cb);
+        return () => keepOnListeners.delete(cb);
+      },
+    },
+
+    speech: {
+      speak(text: string) {
+        if (!fake.canSpeak) return false;
+        fake.spoken.push(text);
+        return true;
       },
     },
 
@@ -334,6 +354,21 @@ export function createFakePlatform(opts: FakePlatformOptions = {}) {
       },
       install(url: string) {
         fake.installed.push(url);
+      },
+      installsPackages: false,
+      async downloadPackage(url: string): Promise<DownloadedPackage | null> {
+        fake.downloads.push(url);
+        const answer = fake.packageAnswer(url);
+        return answer === null ? null : { statusCode: answer, tempFilePath: `tmp://${url}` };
+      },
+      async installResource(path: string): Promise<void> {
+        fake.resourceInstalls.push(path);
+        if (fake.resourceInstallError) throw fake.resourceInstallError;
+      },
+      sessionStorage: {
+        get: (key: string) => copy(sessionData.get(key)),
+        set: (key: string, value: unknown) => void sessionData.set(key, copy(value)),
+        remove: (key: string) => void sessionData.delete(key),
       },
       restart() {
         fake.restarts++;
@@ -437,6 +472,21 @@ export function createFakePlatform(opts: FakePlatformOptions = {}) {
 
     dialled: [] as string[],
     keepScreenOn: false,
+    /** What keepOn(true) reaches on this fake device. */
+    keepOnWhenAsked: 'on' as KeepOnState,
+    setKeepOnState(next: KeepOnState) {
+      if (next === keepOnState) return;
+      keepOnState = next;
+      for (const cb of [...keepOnListeners]) cb(next);
+    },
+    canSpeak: true,
+    spoken: [] as string[],
+    downloads: [] as string[],
+    /** Status of a package download by address; null fails it. */
+    packageAnswer: (_url: string): number | null => 200,
+    resourceInstalls: [] as string[],
+    resourceInstallError: null as unknown,
+    sessionData,
     opened: [] as string[],
     installed: [] as string[],
     restarts: 0,

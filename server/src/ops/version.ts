@@ -12,7 +12,23 @@ interface VersionRow {
 
 const versionStatements = statementStore((db) => ({
   versions: db.prepare<[], VersionRow>('SELECT kind, version, apk_url, update_desc FROM versions'),
+  publish: db.prepare<[string, string, string, string, string]>(
+    'INSERT INTO versions (kind, version, apk_url, update_desc, created_at) VALUES (?, ?, ?, ?, ?)',
+  ),
 }));
+
+export interface PublishedVersion {
+  kind: 'BIG' | 'LITTLE';
+  version: string;
+  /** A path on this server or a full address. */
+  apkUrl: string;
+  updateDesc: string;
+}
+
+/** Offers an update from now on (the /dev/ endpoints use it to play the release side). */
+export function publishVersion(db: Parameters<typeof versionStatements>[0], v: PublishedVersion, createdAt: string): void {
+  versionStatements(db).publish.run(v.kind, v.version, v.apkUrl, v.updateDesc, createdAt);
+}
 
 /** Compares dotted version names part by part as numbers ("2.10" is above "2.9"). */
 export function compareVersions(a: string, b: string): number {

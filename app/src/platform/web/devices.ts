@@ -1,14 +1,14 @@
 // Device facilities on browser APIs: storage, system information, sound, pictures,
-// dialler, wake lock and network status.
+// dialler and network status.
 import { showImagePreview } from 'vant';
 import 'vant/es/image-preview/style/index';
 import type { AudioFacility, AudioPlayer, ImageFacility, KeyValueStorage, NetworkFacility, PickedFile, Rect, SystemFacility, SystemInfo } from '../types';
 
-export function createStorage(): KeyValueStorage {
+export function createStorage(area: () => Storage = () => localStorage): KeyValueStorage {
   return {
     get(key) {
       try {
-        const text = localStorage.getItem(key);
+        const text = area().getItem(key);
         return text === null ? undefined : JSON.parse(text);
       } catch {
         return undefined;
@@ -16,7 +16,7 @@ export function createStorage(): KeyValueStorage {
     },
     set(key, value) {
       try {
-        localStorage.setItem(key, JSON.stringify(value));
+        area().setItem(key, JSON.stringify(value));
       } catch (err) {
         // private mode or a full quota: the session then lives in memory only
         console.warn('[storage] write failed', err);
@@ -24,7 +24,7 @@ export function createStorage(): KeyValueStorage {
     },
     remove(key) {
       try {
-        localStorage.removeItem(key);
+        area().removeItem(key);
       } catch {
         /* nothing stored, nothing to remove */
       }
@@ -223,37 +223,6 @@ export function callPhone(number: string): void {
   const a = document.createElement('a');
   a.href = `tel:${number}`;
   a.click();
-}
-
-type WakeLockSentinelLike = { release(): Promise<void>; released: boolean };
-type WakeLockApi = { request(type: 'screen'): Promise<WakeLockSentinelLike> };
-
-/** Keep-screen-on; the browser drops the lock when the page is hidden, so `resume` re-takes it. */
-export function createWakeLock() {
-  let wanted = false;
-  let lock: WakeLockSentinelLike | null = null;
-  const api = (navigator as Navigator & { wakeLock?: WakeLockApi }).wakeLock;
-  const acquire = async () => {
-    if (!api || document.visibilityState !== 'visible' || (lock && !lock.released)) return;
-    try {
-      lock = await api.request('screen');
-    } catch (err) {
-      console.warn('[screen] wake lock refused', err);
-    }
-  };
-  return {
-    keepOn(on: boolean) {
-      wanted = on;
-      if (on) void acquire();
-      else {
-        void lock?.release().catch(() => undefined);
-        lock = null;
-      }
-    },
-    resume() {
-      if (wanted) void acquire();
-    },
-  };
 }
 
 export function createNetwork(): NetworkFacility {

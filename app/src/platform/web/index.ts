@@ -1,8 +1,11 @@
 // The Platform on browser APIs.
 import { createNet, type SocketConstructor } from '../net';
 import type { Platform, Timers } from '../types';
-import { createAudio, createImages, createNetwork, createStorage, createSystem, createWakeLock, callPhone } from './devices';
+import { createAudio, createImages, createNetwork, createStorage, createSystem, callPhone } from './devices';
 import { createFeedback } from './feedback';
+import { createKeepAwake } from './keep-awake';
+import { fetchPackage, registerServiceWorker, takeNewBuild } from './service-worker';
+import { createSpeech } from './speech';
 import { createWebStack, type RouteResolver, type WebStack } from './stack';
 
 /** The origin the app was served from; the configuration defaults to it. */
@@ -38,7 +41,7 @@ export function createWebPlatform<C>(options: WebPlatformOptions<C>): WebPlatfor
     now: () => Date.now(),
   };
   const net = createNet({ fetch: (...a) => window.fetch(...a), WebSocket: window.WebSocket as unknown as SocketConstructor, timers });
-  const wake = createWakeLock();
+  const wake = createKeepAwake();
   const root = options.root ?? (() => document.querySelector('.kelo-app') ?? document.getElementById('app'));
 
   const platform: Platform = {
@@ -53,7 +56,8 @@ export function createWebPlatform<C>(options: WebPlatformOptions<C>): WebPlatfor
     audio: createAudio(),
     images: createImages(),
     phone: { call: callPhone },
-    screen: { keepOn: wake.keepOn },
+    screen: wake,
+    speech: createSpeech(),
     network: createNetwork(),
     runtime: {
       version: () => options.version,
@@ -64,6 +68,10 @@ export function createWebPlatform<C>(options: WebPlatformOptions<C>): WebPlatfor
         // a browser cannot install a package: hand the address to the system
         window.open(url, '_blank', 'noopener');
       },
+      installsPackages: false,
+      downloadPackage: fetchPackage,
+      installResource: () => takeNewBuild(),
+      sessionStorage: createStorage(() => sessionStorage),
       restart() {
         location.reload();
       },
@@ -86,6 +94,7 @@ export function createWebPlatform<C>(options: WebPlatformOptions<C>): WebPlatfor
     stack,
     async start() {
       document.addEventListener('visibilitychange', onVisibility);
+      registerServiceWorker();
       await stack.start();
     },
   };

@@ -1,0 +1,107 @@
+// Keeps the display on while the order list is up. The Screen Wake Lock API needs a secure
+// page (https or localhost); a phone on plain http gets a silent looping video instead,
+// which browsers only start from a tap. Whatever holds, the state says so, so the screen can
+// ask for a tap or admit that nothing works.
+import NoSleep from 'nosleep.js';
+import type { KeepOnState, ScreenFacility } from '../types';
+
+type Sentinel = { release(): Promise<void>; released: boolean; addEventListener(t: 'release', cb: () => void): void };
+type WakeLockApi = { request(type: 'screen'): Promise<Sentinel> };
+
+const GESTURES = ['touchend', 'click', 'keydown'] as const;
+
+export interface KeepAwake extends ScreenFacility {
+  /** The page is visible again: browsers drop both kinds of hold when it is hidden. */
+  resume(): void;
+}
+
+export function createKeepAwake(): KeepAwake {
+  const api = (navigator as Navigator & { wakeLock?: WakeLockApi }).wakeLock;
+  let wanted = false;
+  let state: KeepOnState = 'off';
+  let lock: Sentinel | null = null;
+  let video: NoSleep | null = null;
+  let armed = false;
+  const listeners = new Set<(s: KeepOnState) => void>();
+
+  const set = (next: KeepOnState) => {
+    if (next === state) return;
+    state = next;
+    for (const cb of [...listeners]) cb(next);
+  };
+
+  const onGesture = () => {
+    disarm();
+    void startVideo(true);
+  };
+  const arm = () => {
+    if (armed) return;
+    armed = true;
+    for (const t of GESTURES) document.addEventListener(t, onGesture, true);
+  };
+  const disarm = () => {
+    armed = false;
+    for (const t of GESTURES) document.removeEventListener(t, onGesture, true);
+  };
+
+  async function startVideo(inGesture: boolean): Promise<void> {
+    if (!wanted) return;
+    video ??= new NoSleep();
+    try {
+      await video.enable();
+      if (wanted) set('on');
+    } catch {
+      // outside a tap the browser may refuse to play: the next tap tries again
+      if (!wanted) return;
+      if (inGesture) set('unavailable');
+      else {
+        set('waiting');
+        arm();
+      }
+    }
+  }
+
+  async function acquire(): Promise<void> {
+    if (!wanted || document.visibilityState !== 'visible') return;
+    if (!api) return startVideo(false);
+    if (lock && !lock.released) return;
+    try {
+      const next = await api.request('screen');
+      if (!wanted) {
+        void next.release().catch(() => undefined);
+        return;
+      }
+      lock = next;
+      set('on');
+      next.addEventListener('release', () => {
+        if (lock === next && wanted && document.visibilityState !== 'visible') set('waiting');
+      });
+    } catch (err) {
+      console.warn('[screen] wake lock refused', err);
+      if (wanted) set('unavailable');
+    }
+  }
+
+  return {
+    keepOn(on) {
+      wanted = on;
+      if (on) {
+        void acquire();
+        return;
+      }
+      disarm();
+      void lock?.release().catch(() => undefined);
+      lock = null;
+      video?.disable();
+      set('off');
+    },
+    keepOnState: () => state,
+    onKeepOnChange(cb) {
+      listeners.add(cb);
+      return () => listeners.delete(cb);
+    },
+    resume() {
+      if (wanted) void acquire();
+    },
+  };
+}
