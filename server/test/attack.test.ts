@@ -37,7 +37,8 @@ function snapshot(): string {
   return JSON.stringify([
     s.db.prepare(`SELECT * FROM stores WHERE id IN (${list}) ORDER BY id`).all(),
     ...storeTables().filter((t) => t.table !== 'tokens')
-      .map((t) => s.db.prepare(`SELECT * FROM ${t.table} WHERE store_id IN (${list}) ORDER BY rowid`).all()),
+      // some tables have no rowid: rows in a fixed order of their own
+      .map((t) => s.db.prepare(`SELECT * FROM ${t.table} WHERE store_id IN (${list})`).all().map((r) => JSON.stringify(r)).sort()),
   ]);
 }
 
