@@ -3,6 +3,7 @@ import type { TurnoverFigures } from '../../../../../contract/records';
 import type { PeriodType } from '../../../model/period';
 import { createTurnoverOverview, type TurnoverOverviewState } from '../../../model/turnover-overview';
 import { buildUrl } from '../../../route-paths';
+import { createTurnoverTrend, type TurnoverTrend } from '../../../components/turnover-trend/trend-data';
 import type { ScreenContext, ScreenModel } from '../../../screen';
 
 export { emptyFigures } from '../../../model/turnover-overview';
@@ -16,15 +17,22 @@ export interface OverviewModel extends ScreenModel {
   openSurvey(type: PeriodType): void;
   openSearch(): void;
   openTransferSummary(): void;
+  trend: TurnoverTrend;
 }
 
 export function createOverviewModel(ctx: ScreenContext): OverviewModel {
+  const trend = createTurnoverTrend(ctx, '/pages/order/dateSurvey/index');
   const overview = createTurnoverOverview(ctx, {
-    fetch: () => ctx.api.store_details({}),
+    fetch: async () => {
+      const r = await ctx.api.store_details({});
+      trend.afterFigures(r);
+      return r;
+    },
     survey: '/pages/order/dateSurvey/index',
   });
   return {
     ...overview,
+    trend,
     openTransferSummary: () => ctx.platform.stack.navigateTo(buildUrl('/pages/order/transfer-summary/index')),
   };
 }

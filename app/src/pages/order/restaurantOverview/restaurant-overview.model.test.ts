@@ -59,6 +59,7 @@ describe('restaurant overview', () => {
       '/pages/order/restaurantDateSurvey/index?type=lastmonth&startDate=2024-02-01&endDate=2024-02-29',
       '/pages/order/restaurantDateSurvey/index?type=section&startDate=2024-03-05&endDate=2024-03-05',
     ]);
-    expect(platform.requests.map((r) => new URL(r.url).pathname)).toEqual(['/api/smartorder/financesum', '/api/smartorder/financesum']);
+    expect(platform.requests.map((r) => new URL(r.url).pathname).filter((p) => !p.endsWith('/trend')))
+      .toEqual(['/api/smartorder/financesum', '/api/smartorder/financesum']);
   });
 });
