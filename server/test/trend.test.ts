@@ -106,13 +106,13 @@ describe('store_turnover_trend', () => {
     expect(body.msg).toMatch(/天数/);
   });
 
-  it('reads 30 days of either mode through its store and payment time index', () => {
+  it('reads 30 days of either mode through an index on store and payment time', () => {
     const sql = trendStatements(server.db);
     const params = { storeId: demoStores(server.db).college, from: '2024-02-03', until: '2024-03-04' };
     for (const [stmt, table] of [[sql.store, 'orders'], [sql.restaurant, 'smart_orders']] as const) {
       const plan = (server.db.prepare(`EXPLAIN QUERY PLAN ${stmt.source}`).all(params) as { detail: string }[]).map((p) => p.detail);
       expect(plan).toContainEqual(expect.stringMatching(
-        new RegExp(`^SEARCH ${table} USING INDEX ${table}_store_pay_time \\(store_id=\\? AND pay_time>\\? AND pay_time<\\?\\)`),
+        new RegExp(`^SEARCH ${table} USING (COVERING )?INDEX \\w+ \\(store_id=\\? AND pay_time>\\? AND pay_time<\\?\\)`),
       ));
       expect(plan.join('\n')).not.toMatch(/\bSCAN\b/);
     }
