@@ -78,13 +78,14 @@ describe('saving', () => {
     expect(model.state.form).toEqual({ name: '热菜', sort: 30, state: false, categoryId: String(id) });
 
     model.state.form.state = true;
+    model.setSort('30'); // the field showing the served number is no edit
     await model.save();
     expect(platform.requests[0].data).toEqual({ indexNum: 30, productCategoryName: '热菜', state: 'ON', productCategoryId: String(id) });
     expect(platform.toastTitles()).toEqual(['修改成功']);
     expect(row(id)).toEqual({ name: '热菜', index_num: 30, state: 'ON' });
 
     const again = await open({ fromStyle: 'isDetail', productCategoryId: String(id) });
-    again.model.state.form.sort = '255';
+    again.model.setSort('255');
     await again.model.save();
     expect(row(id)).toMatchObject({ index_num: 255 });
   });
@@ -121,7 +122,8 @@ describe('the delete question', () => {
   it.each([
     [[], '确定要删除该类别吗？'],
     [['可乐'], '删除该类别将与"可乐"商品解除关联，确定删除吗？'],
-    [['可乐', '雪碧', '橙汁'], '删除该类别将与"可乐"，"雪碧"，"橙汁"商品解除关联，确定删除吗？'],
+    [['可乐', '雪碧'], '删除该类别将与"可乐"，"雪碧"商品解除关联，确定删除吗？'],
+    [['可乐', '雪碧', '橙汁'], '删除该类别将与"可乐"，"雪碧"，"橙汁"....商品解除关联，确定删除吗？'],
     [['可乐', '雪碧', '橙汁', '酸梅汤'], '删除该类别将与"可乐"，"雪碧"，"橙汁"....商品解除关联，确定删除吗？'],
     [[long], `删除该类别将与"${'超'.repeat(24)}...商品解除关联，确定删除吗？`],
   ])('%j asks %s', (names, question) => {

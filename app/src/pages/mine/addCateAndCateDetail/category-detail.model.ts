@@ -29,10 +29,10 @@ export interface CategoryDetailState {
 
 const chars = (text: string): string[] => Array.from(text);
 
-/** The names quoted and joined with "，"; beyond three names, "...." marks the rest. */
+/** The names quoted and joined with "，"; from three names on, the first three and "....". */
 export function relatedProductsText(names: readonly string[]): string {
   const quoted = names.map((n) => `"${n}"`);
-  if (quoted.length > 3) return `${quoted.slice(0, 3).join('，')}....`;
+  if (quoted.length > 2) return `${quoted.slice(0, 3).join('，')}....`;
   return quoted.join('，');
 }
 
@@ -111,6 +111,13 @@ export function createCategoryDetailModel(ctx: ScreenContext) {
     state.relatedProductsText = relatedProductsText(r.map(String));
   }
 
+  /** The sort field's text. The field echoes the served number back as text when it shows
+   *  it; that echo is no edit, so the number is sent as it was served. */
+  function setSort(text: string): void {
+    if (text === String(state.form.sort)) return;
+    state.form.sort = text;
+  }
+
   function cancelDelete(): void {
     preCheckAsked += 1;
     state.deleteModalShow = false;
@@ -147,6 +154,7 @@ export function createCategoryDetailModel(ctx: ScreenContext) {
       platform.stack.navigateBack();
     },
     save,
+    setSort,
     startDelete,
     cancelDelete,
     confirmDelete,

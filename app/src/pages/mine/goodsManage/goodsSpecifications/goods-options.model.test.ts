@@ -3,9 +3,9 @@ import { reactive } from 'vue';
 import { createFakePlatform } from '../../../../test-support/fake-platform';
 import { createTestContext } from '../../../../test-support/context';
 import type { ProductSpecGroup } from '../../../../model/product-options';
-import { priceFilter, stockFilter } from '../../../../model/product-options';
+import { priceFilter } from '../../../../model/product-options';
 import { buildUrl, type RoutePath } from '../../../../route-paths';
-import { createGoodsOptionsModel, PAGER_SELECTOR, type GoodsOptions } from './goods-options.model';
+import { createGoodsOptionsModel, PAGER_SELECTOR, stockFilter, type GoodsOptions } from './goods-options.model';
 
 const BELOW: RoutePath = '/pages/mine/goodsManage/commodityEditor/index';
 const ROUTE: RoutePath = '/pages/mine/goodsManage/goodsSpecifications/index';
@@ -99,7 +99,8 @@ describe('filters', () => {
     ['12', '12'],
     ['1.5', '15'],
     ['.3', '3'],
-    ['1.2.3', '123'],
+    ['1.2.3', '12.3'],
+    ['..5', '5'],
     ['a9b', '9'],
   ])('stock %j becomes %j', (typed, kept) => {
     expect(stockFilter(typed)).toBe(kept);

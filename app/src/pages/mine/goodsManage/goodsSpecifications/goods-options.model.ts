@@ -3,7 +3,7 @@
 import { reactive } from 'vue';
 import {
   draftsFromJson, draftsToWire, firstIncompleteGroup, isSpecGroupReceiver, newGroup, newSpec, priceFilter,
-  requiredCount, stockFilter,
+  requiredCount,
 } from '../../../../model/product-options';
 import type { ChoiceType, SpecGroupDraft } from '../../../../model/product-options';
 import type { Query } from '../../../../platform/types';
@@ -12,6 +12,14 @@ import type { ScreenContext, ScreenModel } from '../../../../screen';
 export const PAGER_SELECTOR = '.spec-pager';
 
 export type PriceField = 'actualPrice' | 'originalPrice';
+
+/**
+ * The stock field after each keystroke: digits and points only, one leading point dropped,
+ * then the first point left dropped too ("1.2.3" keeps "12.3").
+ */
+export function stockFilter(text: string): string {
+  return text.replace(/[^\d.]/g, '').replace(/^\./, '').replace('.', '');
+}
 
 export function createGoodsOptionsModel(ctx: ScreenContext) {
   const { platform } = ctx;
