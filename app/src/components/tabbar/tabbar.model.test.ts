@@ -1,9 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import type { ScreenModel } from '../../screen';
 import { buildUrl } from '../../route-paths';
 import { createTestContext } from '../../test-support/context';
-import { createTabBarModel, RESTAURANT_TABS, STORE_TABS } from './tabbar.model';
+import { createTabBarModel, RESTAURANT_TABS, STORE_TABS, TAB_OPEN_WAIT_MS } from './tabbar.model';
 
 function setup(bizMode: string) {
   const { ctx, platform } = createTestContext({ url: 'http://127.0.0.1:1', storeInfo: { bizMode } });
@@ -65,4 +65,24 @@ describe('tab bar', () => {
     expect(platform.exits).toBe(1);
     expect(platform.routes()).toEqual(['/pages/mine/main/index']);
   });
+
+  it('a tab whose screen does not open gives the highlight back to the screen shown', () => {
+    vi.useFakeTimers();
+    const { ctx, platform } = setup('SMART_RESTAURANT');
+    const screen = (): ScreenModel => ({ state: reactive({}) });
+    platform.register(RESTAURANT_TABS[0].pagePath, screen);
+    platform.stack.reLaunch(buildUrl(RESTAURANT_TABS[0].pagePath));
+    const host = platform.top()?.id;
+    const bar = createTabBarModel(ctx, () => platform.top()?.id === host);
+    bar.getTabbar();
+
+    // the screen is not in this build: the stack opens nothing
+    platform.stack.redirectTo = () => undefined;
+    bar.switchTab(bar.state.list[2], 2);
+    expect(bar.isSelected(2)).toBe(true);
+    vi.advanceTimersByTime(TAB_OPEN_WAIT_MS);
+    expect([0, 1, 2, 3].filter((i) => bar.isSelected(i))).toEqual([0]);
+  });
 });
+
+afterEach(() => vi.useRealTimers());

@@ -4,7 +4,14 @@
 import { reactive } from 'vue';
 import { isSmartRestaurant } from '../../../../contract/store';
 import { buildUrl, type RoutePath } from '../../route-paths';
+import type { TimerHandle } from '../../platform/types';
 import type { ScreenContext } from '../../screen';
+
+/**
+ * How long a tapped tab keeps its highlight while its screen is opening. A screen that has
+ * not replaced this one by then did not open (not in this build, or it failed to load).
+ */
+export const TAB_OPEN_WAIT_MS = 800;
 
 export interface TabItem {
   pagePath: RoutePath;
@@ -43,7 +50,11 @@ export interface TabBarState {
   selectedColor: string;
 }
 
-export function createTabBarModel(ctx: Pick<ScreenContext, 'platform' | 'session'>) {
+/**
+ * `hostShown` tells whether the screen that hosts this bar is still the one on top; without
+ * it the bar counts its screen as shown.
+ */
+export function createTabBarModel(ctx: Pick<ScreenContext, 'platform' | 'session'>, hostShown: () => boolean = () => true) {
   const state = reactive<TabBarState>({
     selectedIndex: 0,
     currentIndex: 0,
@@ -52,10 +63,17 @@ export function createTabBarModel(ctx: Pick<ScreenContext, 'platform' | 'session
     selectedColor: 'rgb(73, 144, 238)',
   });
 
+  let opening: TimerHandle | null = null;
+  const stopWaiting = () => {
+    ctx.platform.timers.clearTimeout(opening);
+    opening = null;
+  };
+
   return {
     state,
     /** The hosting screen was shown and has rendered. */
     getTabbar(): void {
+      stopWaiting();
       state.currentIndex = state.selectedIndex;
       const tabs = isSmartRestaurant(ctx.session.state.storeInfo) ? RESTAURANT_TABS : STORE_TABS;
       state.list = tabs.map((t) => ({ ...t }));
@@ -64,7 +82,15 @@ export function createTabBarModel(ctx: Pick<ScreenContext, 'platform' | 'session
     switchTab(item: TabItem, index: number): void {
       state.currentIndex = index;
       ctx.platform.stack.redirectTo(buildUrl(item.pagePath));
+      stopWaiting();
+      opening = ctx.platform.timers.setTimeout(() => {
+        opening = null;
+        // still here: the highlight goes back to the tab of the screen shown
+        if (hostShown()) state.currentIndex = state.selectedIndex;
+      }, TAB_OPEN_WAIT_MS);
     },
+    /** The bar is gone with its screen. */
+    dispose: stopWaiting,
     /** "0" and 0 are the same tab. */
     isSelected(index: number): boolean {
       return Number(state.currentIndex) === index;
