@@ -4,6 +4,7 @@ import { defaultStoreInfo } from '../../../../../contract/store';
 import type { HttpRequest, HttpResponse, SocketTask } from '../../../platform/types';
 import { createTestContext } from '../../../test-support/context';
 import { createFakePlatform, type FakePlatform } from '../../../test-support/fake-platform';
+import { ALERT_SETTINGS_KEY, SPOKEN_ALERT } from '../../../mechanics/order-alert';
 import { createOrderListModel, KEEP_ALIVE_TEXT, TITLE_BLOCK_SELECTOR, type OrderListModel } from './order-list.model';
 
 let s: TestServer;
@@ -123,8 +124,8 @@ function scriptSockets(p: FakePlatform): ScriptedSocket[] {
 }
 
 /** Opens the screen as the stack does: load, then show at once. */
-async function open(opts: { scripted?: boolean; totals?: Script['totals']; audioUnlocked?: boolean; realSocket?: boolean } = {}) {
-  const platform = createFakePlatform({ audioUnlocked: opts.audioUnlocked });
+async function open(opts: { scripted?: boolean; totals?: Script['totals']; audioUnlocked?: boolean; realSocket?: boolean; storage?: Record<string, unknown> } = {}) {
+  const platform = createFakePlatform({ audioUnlocked: opts.audioUnlocked, storage: opts.storage });
   const { ctx } = createTestContext({ url: s.url, token, platform });
   const sc = opts.scripted === false ? null : script(platform, opts.totals);
   const sockets = opts.realSocket ? [] : scriptSockets(platform);
@@ -485,6 +486,103 @@ describe('refresh mode, new orders and the socket', () => {
     expect(model.state.soundLocked).toBe(true);
     platform.unlockAudio();
     expect(model.state.soundLocked).toBe(false);
+  });
+});
+
+describe('while the socket was down', () => {
+  it('shows the line with the time down, then counts the orders of the gap once back and rings once', async () => {
+    vi.spyOn(Math, 'random').mockReturnValue(0);
+    // new orders land in the first tab only
+    const { model, platform, sockets, sc } = await open({ totals: { receive: 40, finish: 0 } });
+    sockets[0].open();
+    const clip = platform.audioPlayers[0];
+    // one came live and was counted
+    sc.arrived = 1;
+    sockets[0].message();
+    expect(model.state.connectionLine).toBeNull();
+    sockets[0].drop();
+    expect(model.state.connectionLine).toBe('连接已断开，正在重连…（0秒）');
+    vi.advanceTimersByTime(1000);
+    expect(model.state.connectionLine).toBe('连接已断开，正在重连…（1秒）');
+    // two more while nobody was told
+    sc.arrived = 3;
+    sockets[1].open();
+    expect(model.state.connectionLine).toBeNull();
+    await settle();
+    expect(model.state.orderList[0].slice(0, 3).map((o) => o.orderCode)).toEqual(['receive--3', 'receive--2', 'receive--1']);
+    expect(model.state.newOrderNum).toBe(3);
+    expect(clip.plays).toBe(2);
+
+    // a reconnect with nothing new neither rings nor counts more
+    sockets[1].drop();
+    vi.advanceTimersByTime(1000);
+    sockets[2].open();
+    await settle();
+    expect(model.state.newOrderNum).toBe(3);
+    expect(clip.plays).toBe(2);
+  });
+
+  it('under automatic refresh marks the orders of the gap until opened or pulled away', async () => {
+    vi.spyOn(Math, 'random').mockReturnValue(0);
+    const { model, platform, sockets, sc } = await open({ totals: { receive: 40, finish: 0 } });
+    model.toggleRefreshMode();
+    await settle();
+    sockets[0].open();
+    sockets[0].drop();
+    sc.arrived = 2;
+    vi.advanceTimersByTime(1000);
+    sockets[1].open();
+    await settle();
+    expect(model.state.freshCodes).toEqual(['receive--2', 'receive--1']);
+    expect(model.state.newOrderNum).toBe(0);
+    expect(platform.audioPlayers[0].plays).toBe(1);
+    model.openDetail('receive--2');
+    expect(model.state.freshCodes).toEqual(['receive--1']);
+    await model.pullDownRefresh();
+    expect(model.state.freshCodes).toEqual([]);
+  });
+
+  it('a reload that fails on reconnect keeps the count it had', async () => {
+    vi.spyOn(Math, 'random').mockReturnValue(0);
+    const { model, sockets, sc } = await open();
+    sockets[0].open();
+    sockets[0].message();
+    sockets[0].drop();
+    sc.failLists = 2;
+    vi.advanceTimersByTime(1000);
+    sockets[1].open();
+    await settle();
+    expect(model.state.newOrderNum).toBe(1);
+  });
+});
+
+describe('alerts set on this device', () => {
+  it('rings again every 30 s until the list is touched, and speaks with every ring', async () => {
+    const { model, platform, sockets } = await open({ storage: { [ALERT_SETTINGS_KEY]: { repeat: true, speak: true } } });
+    sockets[0].open();
+    const clip = platform.audioPlayers[0];
+    sockets[0].message();
+    expect(clip.plays).toBe(1);
+    vi.advanceTimersByTime(60000);
+    expect(clip.plays).toBe(3);
+    expect(platform.spoken).toEqual([SPOKEN_ALERT, SPOKEN_ALERT, SPOKEN_ALERT]);
+    model.touched();
+    vi.advanceTimersByTime(90000);
+    expect(clip.plays).toBe(3);
+    // the repeat stops with the screen, and a later order starts it afresh
+    sockets[0].message();
+    model.onHide();
+    vi.advanceTimersByTime(90000);
+    expect(platform.audioPlayers.map((p) => p.plays)).toEqual([4]);
+  });
+
+  it('off by default: one ring per order, nothing said', async () => {
+    const { platform, sockets } = await open();
+    sockets[0].open();
+    sockets[0].message();
+    vi.advanceTimersByTime(120000);
+    expect(platform.audioPlayers[0].plays).toBe(1);
+    expect(platform.spoken).toEqual([]);
   });
 });
 

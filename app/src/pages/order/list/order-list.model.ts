@@ -3,14 +3,15 @@
 import { computed, reactive } from 'vue';
 import { failed } from '../../../api/client-types';
 import {
-  createLiveOrderSocket, KEEP_ALIVE_MS, KEEP_ALIVE_TEXT, RECONNECT_MAX_MS, RECONNECT_MIN_MS,
+  connectionLine, createLiveOrderSocket, KEEP_ALIVE_MS, KEEP_ALIVE_TEXT, RECONNECT_MAX_MS, RECONNECT_MIN_MS, unseenOrders,
 } from '../../../mechanics/live-order-socket';
+import { createOrderAlert } from '../../../mechanics/order-alert';
 import { createOrderFilter, orderFilterFields, type OrderFilterFields } from '../../../mechanics/order-filter';
 import { createPager, type LoadMoreStatus, type Pager } from '../../../mechanics/pager';
 import { throttle } from '../../../mechanics/throttle';
 import { orderTypeChoices, type FilterChoice } from '../../../model/order-labels';
 import type { OrderInfo } from '../../../../../contract/records';
-import type { AudioPlayer } from '../../../platform/types';
+import type { KeepOnState } from '../../../platform/types';
 import type { ScreenContext, ScreenModel } from '../../../screen';
 import { orderDetailUrl } from '../../../route-paths';
 import { orderCard, type OrderCard } from './card';
@@ -54,9 +55,15 @@ export interface OrderListState extends OrderFilterFields {
   triggered: boolean;
   refreshing: boolean;
   /** The browser still refuses sound: the screen asks for a tap. */
-  soundLocked: boolean;
+  readonly soundLocked: boolean;
   /** The notification socket is open. */
   readonly connected: boolean;
+  /** "连接已断开，正在重连…" and the time down, while the socket is down; else null. */
+  readonly connectionLine: string | null;
+  /** Orders that came in while the socket was down, marked until opened or pulled away (automatic refresh). */
+  freshCodes: string[];
+  /** Whether the display is kept on; the screen hints when it needs a tap or cannot be. */
+  keepOn: KeepOnState;
 }
 
 const TABS: OrderTab[] = [
@@ -75,8 +82,9 @@ export function createOrderListModel(ctx: ScreenContext) {
     token: () => session.state.token,
     onMessage: onNotification,
     // Orders that arrived while the line was down never rang: show them.
-    onCatchUp: () => void reloadAll(),
+    onCatchUp: () => void catchUp(),
   });
+  const alert = createOrderAlert({ platform, clipUrl: () => config.alertClipHost + ALERT_CLIP_PATH });
 
   // Each tab pages on its own; a refresh fixes the filter for its later pages.
   const pagers: Pager<OrderInfo>[] = TABS.map((tab) => createPager({
@@ -117,10 +125,17 @@ export function createOrderListModel(ctx: ScreenContext) {
     newOrderNum: 0,
     triggered: false,
     refreshing: false,
-    soundLocked: false,
+    get soundLocked() {
+      return alert.state.soundLocked;
+    },
     get connected() {
       return live.connection.status === 'live';
     },
+    get connectionLine() {
+      return connectionLine(live.connection);
+    },
+    freshCodes: [],
+    keepOn: platform.screen.keepOnState(),
   });
 
   const filter = createOrderFilter(state, { resetLabel: RESET_LABEL, today, types: () => state.orderTypes });
@@ -202,6 +217,7 @@ export function createOrderListModel(ctx: ScreenContext) {
 
   async function pullDownRefresh(): Promise<void> {
     if (state.refreshing) return;
+    state.freshCodes = [];
     state.refreshing = true;
     state.triggered = true;
     try {
@@ -235,38 +251,65 @@ export function createOrderListModel(ctx: ScreenContext) {
   }
 
   function openDetail(orderCode: string): void {
+    state.freshCodes = state.freshCodes.filter((c) => c !== orderCode);
     platform.stack.navigateTo(orderDetailUrl(orderCode));
   }
 
   // ---- notification socket, alert clip, sound lock --------------------------------------
 
-  let audio: AudioPlayer | null = null;
-  let stopUnlockWatch: (() => void) | null = null;
+  let stopKeepOnWatch: (() => void) | null = null;
 
   function onNotification(): void {
-    audio?.play();
+    alert.ring();
     if (state.autoRefresh) void reloadAll();
     else state.newOrderNum += 1;
   }
 
+  /**
+   * Back on line: reload, and treat the orders that came meanwhile like ones that rang live,
+   * one ring for all of them. Counted ones stay counted; a message during the reload too.
+   */
+  async function catchUp(): Promise<void> {
+    const before = state.orderList.flat();
+    const counted = state.newOrderNum;
+    const loaded = !state.firstEntry;
+    state.newOrderNum = 0;
+    const ok = await reloadAll();
+    const during = state.newOrderNum;
+    if (!ok || !loaded) {
+      state.newOrderNum = counted + during;
+      return;
+    }
+    const fresh = unseenOrders(before, state.orderList.flat(), (o) => o.orderCode, (o) => o.createTime ?? o.payTimeStr);
+    if (state.autoRefresh) {
+      state.freshCodes = [...new Set([...state.freshCodes, ...fresh.map((o) => o.orderCode)])];
+      if (fresh.length > 0) alert.ring();
+      return;
+    }
+    state.newOrderNum = Math.max(counted + during, fresh.length);
+    if (fresh.length > counted + during) alert.ring();
+  }
+
+  /** Any touch on the list: what rang has been seen, the repeat stops. */
+  function touched(): void {
+    alert.seen();
+  }
+
   function acquire(): void {
-    audio?.destroy();
-    audio = platform.audio.create(config.alertClipHost + ALERT_CLIP_PATH);
-    state.soundLocked = !platform.audio.unlocked();
-    stopUnlockWatch?.();
-    stopUnlockWatch = platform.audio.onUnlock(() => {
-      state.soundLocked = false;
+    alert.acquire();
+    state.keepOn = platform.screen.keepOnState();
+    stopKeepOnWatch?.();
+    stopKeepOnWatch = platform.screen.onKeepOnChange((s) => {
+      state.keepOn = s;
     });
     live.start();
   }
 
   function release(): void {
     live.stop();
-    audio?.stop();
-    audio?.destroy();
-    audio = null;
-    stopUnlockWatch?.();
-    stopUnlockWatch = null;
+    alert.release();
+    stopKeepOnWatch?.();
+    stopKeepOnWatch = null;
   }
 
   // ---- screen events ---------------------------------------------------------------
@@ -329,6 +372,7 @@ export function createOrderListModel(ctx: ScreenContext) {
     cancelPrint,
     confirmPrint,
     openDetail,
+    touched,
   } satisfies ScreenModel & Record<string, unknown>;
 }
 

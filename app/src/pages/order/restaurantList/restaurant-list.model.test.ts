@@ -168,4 +168,20 @@ describe('restaurant order list against the server', () => {
     model.onUnload();
     expect(model.connection.status).not.toBe('live');
   });
+
+  it('an order placed while the socket was down rings once and is counted after the reconnect', async () => {
+    const { model, platform } = await open();
+    await vi.waitFor(() => expect(model.connection.status).toBe('live'));
+    s.app.hub.closeAll();
+    await vi.waitFor(() => expect(model.state.connectionLine).toMatch(/^连接已断开，正在重连…/));
+    const res = await fetch(`${s.url}/dev/orders`, {
+      method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ storeId: restaurant }),
+    });
+    const { orderCode } = ((await res.json()) as { data: { orderCode: string } }).data;
+    await vi.waitFor(() => expect(model.state.newOrderNum).toBe(1), { timeout: 3000 });
+    expect(model.state.connectionLine).toBeNull();
+    expect(model.state.orderList[0]?.orderCode).toBe(orderCode);
+    expect(platform.audioPlayers[0].plays).toBe(1);
+    model.onUnload();
+  });
 });

@@ -4,7 +4,8 @@
 import { computed, reactive } from 'vue';
 import { failed } from '../../../api/client-types';
 import type { SmartOrder } from '../../../../../contract/records';
-import { createLiveOrderSocket } from '../../../mechanics/live-order-socket';
+import { connectionLine, createLiveOrderSocket, unseenOrders } from '../../../mechanics/live-order-socket';
+import { createOrderAlert } from '../../../mechanics/order-alert';
 import {
   createOrderFilter, orderFilterFields, restaurantRangeDays, type OrderFilterFields,
 } from '../../../mechanics/order-filter';
@@ -12,7 +13,7 @@ import { createPager, type LoadMoreStatus, type Pager } from '../../../mechanics
 import { throttle } from '../../../mechanics/throttle';
 import { smartStateChoices, type FilterChoice } from '../../../model/order-labels';
 import { smartOrderCard, type SmartOrderCard } from '../../../model/smart-order';
-import type { AudioPlayer } from '../../../platform/types';
+import type { KeepOnState } from '../../../platform/types';
 import { buildUrl } from '../../../route-paths';
 import type { ScreenContext, ScreenModel } from '../../../screen';
 
@@ -47,7 +48,12 @@ export interface RestaurantListState extends OrderFilterFields {
   /** The pull-down indicator of the list. */
   triggered: boolean;
   refreshing: boolean;
-  soundLocked: boolean;
+  readonly soundLocked: boolean;
+  /** "连接已断开，正在重连…" and the time down, while the socket is down; else null. */
+  readonly connectionLine: string | null;
+  /** Orders that came in while the socket was down, marked until opened or pulled away (automatic refresh). */
+  freshCodes: string[];
+  keepOn: KeepOnState;
 }
 
 export function createRestaurantListModel(ctx: ScreenContext) {
@@ -61,8 +67,9 @@ export function createRestaurantListModel(ctx: ScreenContext) {
     token: () => session.state.token,
     onMessage: onNotification,
     // Orders that arrived while the line was down never rang: show them.
-    onCatchUp: () => void reload(),
+    onCatchUp: () => void catchUp(),
   });
+  const alert = createOrderAlert({ platform, clipUrl: () => config.alertClipHost + ALERT_CLIP_PATH });
 
   const pager: Pager<SmartOrder> = createPager<SmartOrder, ListQuery>({
     size: PAGE_SIZE,
@@ -96,7 +103,14 @@ export function createRestaurantListModel(ctx: ScreenContext) {
     newOrderNum: 0,
     triggered: false,
     refreshing: false,
-    soundLocked: false,
+    get soundLocked() {
+      return alert.state.soundLocked;
+    },
+    get connectionLine() {
+      return connectionLine(live.connection);
+    },
+    freshCodes: [],
+    keepOn: platform.screen.keepOnState(),
   });
 
   const filter = createOrderFilter(state, {
@@ -161,6 +175,7 @@ export function createRestaurantListModel(ctx: ScreenContext) {
 
   function pullDownRefresh(): void {
     if (state.refreshing) return;
+    state.freshCodes = [];
     state.refreshing = true;
     state.triggered = true;
     void reload();
@@ -173,33 +188,51 @@ export function createRestaurantListModel(ctx: ScreenContext) {
 
   // ---- notification socket and alert clip ------------------------------------------------
 
-  let audio: AudioPlayer | null = null;
-  let stopUnlockWatch: (() => void) | null = null;
+  let stopKeepOnWatch: (() => void) | null = null;
 
   function onNotification(): void {
-    audio?.play();
+    alert.ring();
     if (state.autoRefresh) void reload();
     else state.newOrderNum += 1;
   }
 
+  /** Back on line: reload, and treat the orders that came meanwhile like ones that rang live. */
+  async function catchUp(): Promise<void> {
+    const before = [...state.orderList];
+    const counted = state.newOrderNum;
+    const loaded = !state.firstEntry;
+    state.newOrderNum = 0;
+    const ok = await reload();
+    const during = state.newOrderNum;
+    if (!ok || !loaded) {
+      state.newOrderNum = counted + during;
+      return;
+    }
+    const fresh = unseenOrders(before, state.orderList, (o) => o.orderCode, (o) => o.payTime);
+    if (state.autoRefresh) {
+      state.freshCodes = [...new Set([...state.freshCodes, ...fresh.map((o) => o.orderCode)])];
+      if (fresh.length > 0) alert.ring();
+      return;
+    }
+    state.newOrderNum = Math.max(counted + during, fresh.length);
+    if (fresh.length > counted + during) alert.ring();
+  }
+
   function acquire(): void {
-    audio?.destroy();
-    audio = platform.audio.create(config.alertClipHost + ALERT_CLIP_PATH);
-    state.soundLocked = !platform.audio.unlocked();
-    stopUnlockWatch?.();
-    stopUnlockWatch = platform.audio.onUnlock(() => {
-      state.soundLocked = false;
+    alert.acquire();
+    state.keepOn = platform.screen.keepOnState();
+    stopKeepOnWatch?.();
+    stopKeepOnWatch = platform.screen.onKeepOnChange((s) => {
+      state.keepOn = s;
     });
     live.start();
   }
 
   function release(): void {
     live.stop();
-    audio?.stop();
-    audio?.destroy();
-    audio = null;
-    stopUnlockWatch?.();
-    stopUnlockWatch = null;
+    alert.release();
+    stopKeepOnWatch?.();
+    stopKeepOnWatch = null;
   }
 
   // ---- screen events -----------------------------------------------------------------
@@ -257,7 +290,10 @@ export function createRestaurantListModel(ctx: ScreenContext) {
     toggleRefreshMode: (): void => void toggleRefreshMode(),
     tapNewOrders: (): void => void reload(),
     pullDownRefresh,
+    /** Any touch on the list: what rang has been seen, the repeat stops. */
+    touched: (): void => alert.seen(),
     openDetail(orderCode: string): void {
+      state.freshCodes = state.freshCodes.filter((c) => c !== orderCode);
       platform.stack.navigateTo(buildUrl('/pages/order/restaurantDetail/index', { orderCode }));
     },
   } satisfies ScreenModel & Record<string, unknown>;
