@@ -115,7 +115,6 @@ export interface SurveyModel extends ScreenModel {
 }
 
 export function createSurveyModel(ctx: ScreenContext): SurveyModel {
-  const now = () => new Date(ctx.platform.timers.now());
   const toast = (title: string) => ctx.platform.feedback.toast({ title, icon: 'none' });
 
   const state = reactive<SurveyState>({
