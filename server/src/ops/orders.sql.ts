@@ -1,5 +1,5 @@
-// The store-mode orders' statements: the live list, one order, its lines and the receipts
-// sent to the printer.
+// The store-mode orders' statements: the live list (by tab, date range and search), one
+// order, its lines and the receipts sent to the printer.
 import { statementStore } from '../db/index';
 
 export interface OrderRow {
@@ -38,33 +38,60 @@ export interface LineRow {
   count: number;
 }
 
-/** The live list's filters; empty texts and null bounds leave a filter out. */
+/** The live list's filters; empty texts leave a filter out. */
 export interface OrderFilter {
   storeId: number;
-  /** JSON list of the tab's states. */
-  states: string;
+  tab: 'receive' | 'finish';
   /** '' for every kind, 'OFFLINE' for offline orders, otherwise a delivery type. */
   type: string;
-  /** A LIKE pattern for the receiver or the phone, or '' for everyone. */
-  like: string;
-  from: string | null;
-  until: string | null;
+  /** Creation time bounds, both included; '' and '9999' when no date was chosen. */
+  from: string;
+  until: string;
 }
 
-// Offline orders carry a delivery type too, but have a choice of their own.
-const FILTERED = `FROM orders WHERE store_id = @storeId
-  AND state IN (SELECT value FROM json_each(@states))
-  AND (@type = ''
-    OR (@type = 'OFFLINE' AND biz_mode = 'OFFLINE')
-    OR (@type <> 'OFFLINE' AND delivery_type = @type AND biz_mode <> 'OFFLINE'))
-  AND (@like = '' OR receiver LIKE @like ESCAPE '\\' OR receiver_phone LIKE @like ESCAPE '\\')
-  AND (@from IS NULL OR create_time >= @from)
-  AND (@until IS NULL OR create_time <= @until)`;
+/** A search: a LIKE pattern of what was typed, and the grams that find its candidates. */
+export interface SearchFilter extends OrderFilter {
+  like: string;
+  /** JSON list of distinct grams every match holds. */
+  grams: string;
+  gramCount: number;
+}
+
+type Page = { limit: number; offset: number };
+
+// One tab's range of the store's orders, answered by orders_store_tab_time.
+const tabRange = (o = '') => `${o}store_id = @storeId AND ${o}tab = @tab
+  AND ${o}create_time >= @from AND ${o}create_time <= @until AND (@type = '' OR ${o}kind = @type)`;
+const TAB_RANGE = tabRange();
+// Named, since without statistics the planner may take the store's time index and filter the tab.
+const TAB_ORDERS = 'orders INDEXED BY orders_store_tab_time';
+const MATCHES = `(receiver LIKE @like ESCAPE '\\' OR receiver_phone LIKE @like ESCAPE '\\')`;
+// Candidates first (the orders holding every gram), then the tab's filters on those alone.
+const CANDIDATES = `(SELECT order_id FROM order_search_grams WHERE gram IN (SELECT value FROM json_each(@grams))
+  GROUP BY order_id HAVING COUNT(*) = @gramCount) AS c CROSS JOIN orders o ON o.id = c.order_id`;
+const NEWEST_FIRST = 'ORDER BY create_time DESC, id DESC LIMIT @limit OFFSET @offset';
 
 export const orderStatements = statementStore((db) => ({
-  countOrders: db.prepare<OrderFilter, { n: number }>(`SELECT COUNT(*) AS n ${FILTERED}`),
-  orderPage: db.prepare<OrderFilter & { limit: number; offset: number }, OrderRow>(
-    `SELECT * ${FILTERED} ORDER BY create_time DESC, id DESC LIMIT @limit OFFSET @offset`,
+  /** The tab's total from the kept counts: for a list without dates or search. */
+  tabTotal: db.prepare<Pick<OrderFilter, 'storeId' | 'tab' | 'type'>, { n: number }>(
+    `SELECT COALESCE(SUM(n), 0) AS n FROM order_counts WHERE store_id = @storeId AND tab = @tab
+     AND (@type = '' OR kind = @type)`,
+  ),
+  rangeTotal: db.prepare<OrderFilter, { n: number }>(`SELECT COUNT(*) AS n FROM ${TAB_ORDERS} WHERE ${TAB_RANGE}`),
+  rangePage: db.prepare<OrderFilter & Page, OrderRow>(`SELECT * FROM ${TAB_ORDERS} WHERE ${TAB_RANGE} ${NEWEST_FIRST}`),
+  searchTotal: db.prepare<SearchFilter, { n: number }>(
+    `SELECT COUNT(*) AS n FROM ${CANDIDATES} WHERE ${tabRange('o.')} AND ${MATCHES}`,
+  ),
+  searchPage: db.prepare<SearchFilter & Page, OrderRow>(
+    `SELECT o.* FROM ${CANDIDATES} WHERE ${tabRange('o.')} AND ${MATCHES}
+     ORDER BY o.create_time DESC, o.id DESC LIMIT @limit OFFSET @offset`,
+  ),
+  /** A search too short for the grams of a telephone: the tab's orders in the date range, checked one by one. */
+  scanTotal: db.prepare<OrderFilter & { like: string }, { n: number }>(
+    `SELECT COUNT(*) AS n FROM ${TAB_ORDERS} WHERE ${TAB_RANGE} AND ${MATCHES}`,
+  ),
+  scanPage: db.prepare<OrderFilter & { like: string } & Page, OrderRow>(
+    `SELECT * FROM ${TAB_ORDERS} WHERE ${TAB_RANGE} AND ${MATCHES} ${NEWEST_FIRST}`,
   ),
   ownOrder: db.prepare<[orderCode: string, storeId: number], OrderRow>(
     'SELECT * FROM orders WHERE order_code = ? AND store_id = ?',

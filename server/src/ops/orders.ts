@@ -5,7 +5,7 @@ import { Refusal, type OpContext, type OpFamily } from './types';
 import type { OrderDetailAnswer, OrderInfo, OrderStatusTab } from '../../../contract/records';
 import { field, jsonTexts, nowText, pageResult, paging } from './helpers';
 import { storeRow } from '../profile';
-import { orderStatements, type LineRow, type OrderRow } from './orders.sql';
+import { orderStatements, type LineRow, type OrderFilter, type OrderRow } from './orders.sql';
 import { storeOrderComment } from './comments';
 
 export type { OrderRow } from './orders.sql';
@@ -81,6 +81,39 @@ const timeText = { type: ['string', 'null'], pattern: '^\\d{4}-\\d{2}-\\d{2}( \\
 
 const likeText = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
+/**
+ * The grams that every order matching `search` holds (see order_search_grams): for three
+ * characters or more, at most three of its trigrams spread over it; for one or two
+ * characters of a name, the text itself. Null when no gram can find it: one or two
+ * characters with a digit or a Latin letter could be part of a telephone, whose short
+ * pieces are not kept.
+ */
+export function searchGrams(search: string): string[] | null {
+  // lower case as SQLite's lower() and LIKE fold it: Latin letters only
+  const chars = Array.from(search.replace(/[A-Z]/g, (c) => c.toLowerCase()));
+  if (chars.length < 3) return /[\x00-\x7f]/.test(search) ? null : [chars.join('')];
+  const at = [0, Math.floor((chars.length - 3) / 2), chars.length - 3];
+  return [...new Set(at.map((i) => chars.slice(i, i + 3).join('')))];
+}
+
+/** One page of a tab and its total, each from the index that answers its filters. */
+function listPage(db: Db, filter: OrderFilter, search: string, page: { limit: number; offset: number }) {
+  const sql = orderStatements(db);
+  if (search === '') {
+    const dated = filter.from !== '' || filter.until !== '9999';
+    const rows = sql.rangePage.all({ ...filter, ...page });
+    const total = dated ? sql.rangeTotal.get(filter)!.n : sql.tabTotal.get(filter)!.n;
+    return { rows, total };
+  }
+  const like = likeText(search);
+  const grams = searchGrams(search);
+  if (!grams) {
+    return { rows: sql.scanPage.all({ ...filter, like, ...page }), total: sql.scanTotal.get({ ...filter, like })!.n };
+  }
+  const found = { ...filter, like, grams: JSON.stringify(grams), gramCount: grams.length };
+  return { rows: sql.searchPage.all({ ...found, ...page }), total: sql.searchTotal.get(found)!.n };
+}
+
 const orderCodeField = { type: 'string', minLength: 1, maxLength: 64, description: '订单编号' } as const;
 const ORDER_CODE_SCHEMA = { type: 'object', required: ['orderCode'], properties: { orderCode: orderCodeField } } as const;
 
@@ -101,21 +134,17 @@ export const family: OpFamily = (define) => {
       },
     },
     handler(ctx, input) {
-      const search = input.receiverOrPhone?.trim() ?? '';
       const { createTimeStart: start, createTimeEnd: end } = input;
-      const filter = {
+      const filter: OrderFilter = {
         storeId: ctx.storeId,
-        states: JSON.stringify(TAB_STATES[input.orderStatus]),
+        tab: input.orderStatus,
         type: input.type ?? '',
-        like: search === '' ? '' : likeText(search),
         // a bare day covers the whole of it
-        from: start ? (start.length === 10 ? `${start} 00:00:00` : start) : null,
-        until: end ? (end.length === 10 ? `${end} 23:59:59` : end) : null,
+        from: start ? (start.length === 10 ? `${start} 00:00:00` : start) : '',
+        until: end ? (end.length === 10 ? `${end} 23:59:59` : end) : '9999',
       };
       const p = paging(input, 20);
-      const sql = orderStatements(ctx.db);
-      const rows = sql.orderPage.all({ ...filter, limit: p.pageSize, offset: p.offset });
-      const total = sql.countOrders.get(filter)!.n;
+      const { rows, total } = listPage(ctx.db, filter, input.receiverOrPhone?.trim() ?? '', { limit: p.pageSize, offset: p.offset });
       const lines = linesOf(ctx.db, rows.map((r) => r.id));
       return pageResult(rows.map((r) => orderRecord(r, lines.get(r.id) ?? [])), total, p);
     },

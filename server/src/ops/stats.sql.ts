@@ -1,5 +1,5 @@
-// The turnover statements: the overview's periods in one pass, the orders and totals of a
-// period, and the platform's payouts.
+// The turnover statements: the overview's periods in one pass over the store's paid days,
+// the orders and totals of a period, and the platform's payouts.
 import { statementStore } from '../db/index';
 import type { OrderRow } from './orders.sql';
 
@@ -13,10 +13,11 @@ export type FigurePeriod = (typeof FIGURE_PERIODS)[number];
 export type PeriodBounds = { [P in FigurePeriod as `${P}From` | `${P}Until`]: string };
 type PeriodFigures = { [P in FigurePeriod as `${P}Amount` | `${P}Number`]: number };
 
-const within = (p: string) => `pay_time >= @${p}From AND pay_time < @${p}Until`;
+// Bounds are whole days: a day of store_paid_days is within [from, until) as its orders are.
+const within = (p: string) => `day >= @${p}From AND day < @${p}Until`;
 const FIGURE_COLUMNS = FIGURE_PERIODS.map((p) =>
-  `COALESCE(SUM(CASE WHEN ${within(p)} THEN income END), 0) AS ${p}Amount,
-   COUNT(CASE WHEN ${within(p)} THEN 1 END) AS ${p}Number`).join(',\n');
+  `COALESCE(SUM(CASE WHEN ${within(p)} THEN amount END), 0) AS ${p}Amount,
+   COALESCE(SUM(CASE WHEN ${within(p)} THEN number END), 0) AS ${p}Number`).join(',\n');
 
 export interface PayoutRow {
   id: number;
@@ -30,14 +31,14 @@ type Range = { storeId: number; from: string; until: string };
 type Page = { limit: number; offset: number };
 
 export const statsStatements = statementStore((db) => ({
-  // `from` and `until` span all the periods, so one range scan of the store's orders serves them
+  // `from` and `until` span all the periods, so one range of the store's paid days serves them
   figures: db.prepare<PeriodBounds & Range, PeriodFigures>(
-    `SELECT ${FIGURE_COLUMNS} FROM orders
-     WHERE store_id = @storeId AND ${PAID} AND pay_time >= @from AND pay_time < @until`,
+    `SELECT ${FIGURE_COLUMNS} FROM store_paid_days
+     WHERE store_id = @storeId AND day >= @from AND day < @until`,
   ),
   rangeTotals: db.prepare<Range, { amount: number; count: number }>(
-    `SELECT COALESCE(SUM(income), 0) AS amount, COUNT(*) AS count FROM orders
-     WHERE store_id = @storeId AND ${PAID} AND pay_time >= @from AND pay_time < @until`,
+    `SELECT COALESCE(SUM(amount), 0) AS amount, COALESCE(SUM(number), 0) AS count FROM store_paid_days
+     WHERE store_id = @storeId AND day >= @from AND day < @until`,
   ),
   rangeOrders: db.prepare<Range & Page, OrderRow>(
     `SELECT * FROM orders WHERE store_id = @storeId AND ${PAID} AND pay_time >= @from AND pay_time < @until

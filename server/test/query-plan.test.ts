@@ -1,0 +1,133 @@
+// What keeps the order screens quick in a store with a long history: every statement they
+// run finds its orders through an index (a full scan of orders fails here), the live list
+// needs no sort of a whole tab, and the totals that triggers keep agree with a recount.
+import { beforeAll, describe, expect, test } from 'vitest';
+import { openDatabase, type Db } from '../src/db/index';
+import { seedDatabase } from '../src/db/seeding';
+import { demoStores } from '../src/db/seed';
+import { orderStatements } from '../src/ops/orders.sql';
+import { searchGrams, TAB_STATES } from '../src/ops/orders';
+import { statsStatements } from '../src/ops/stats.sql';
+import { FIGURE_PERIODS } from '../src/ops/stats.sql';
+
+let db: Db;
+let store: number;
+
+beforeAll(async () => {
+  db = openDatabase({ memory: true });
+  await seedDatabase(db, { now: new Date(), passwordCost: 4 });
+  store = demoStores(db).college;
+});
+
+/** Every named parameter any of the statements takes. */
+function sampleParams() {
+  const bounds = Object.fromEntries(FIGURE_PERIODS.flatMap((p) => [[`${p}From`, '2024-03-01'], [`${p}Until`, '2024-04-01']]));
+  return {
+    ...bounds, storeId: store, tab: 'finish', type: '', from: '', until: '9999', like: '%张三%',
+    grams: JSON.stringify(['张三']), gramCount: 1, limit: 20, offset: 0,
+  };
+}
+
+function plan(sql: string, args: unknown[]): string[] {
+  return (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...args) as { detail: string }[]).map((r) => r.detail);
+}
+
+const POSITIONAL: Record<string, unknown[]> = { ownOrder: ['1', 1], lines: ['[1,2]'] };
+
+describe('query plans', () => {
+  const families = { orders: () => orderStatements(db), stats: () => statsStatements(db) };
+  for (const [family, statements] of Object.entries(families)) {
+    test(`no ${family} statement scans the orders table`, () => {
+      for (const [name, stmt] of Object.entries(statements())) {
+        if (!stmt.reader) continue;
+        const steps = plan(stmt.source, POSITIONAL[name] ?? [sampleParams()]);
+        // "SCAN orders" and "SCAN orders USING INDEX" both walk every order of every store
+        expect(steps.filter((s) => /^SCAN (orders|o)\b/.test(s)), `${name}: ${steps.join(' | ')}`).toEqual([]);
+      }
+    });
+  }
+
+  test('a page of a tab comes in index order, without sorting the tab', () => {
+    const sql = orderStatements(db);
+    for (const stmt of [sql.rangePage, sql.scanPage]) {
+      const steps = plan(stmt.source, [sampleParams()]);
+      expect(steps.join(' | ')).toMatch(/USING INDEX orders_store_tab_time/);
+      expect(steps.join(' | ')).not.toMatch(/TEMP B-TREE FOR ORDER BY/);
+    }
+  });
+});
+
+describe('what the triggers keep', () => {
+  const recount = () => ({
+    tabs: db.prepare(
+      `SELECT store_id, tab, kind, COUNT(*) AS n FROM orders WHERE tab IS NOT NULL GROUP BY 1, 2, 3 ORDER BY 1, 2, 3`,
+    ).all(),
+    kept: db.prepare('SELECT store_id, tab, kind, n FROM order_counts WHERE n > 0 ORDER BY 1, 2, 3').all(),
+    days: db.prepare(
+      `SELECT store_id, substr(pay_time, 1, 10) AS day, SUM(income) AS amount, COUNT(*) AS number FROM orders
+       WHERE pay_time IS NOT NULL AND state NOT IN ('WAIT_PAY', 'CANCEL', 'REFUND') GROUP BY 1, 2 ORDER BY 1, 2`,
+    ).all(),
+    keptDays: db.prepare('SELECT store_id, day, amount, number FROM store_paid_days WHERE number > 0 ORDER BY 1, 2').all(),
+  });
+
+  test('tab and type totals and paid days follow inserts, state changes and deletes', () => {
+    const insert = db.prepare(
+      `INSERT INTO orders (store_id, order_code, biz_mode, delivery_type, state, receiver, receiver_phone, create_time, pay_time, income)
+       VALUES (?, ?, ?, 'SELF_GET', ?, 'Ann Lee', '13700001111', '2099-03-01 10:00:00', '2099-03-01 10:00:01', 500)`,
+    );
+    const a = Number(insert.run(store, 'plan-a', 'COLLEGE', 'READY_MEAL').lastInsertRowid);
+    const b = Number(insert.run(store, 'plan-b', 'OFFLINE', 'FINISH').lastInsertRowid);
+    insert.run(store, 'plan-c', 'COLLEGE', 'WAIT_PAY');
+    db.prepare("UPDATE orders SET state = 'REFUND' WHERE id = ?").run(a);
+    db.prepare("UPDATE orders SET biz_mode = 'COLLEGE', income = 900, pay_time = '2099-03-02 08:00:00' WHERE id = ?").run(b);
+    db.prepare("DELETE FROM orders WHERE order_code = 'plan-c'").run();
+    const r = recount();
+    expect(r.kept).toEqual(r.tabs);
+    expect(r.keptDays).toEqual(r.days);
+  });
+
+  test('the tab column puts every state where the live list looks for it', () => {
+    const states = [...TAB_STATES.receive, ...TAB_STATES.finish, 'WAIT_PAY'];
+    const insert = db.prepare(
+      `INSERT INTO orders (store_id, order_code, delivery_type, state, create_time) VALUES (?, ?, 'SELF_GET', ?, '2099-04-01 10:00:00')`,
+    );
+    const tabOf = db.prepare<[number], { tab: string | null }>('SELECT tab FROM orders WHERE id = ?');
+    const seen = Object.fromEntries(states.map((s) => [s, tabOf.get(Number(insert.run(store, `tab-${s}`, s).lastInsertRowid))!.tab]));
+    expect(seen).toEqual(Object.fromEntries(states.map((s) => [
+      s, TAB_STATES.receive.includes(s) ? 'receive' : TAB_STATES.finish.includes(s) ? 'finish' : null,
+    ])));
+  });
+});
+
+describe('search grams', () => {
+  test.each([
+    ['4567', ['456', '567']],
+    ['13700001111', ['137', '000', '111']],
+    ['欧阳', ['欧阳']],
+    ['张', ['张']],
+    ['AnN', ['ann']],
+    // one or two characters that may belong to a telephone: no gram, the tab is checked row by row
+    ['13', null],
+    ['%', null],
+  ])('%s', (search, grams) => {
+    expect(searchGrams(search)).toEqual(grams);
+  });
+
+  test('a renamed customer is found by the new name only', () => {
+    const id = Number(db.prepare(
+      `INSERT INTO orders (store_id, order_code, delivery_type, state, receiver, receiver_phone, create_time)
+       VALUES (?, 'gram-1', 'SELF_GET', 'READY_MEAL', '司马懿', '13955554444', '2099-05-01 10:00:00')`,
+    ).run(store).lastInsertRowid);
+    db.prepare("UPDATE orders SET receiver = '诸葛亮' WHERE id = ?").run(id);
+    const find = (text: string) => {
+      const grams = searchGrams(text)!;
+      return orderStatements(db).searchPage.all({
+        ...sampleParams(), tab: 'receive', like: `%${text}%`, grams: JSON.stringify(grams), gramCount: grams.length,
+      }).map((o) => o.order_code);
+    };
+    expect(find('司马')).toEqual([]);
+    expect(find('诸葛亮')).toEqual(['gram-1']);
+    expect(find('葛')).toEqual(['gram-1']);
+    expect(find('5555')).toEqual(['gram-1']);
+  });
+});
