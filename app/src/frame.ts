@@ -8,6 +8,7 @@ import { installInterceptors } from './request/interceptors';
 import type { ScreenContext } from './screen';
 import { createSession } from './session/session';
 import { installLifecycle } from './session/lifecycle';
+import { checkForUpdate } from './update/update-check';
 
 /** Session, client and catalogue, without app events (tests build on this). */
 export function assembleContext(platform: Platform, config: AppConfig): ScreenContext {
@@ -21,6 +22,6 @@ export function assembleContext(platform: Platform, config: AppConfig): ScreenCo
 /** The app's context, with the launch refresh and the foreground unread timer running. */
 export function createFrame(platform: Platform, config: AppConfig): ScreenContext {
   const ctx = assembleContext(platform, config);
-  installLifecycle(ctx);
+  installLifecycle(ctx, { updateCheck: (c) => void checkForUpdate(c) });
   return ctx;
 }
