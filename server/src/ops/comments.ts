@@ -15,7 +15,7 @@ export const REPLY_PICTURES_MAX = 3;
 
 type Urls = Pick<OpContext, 'publicUrl'>;
 
-const splitList = (joined: string) => joined.split(',').map((u) => u.trim()).filter(Boolean);
+export const splitList = (joined: string) => joined.split(',').map((u) => u.trim()).filter(Boolean);
 
 function commentRecord(ctx: Urls, row: CommentRow, replies: OrderComment[] = []): OrderComment {
   return {
@@ -39,7 +39,7 @@ function commentRecord(ctx: Urls, row: CommentRow, replies: OrderComment[] = [])
 }
 
 /** The comments of these rows with their replies, in the rows' order. */
-function withReplies(ctx: Urls & { db: Db }, rows: CommentRow[]): OrderComment[] {
+export function withReplies(ctx: Urls & { db: Db }, rows: CommentRow[]): OrderComment[] {
   const byParent = new Map<number, OrderComment[]>();
   if (rows.length > 0) {
     for (const r of commentStatements(ctx.db).replies.all(JSON.stringify(rows.map((c) => c.id)))) {
@@ -59,7 +59,7 @@ export function storeOrderComment(ctx: Urls & { db: Db }, storeId: number, order
 const UPLOADED = /^\/uploads\/([0-9a-f]{32}\.(?:png|jpg|gif|webp))$/;
 
 /** A reply shows only pictures this account uploaded for comments; any other address is refused. */
-function checkReplyPictures(ctx: OpContext, pics: string[]): void {
+export function checkReplyPictures(ctx: OpContext, pics: string[]): void {
   if (pics.length > REPLY_PICTURES_MAX) throw new Refusal(`最多上传${REPLY_PICTURES_MAX}张图片`);
   if (pics.length === 0) return;
   const names = pics.map((p) => UPLOADED.exec(p)?.[1]);
@@ -75,10 +75,10 @@ type ListInput = Partial<Omit<OpRequest<'order_orderCommentList'>, 'isRead' | 's
   scoreList?: string[] | null;
 };
 
-const timeText = (label: string) => ({
+export const timeText = (label: string) => ({
   type: ['string', 'null'], pattern: '^(\\d{4}-\\d{2}-\\d{2}( \\d{2}:\\d{2}:\\d{2})?)?$', description: label,
 });
-const orderCodeField = { type: 'string', minLength: 1, maxLength: 64, description: '订单编号' } as const;
+export const orderCodeField = { type: 'string', minLength: 1, maxLength: 64, description: '订单编号' } as const;
 
 export const family: OpFamily = (define) => {
   define({

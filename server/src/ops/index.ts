@@ -12,6 +12,9 @@ import { family as refunds } from './refunds';
 import { family as comments } from './comments';
 import { family as settings } from './settings';
 import { family as trend } from './trend';
+import { family as restaurantRefunds } from './restaurant-refunds';
+import { family as restaurantComments } from './restaurant-comments';
+import { family as equipment } from './equipment';
 
 // One line per operation family.
 export const families: OpFamily[] = [
@@ -28,4 +31,7 @@ export const families: OpFamily[] = [
   comments,
   settings,
   trend,
+  restaurantRefunds,
+  restaurantComments,
+  equipment,
 ];

@@ -8,7 +8,7 @@ import { prepared } from '../db/index';
 import { storeRow } from '../profile';
 import { addDays, localDay } from '../time';
 
-interface SmartOrderRow {
+export interface SmartOrderRow {
   id: number;
   order_code: string;
   state: string;
@@ -115,7 +115,7 @@ function ownStore(ctx: OpContext) {
 }
 
 /** Rows of the page with their dishes, as records. */
-function records(ctx: OpContext, rows: SmartOrderRow[]): SmartOrder[] {
+export function records(ctx: OpContext, rows: SmartOrderRow[]): SmartOrder[] {
   const store = ownStore(ctx);
   const dishes = dishesOf(ctx, rows.map((r) => r.id));
   return rows.map((r) => smartOrder(r, dishes.get(r.id) ?? [], store));

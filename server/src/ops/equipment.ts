@@ -1,0 +1,302 @@
+// The smart restaurant's equipment: weighing devices (each holding at most one dish of the
+// restaurant's own products on sale) and service plates, registered several at once,
+// renamed, switched on or off and deleted. Codes are unique within the restaurant.
+import { Refusal, type OpContext, type OpFamily } from './types';
+import type { Equipment, ServicePlate } from '../../../contract/records';
+import { checkStoreId, field, nowText, pageResult, paging } from './helpers';
+import { equipmentStatements } from './equipment.sql';
+import { storeRow, SMART_RESTAURANT } from '../profile';
+
+export const CODE_MAX = 15;
+export const NAME_MAX = 15;
+/** Entries one registration takes. */
+export const REGISTER_MAX = 50;
+
+const PLATE_CODE = /^[A-Za-z0-9]+$/;
+
+const scopeId = { type: ['integer', 'string', 'null'] } as const;
+const scope = { storeId: field.storeId, orgRegionId: { ...scopeId, description: '区域' }, restaurantId: { ...scopeId, description: '餐厅' } };
+
+type Scoped = { storeId?: unknown; orgRegionId?: unknown; restaurantId?: unknown };
+
+/** The current store, which must be a smart restaurant; ids sent along must be its own. */
+function ownRestaurant(ctx: OpContext, input: Scoped = {}) {
+  checkStoreId(ctx, input.storeId);
+  const store = storeRow(ctx.db, ctx.storeId);
+  if (!store || store.biz_mode !== SMART_RESTAURANT) throw new Refusal('当前门店不是智慧餐厅');
+  const differs = (sent: unknown, own: number) => sent !== undefined && sent !== null && sent !== '' && Number(sent) !== own;
+  if (differs(input.restaurantId, store.restaurant_id) || differs(input.orgRegionId, store.org_region_id)) {
+    throw new Refusal('无权操作其他门店的数据');
+  }
+  return store;
+}
+
+function ownDevice(ctx: OpContext, id: number) {
+  const device = equipmentStatements(ctx.db).device.get(id, ctx.storeId);
+  if (!device) throw new Refusal('设备不存在');
+  return device;
+}
+
+function ownPlate(ctx: OpContext, id: number) {
+  const plate = equipmentStatements(ctx.db).plate.get(id, ctx.storeId);
+  if (!plate) throw new Refusal('餐盘不存在');
+  return plate;
+}
+
+/** The first code that repeats within the entries or is taken by another record of the store. */
+function takenCode(codes: string[], taken: (code: string) => boolean): string | undefined {
+  const seen = new Set<string>();
+  for (const c of codes) {
+    if (seen.has(c) || taken(c)) return c;
+    seen.add(c);
+  }
+  return undefined;
+}
+
+function checkPlateCode(code: string): void {
+  if (!PLATE_CODE.test(code)) throw new Refusal('餐盘编号仅支持字母和数字');
+}
+
+const idField = (label: string) => ({ type: 'object', required: ['id'], properties: { id: field.id(label) } });
+const stateField = (label: string) => ({
+  type: 'object', required: ['id', 'state'], properties: { id: field.id(label), state: field.onOff('状态') },
+});
+const listSchema = { type: 'object', properties: { currentPage: field.page, pageSize: field.pageSize, storeId: field.storeId } };
+
+export const family: OpFamily = (define) => {
+  define({
+    name: 'get_epcount',
+    schema: { type: 'object', properties: { storeId: field.storeId } },
+    handler(ctx, input) {
+      checkStoreId(ctx, input.storeId);
+      return equipmentStatements(ctx.db).counts.get({ storeId: ctx.storeId })!;
+    },
+  });
+
+  define({
+    name: 'equipment_list',
+    schema: listSchema,
+    handler(ctx, input) {
+      checkStoreId(ctx, input.storeId);
+      const sql = equipmentStatements(ctx.db);
+      const p = paging(input, 10);
+      const storeName = storeRow(ctx.db, ctx.storeId)?.name ?? '';
+      const list: Equipment[] = sql.devicePage.all(ctx.storeId, p.pageSize, p.offset).map((r) => ({
+        id: r.id,
+        equipCode: r.equip_code,
+        equipName: r.equip_name,
+        storeName,
+        state: r.state,
+        productId: r.product_name === null ? null : r.product_id,
+        productName: r.product_name ?? '',
+        picUrls: ctx.publicUrl(r.pic_url ?? ''),
+        unitPrice: r.product_name === null ? 0 : r.unit_price,
+        weight: r.weight,
+        weightUnit: r.weight_unit,
+      }));
+      return pageResult(list, sql.deviceCount.get(ctx.storeId)!.n, p);
+    },
+  });
+
+  define({
+    name: 'add_equipment_list',
+    schema: {
+      type: 'object',
+      required: ['equipUpList'],
+      properties: {
+        equipUpList: {
+          type: 'array', minItems: 1, maxItems: REGISTER_MAX, description: '设备',
+          items: {
+            type: 'object', required: ['equipCode', 'equipName'],
+            properties: { equipCode: field.name('设备编号', CODE_MAX), equipName: field.name('设备名称', NAME_MAX) },
+          },
+        },
+        ...scope,
+      },
+    },
+    handler(ctx, input) {
+      ownRestaurant(ctx, input);
+      const sql = equipmentStatements(ctx.db);
+      const entries = input.equipUpList.map((e) => ({ code: e.equipCode.trim(), name: e.equipName.trim() }));
+      if (entries.some((e) => e.code === '')) throw new Refusal('请输入设备编号');
+      if (entries.some((e) => e.name === '')) throw new Refusal('请输入设备名称');
+      const at = nowText(ctx);
+      ctx.db.transaction(() => {
+        const taken = takenCode(entries.map((e) => e.code), (c) => !!sql.deviceByCode.get(ctx.storeId, c));
+        if (taken !== undefined) throw new Refusal(`设备编号${taken}已存在`);
+        for (const e of entries) sql.addDevice.run(ctx.storeId, e.code, e.name, at);
+      })();
+      return true;
+    },
+  });
+
+  define({
+    name: 'update_equipment_list',
+    schema: {
+      type: 'object',
+      required: ['id', 'equipCode', 'equipName'],
+      properties: {
+        id: field.id('设备'),
+        equipCode: field.name('设备编号', CODE_MAX),
+        equipName: field.name('设备名称', NAME_MAX),
+        ...scope,
+      },
+    },
+    handler(ctx, input) {
+      ownRestaurant(ctx, input);
+      ownDevice(ctx, input.id);
+      const code = input.equipCode.trim();
+      const name = input.equipName.trim();
+      if (code === '') throw new Refusal('请输入设备编码!');
+      if (name === '') throw new Refusal('请输入设备名称!');
+      const sql = equipmentStatements(ctx.db);
+      const other = sql.deviceByCode.get(ctx.storeId, code);
+      if (other && other.id !== input.id) throw new Refusal(`设备编号${code}已存在`);
+      sql.updateDevice.run(code, name, input.id, ctx.storeId);
+      return true;
+    },
+  });
+
+  define({
+    name: 'del_equipment',
+    schema: idField('设备'),
+    handler(ctx, input) {
+      ownRestaurant(ctx);
+      ownDevice(ctx, input.id);
+      equipmentStatements(ctx.db).deleteDevice.run(input.id, ctx.storeId);
+      return true;
+    },
+  });
+
+  define({
+    name: 'updateState_equipment',
+    schema: stateField('设备'),
+    handler(ctx, input) {
+      ownRestaurant(ctx);
+      ownDevice(ctx, input.id);
+      equipmentStatements(ctx.db).deviceState.run(input.state, input.id, ctx.storeId);
+      return true;
+    },
+  });
+
+  define({
+    name: 'equipment_dishes',
+    schema: {
+      type: 'object',
+      required: ['equipId', 'productId', 'unitPrice'],
+      properties: {
+        equipId: field.id('设备'),
+        productId: field.id('菜品'),
+        unitPrice: { type: 'integer', minimum: 0, maximum: 100_000_000, description: '菜品单价' },
+      },
+    },
+    handler(ctx, input) {
+      ownRestaurant(ctx);
+      ownDevice(ctx, input.equipId);
+      const sql = equipmentStatements(ctx.db);
+      const product = sql.product.get(input.productId, ctx.storeId);
+      if (!product) throw new Refusal('菜品不存在');
+      if (product.state !== 'ON') throw new Refusal('该菜品已下架，不能关联');
+      sql.bindDish.run(product.id, input.unitPrice, input.equipId, ctx.storeId);
+      return true;
+    },
+  });
+
+  define({
+    name: 'del_dishes',
+    schema: idField('设备'),
+    handler(ctx, input) {
+      ownRestaurant(ctx);
+      const device = ownDevice(ctx, input.id);
+      if (device.product_id === null) throw new Refusal('该设备暂无菜品');
+      equipmentStatements(ctx.db).unbindDish.run(input.id, ctx.storeId);
+      return true;
+    },
+  });
+
+  define({
+    name: 'plate_list',
+    schema: listSchema,
+    handler(ctx, input) {
+      checkStoreId(ctx, input.storeId);
+      const sql = equipmentStatements(ctx.db);
+      const p = paging(input, 10);
+      const storeName = storeRow(ctx.db, ctx.storeId)?.name ?? '';
+      const list: ServicePlate[] = sql.platePage.all(ctx.storeId, p.pageSize, p.offset).map((r) => ({
+        id: r.id, plateCode: r.plate_code, storeName, state: r.state,
+      }));
+      return pageResult(list, sql.plateCount.get(ctx.storeId)!.n, p);
+    },
+  });
+
+  define({
+    name: 'add_plate',
+    schema: {
+      type: 'object',
+      required: ['plateCodeList'],
+      properties: {
+        plateCodeList: {
+          type: 'array', minItems: 1, maxItems: REGISTER_MAX, description: '餐盘',
+          items: { type: 'string', maxLength: CODE_MAX, description: '餐盘编号' },
+        },
+        ...scope,
+      },
+    },
+    handler(ctx, input) {
+      ownRestaurant(ctx, input);
+      const sql = equipmentStatements(ctx.db);
+      const codes = input.plateCodeList;
+      if (codes.some((c) => c === '')) throw new Refusal('请输入餐盘编号');
+      codes.forEach(checkPlateCode);
+      const at = nowText(ctx);
+      ctx.db.transaction(() => {
+        const taken = takenCode(codes, (c) => !!sql.plateByCode.get(ctx.storeId, c));
+        if (taken !== undefined) throw new Refusal(`餐盘编号${taken}已存在`);
+        for (const c of codes) sql.addPlate.run(ctx.storeId, c, at);
+      })();
+      return true;
+    },
+  });
+
+  define({
+    name: 'update_plate',
+    schema: {
+      type: 'object',
+      required: ['id', 'plateCode'],
+      properties: { id: field.id('餐盘'), plateCode: { type: 'string', maxLength: CODE_MAX, description: '餐盘编号' }, ...scope },
+    },
+    handler(ctx, input) {
+      ownRestaurant(ctx, input);
+      ownPlate(ctx, input.id);
+      if (input.plateCode === '') throw new Refusal('请输入餐盘编码!');
+      checkPlateCode(input.plateCode);
+      const sql = equipmentStatements(ctx.db);
+      const other = sql.plateByCode.get(ctx.storeId, input.plateCode);
+      if (other && other.id !== input.id) throw new Refusal(`餐盘编号${input.plateCode}已存在`);
+      sql.updatePlate.run(input.plateCode, input.id, ctx.storeId);
+      return true;
+    },
+  });
+
+  define({
+    name: 'del_plate',
+    schema: idField('餐盘'),
+    handler(ctx, input) {
+      ownRestaurant(ctx);
+      ownPlate(ctx, input.id);
+      equipmentStatements(ctx.db).deletePlate.run(input.id, ctx.storeId);
+      return true;
+    },
+  });
+
+  define({
+    name: 'updateState_plate',
+    schema: stateField('餐盘'),
+    handler(ctx, input) {
+      ownRestaurant(ctx);
+      ownPlate(ctx, input.id);
+      equipmentStatements(ctx.db).plateState.run(input.state, input.id, ctx.storeId);
+      return true;
+    },
+  });
+};

@@ -1,0 +1,91 @@
+// Diners' refund requests on the restaurant's weighed orders: the list by after-sale state
+// and the restaurant's decision, taken once. Agreeing gives back an amount of the
+// merchant's choosing in cents, never more than what is left of what the diner paid; the
+// turnover drops by it.
+import { Refusal, type OpContext, type OpFamily } from './types';
+import { checkStoreId, field, nowText, pageResult, paging, textLength } from './helpers';
+import { records, type SmartOrderRow } from './restaurant';
+import { restaurantRefundStatements } from './restaurant-refunds.sql';
+
+export const AFTER_SALE_STATES = ['AUDITING', 'PASSED', 'FAILED', 'CANCEL'] as const;
+export const REJECT_REASON_MAX = 120;
+
+const orderCodeField = { type: 'string', minLength: 1, maxLength: 64, description: '订单编号' } as const;
+const purchaserCodeField = { type: 'string', minLength: 1, maxLength: 64, description: '用餐人' } as const;
+
+/** The waiting request on an order of the current store, asked for by the diner named. */
+function waitingRequest(ctx: OpContext, orderCode: string, purchaserCode: string): SmartOrderRow {
+  const row = restaurantRefundStatements(ctx.db).own.get(orderCode, ctx.storeId);
+  if (!row || row.after_sale_state === '' || row.purchaser_code !== purchaserCode) throw new Refusal('退单不存在');
+  if (row.after_sale_state !== 'AUDITING') throw new Refusal('该退单已处理，不能重复处理');
+  return row;
+}
+
+export const family: OpFamily = (define) => {
+  define({
+    name: 'refund_list',
+    schema: {
+      type: 'object',
+      properties: {
+        currentPage: field.page,
+        pageSize: field.pageSize,
+        afterSaleState: { type: ['string', 'null'], enum: ['', ...AFTER_SALE_STATES, null], description: '退单状态' },
+        storeId: field.storeId,
+      },
+    },
+    handler(ctx, input) {
+      checkStoreId(ctx, input.storeId);
+      const sql = restaurantRefundStatements(ctx.db);
+      const filter = { storeId: ctx.storeId, state: input.afterSaleState ?? '' };
+      const p = paging(input, 20);
+      const total = sql.count.get(filter)!.n;
+      const rows = sql.page.all({ ...filter, limit: p.pageSize, offset: p.offset });
+      return pageResult(records(ctx, rows), total, p);
+    },
+  });
+
+  define({
+    name: 'refund_reject',
+    schema: {
+      type: 'object',
+      required: ['orderCode', 'purchaserCode', 'rejectReason'],
+      properties: {
+        orderCode: orderCodeField,
+        purchaserCode: purchaserCodeField,
+        rejectReason: field.text('拒绝原因', REJECT_REASON_MAX),
+      },
+    },
+    handler(ctx, input) {
+      const row = waitingRequest(ctx, input.orderCode, input.purchaserCode);
+      const length = textLength(input.rejectReason);
+      if (length === 0) throw new Refusal('请输入拒绝原因');
+      if (length > REJECT_REASON_MAX) throw new Refusal(`拒绝原因最多${REJECT_REASON_MAX}个字符`);
+      const changed = restaurantRefundStatements(ctx.db).reject.run({ id: row.id, reason: input.rejectReason, at: nowText(ctx) }).changes;
+      if (changed === 0) throw new Refusal('该退单已处理，不能重复处理');
+      return true;
+    },
+  });
+
+  define({
+    name: 'agree_refund',
+    schema: {
+      type: 'object',
+      required: ['orderCode', 'purchaserCode', 'refundAmount'],
+      properties: {
+        orderCode: orderCodeField,
+        purchaserCode: purchaserCodeField,
+        storeId: field.storeId,
+        refundAmount: { type: 'integer', minimum: 0, maximum: 100_000_000, description: '退款金额' },
+      },
+    },
+    handler(ctx, input) {
+      checkStoreId(ctx, input.storeId);
+      const row = waitingRequest(ctx, input.orderCode, input.purchaserCode);
+      if (input.refundAmount <= 0) throw new Refusal('退款金额须大于0');
+      if (input.refundAmount > row.pay_amount - row.refund_amount) throw new Refusal('退款金额不能大于实付金额');
+      const changed = restaurantRefundStatements(ctx.db).agree.run({ id: row.id, amount: input.refundAmount, at: nowText(ctx) }).changes;
+      if (changed === 0) throw new Refusal('该退单已处理，不能重复处理');
+      return true;
+    },
+  });
+};
