@@ -60,6 +60,8 @@ export interface ServerOptions {
   timeouts?: Partial<Timeouts>;
   /** Told of every route as it is registered (the route table test uses it). */
   onRoute?: (route: { method: string; url: string }) => void;
+  /** Serve over TLS with this key and certificate chain (PEM), instead of plain http. */
+  https?: { key: string; cert: string };
 }
 
 declare module 'fastify' {
@@ -111,6 +113,10 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     requestTimeout: timeouts.request,
     keepAliveTimeout: timeouts.keepAlive,
     http: { headersTimeout: timeouts.headers, connectionsCheckingInterval: Math.min(1000, timeouts.headers / 2) },
+    // a TLS server takes its own options, the same limits included
+    ...(opts.https
+      ? { https: { ...opts.https, headersTimeout: timeouts.headers, connectionsCheckingInterval: Math.min(1000, timeouts.headers / 2) } }
+      : {}),
     forceCloseConnections: 'idle',
     logger: opts.logger
       ? {

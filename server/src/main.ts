@@ -4,6 +4,7 @@ import { existsSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
 import { buildServer, closeServer } from './app';
 import { devEndpointsWanted } from './dev';
+import { authorityPage, ensureTls, machineNames } from './tls';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD, STORES } from './db/seed';
 
 const port = Number(process.env.PORT ?? 8080);
@@ -12,6 +13,10 @@ const dataDir = resolve(process.env.DATA_DIR ?? './data');
 const staticDir = resolve(process.env.APP_DIR ?? 'dist/app');
 const allowedOrigins = (process.env.ALLOWED_ORIGINS ?? '').split(',').map((s) => s.trim()).filter(Boolean);
 const devEndpoints = devEndpointsWanted(host, process.env.DEV_ENDPOINTS);
+// HTTPS=1: TLS with the server's own certificate authority, whose certificate a plain-http
+// page on CA_PORT (default the next port) hands to phones
+const tls = process.env.HTTPS === '1' ? ensureTls(resolve(dataDir, 'tls'), machineNames()) : undefined;
+const caPort = Number(process.env.CA_PORT ?? port + 1);
 
 /** Time the requests under way get on SIGTERM before their connections are cut; the
  *  process is gone well within 10 s either way. */
@@ -21,6 +26,7 @@ const SHUTDOWN_LIMIT_MS = 9_000;
 // Request lines only when asked for (LOG_LEVEL=info); warnings and errors unless LOG=0.
 const app = await buildServer({
   dataDir, staticDir, allowedOrigins, devEndpoints,
+  https: tls ? { key: tls.key, cert: tls.cert } : undefined,
   logger: process.env.LOG !== '0', logLevel: process.env.LOG_LEVEL || 'warn',
 });
 await app.listen({ port, host });
@@ -29,11 +35,23 @@ const address = app.server.address();
 const listening = typeof address === 'object' && address ? address.port : port;
 const everywhere = host === '0.0.0.0' || host === '::';
 const shown = everywhere ? 'localhost' : host;
+const scheme = tls ? 'https' : 'http';
+let caLine = '';
+if (tls) {
+  const appUrls = (everywhere ? lanAddresses() : [shown]).map((a) => `https://${a}:${listening}/`);
+  const page = authorityPage(tls.ca, appUrls);
+  page.listen(caPort, host);
+  page.unref();
+  await new Promise<void>((ok, fail) => page.once('listening', ok).once('error', fail));
+  const caHost = everywhere ? (lanAddresses()[0] ?? 'localhost') : shown;
+  caLine = `  certificate for phones: http://${caHost}:${caPort}/ (authority kept in ${tls.caPath})`;
+}
 const lines = [
   '',
-  `Kelo merchant app and local platform: http://${shown}:${listening}/`,
+  `Kelo merchant app and local platform: ${scheme}://${shown}:${listening}/`,
   `  data: ${dataDir}`,
-  ...(everywhere ? lanAddresses().map((a) => `  on the network: http://${a}:${listening}/`) : []),
+  ...(everywhere ? lanAddresses().map((a) => `  on the network: ${scheme}://${a}:${listening}/`) : []),
+  caLine,
   existsSync(resolve(staticDir, 'index.html')) ? '' : `  (no built app in ${staticDir} yet: run \`npm run build\` or \`npm start\`)`,
   '  demo accounts (password ' + DEMO_PASSWORD + '):',
   ...DEMO_ACCOUNTS.map((a) => `    ${a.userName.padEnd(6)} ${a.stores.map((k) => `${STORES[k].name} (${STORES[k].bizMode})`).join(', ')}`),
