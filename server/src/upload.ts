@@ -8,6 +8,7 @@ import { mkdirSync, createReadStream, statSync } from 'node:fs';
 import { open, rename, rm } from 'node:fs/promises';
 import type { Readable } from 'node:stream';
 import { join } from 'node:path';
+import sharp from 'sharp';
 import { API_PREFIX, envelope, requireAuth } from './http';
 import { AccountLimiter, type AccountLimits } from './limits';
 import { UPLOAD_PATH } from '../../contract/catalogue';
@@ -45,6 +46,33 @@ const FORM_REFUSALS: Record<string, string> = {
 };
 
 const STORED_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/;
+
+/** Long side of a product's thumbnail: what the lists show, at twice their tile size. */
+export const THUMBNAIL_SIZE = 400;
+
+/**
+ * A product picture's thumbnail, upright and at most THUMBNAIL_SIZE on its long side, in the
+ * picture's format (a GIF's first frame as PNG), under a stored name of its own. Undefined
+ * when the picture cannot be decoded: then the picture itself serves as its thumbnail.
+ */
+async function makeThumbnail(dir: string, source: string, ext: Ext): Promise<{ name: string; ext: Ext; size: number } | undefined> {
+  const out: Ext = ext === 'gif' ? 'png' : ext;
+  const name = `${randomBytes(16).toString('hex')}.${out}`;
+  const path = join(dir, name);
+  try {
+    let pipeline = sharp(source, { animated: false }).rotate().resize({
+      width: THUMBNAIL_SIZE, height: THUMBNAIL_SIZE, fit: 'inside', withoutEnlargement: true,
+    });
+    pipeline = out === 'jpg' ? pipeline.jpeg({ quality: 80, mozjpeg: true })
+      : out === 'webp' ? pipeline.webp({ quality: 80 })
+        : pipeline.png();
+    const info = await pipeline.toFile(path);
+    return { name, ext: out, size: info.size };
+  } catch {
+    await rm(path, { force: true });
+    return undefined;
+  }
+}
 
 interface Received {
   /** Where the bytes went, under a name no one can fetch. */
@@ -159,17 +187,23 @@ export function registerUpload(app: FastifyInstance, opts: { uploadDir: string; 
       await discard();
       throw err;
     }
+    // only product pictures are listed in tiles; the others are shown whole
+    const thumbnail = purpose === 'PRODUCT' ? await makeThumbnail(opts.uploadDir, join(opts.uploadDir, name), file.ext) : undefined;
     const session = request.session!;
-    app.db
-      .prepare(
-        `INSERT INTO uploads (account_id, store_id, file_name, mime, size, purpose, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(session.account_id, session.store_id, name, TYPES[file.ext], file.size, purpose, formatDateTime(app.serverOptions.now()));
+    const record = app.db.prepare(
+      `INSERT INTO uploads (account_id, store_id, file_name, mime, size, purpose, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const at = formatDateTime(app.serverOptions.now());
+    app.db.transaction(() => {
+      record.run(session.account_id, session.store_id, name, TYPES[file.ext!], file.size, purpose, at);
+      // recorded as the account's upload too, so a product may name it as its thumbnail
+      if (thumbnail) record.run(session.account_id, session.store_id, thumbnail.name, TYPES[thumbnail.ext], thumbnail.size, purpose, at);
+    })();
     const relativeUrl = `/uploads/${name}`;
     const absoluteUrl = `${request.protocol}://${request.host}${relativeUrl}`;
-    // No resizing library here: the thumbnail is the picture itself.
-    return envelope(reply, 200, 0, '上传成功', { absoluteUrl, relativeUrl, thumbnailsRelatePath: relativeUrl });
+    const thumbnailsRelatePath = thumbnail ? `/uploads/${thumbnail.name}` : relativeUrl;
+    return envelope(reply, 200, 0, '上传成功', { absoluteUrl, relativeUrl, thumbnailsRelatePath });
   });
 
   // The seed's pictures: a coloured plate with the dish's name, drawn on request.

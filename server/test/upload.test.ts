@@ -3,7 +3,8 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { sniffImage, MAX_UPLOAD_BYTES } from '../src/upload';
+import sharp from 'sharp';
+import { sniffImage, MAX_UPLOAD_BYTES, THUMBNAIL_SIZE } from '../src/upload';
 import { startTestServer, type TestServer } from './helpers';
 
 let s: TestServer;
@@ -83,6 +84,37 @@ describe('upload', () => {
     const res = await fetch(`${s.url}/api/file/upload`, { method: 'POST', headers: { token, 'content-type': contentType }, body });
     expect(res.status).toBe(200);
     expect(await res.json()).toMatchObject({ code: 1, msg });
+  });
+
+  test('a product picture gets a real thumbnail of its own, upright, kept as the account\'s upload', async () => {
+    // a 1600×1200 photo taken with the phone turned: EXIF orientation 6 makes it 1200×1600
+    const photo = await sharp({ create: { width: 1600, height: 1200, channels: 3, background: '#c86432' } })
+      .jpeg({ quality: 85 }).withMetadata({ orientation: 6 }).toBuffer();
+    const r = await upload(photo, { type: 'PRODUCT', mime: 'image/jpeg', name: 'IMG_0001.jpg' });
+    expect(r.body.code).toBe(0);
+    const { relativeUrl, thumbnailsRelatePath } = r.body.data;
+    expect(thumbnailsRelatePath).toMatch(/^\/uploads\/[0-9a-f]{32}\.jpg$/);
+    expect(thumbnailsRelatePath).not.toBe(relativeUrl);
+
+    const stored = Buffer.from(await (await fetch(s.url + relativeUrl)).arrayBuffer());
+    expect(stored.equals(photo)).toBe(true);
+    const thumb = Buffer.from(await (await fetch(s.url + thumbnailsRelatePath)).arrayBuffer());
+    expect(await sharp(thumb).metadata()).toMatchObject({ format: 'jpeg', width: 300, height: THUMBNAIL_SIZE });
+    expect(s.db.prepare('SELECT purpose FROM uploads WHERE file_name = ?').get(thumbnailsRelatePath.slice('/uploads/'.length)))
+      .toEqual({ purpose: 'PRODUCT' });
+  });
+
+  test.each([
+    ['a small PNG is not enlarged and keeps its format', 'PRODUCT', async () => sharp({ create: { width: 120, height: 80, channels: 4, background: '#0000' } }).png().toBuffer(), { format: 'png', width: 120, height: 80 }],
+    ['a picture the server cannot decode serves as its own thumbnail', 'PRODUCT', async () => PNG, null],
+    ['a comment picture gets no thumbnail', 'ORDERCOMMENT', async () => sharp({ create: { width: 900, height: 900, channels: 3, background: '#888' } }).jpeg().toBuffer(), null],
+  ])('%s', async (_case, type, make, thumbnail) => {
+    const r = await upload(await make(), { type });
+    expect(r.body.code).toBe(0);
+    const { relativeUrl, thumbnailsRelatePath } = r.body.data;
+    if (!thumbnail) return expect(thumbnailsRelatePath).toBe(relativeUrl);
+    const thumb = Buffer.from(await (await fetch(s.url + thumbnailsRelatePath)).arrayBuffer());
+    expect(await sharp(thumb).metadata()).toMatchObject(thumbnail);
   });
 
   test('needs a token', async () => {

@@ -120,18 +120,24 @@ describe('the sale switch', () => {
     expect(platform.navigations).toEqual([]);
   });
 
-  it('turns back a change that was dropped while another was on its way; a refused one stays as chosen', async () => {
+  it('a switch turned while another change is on its way waits for it and then goes; a refused one stays as chosen', async () => {
     const [a, b] = addProducts(['回锅肉', '宫保鸡丁']);
     const { model, platform } = open();
     await model.reload();
     const [cardA, cardB] = model.state.productList;
-    await Promise.all([model.setSaleState(cardA, false), model.setSaleState(cardB, false)]);
-    expect(cardA.state).toBe('OFF');
-    expect(cardB.state).toBe('ON');
-    expect(env.db.prepare('SELECT id, state FROM products ORDER BY id').all()).toEqual([
-      { id: a, state: 'OFF' },
-      { id: b, state: 'ON' },
+    platform.requests.length = 0;
+    await Promise.all([model.setSaleState(cardA, false), model.setSaleState(cardB, false), model.setSaleState(cardA, true)]);
+    expect([cardA.state, cardB.state]).toEqual(['ON', 'OFF']);
+    expect(platform.requests.map((r) => r.data)).toEqual([
+      { productId: a, targetState: 'OFF' },
+      { productId: b, targetState: 'OFF' },
+      { productId: a, targetState: 'ON' },
     ]);
+    expect(env.db.prepare('SELECT id, state FROM products ORDER BY id').all()).toEqual([
+      { id: a, state: 'ON' },
+      { id: b, state: 'OFF' },
+    ]);
+    expect(platform.toasts).toEqual([]);
 
     platform.httpHandler = () => ({ statusCode: 200, data: { code: 1, msg: '商品不存在或已删除' } });
     await model.setSaleState(cardB, false);

@@ -86,13 +86,21 @@ export function createGoodsManageModel(ctx: ScreenContext) {
     await pager.reachBottom();
   }
 
-  async function setSaleState(product: ProductListItem, on: boolean): Promise<void> {
+  // The state change is de-duplicated while one is on its way, so a second switch turned
+  // meanwhile waits for the first and then goes, instead of being dropped.
+  let saleChanges: Promise<unknown> = Promise.resolve();
+
+  function setSaleState(product: ProductListItem, on: boolean): Promise<void> {
     const before = product.state;
     const targetState = on ? 'ON' : 'OFF';
     product.state = targetState;
-    const r = await api.product_updateState({ productId: product.id, targetState });
-    // A change dropped while another was on its way never reached the server: show the truth.
-    if (failed(r) && r.reason === 'duplicate' && product.state === targetState) product.state = before;
+    const change = saleChanges.then(async () => {
+      const r = await api.product_updateState({ productId: product.id, targetState });
+      // A change dropped all the same (another caller's) never reached the server: show the truth.
+      if (failed(r) && r.reason === 'duplicate' && product.state === targetState) product.state = before;
+    });
+    saleChanges = change;
+    return change;
   }
 
   function openProduct(product: ProductListItem): void {
@@ -139,6 +147,10 @@ export function createGoodsManageModel(ctx: ScreenContext) {
       Number(p.originalPrice) > Number(p.actualPrice) ? centToYuan(p.originalPrice) : null,
     stockOf: (p: ProductListItem): number => p.currentStorageNum ?? 0,
     isRecommended: (p: ProductListItem): boolean => Boolean(Number(p.recommendStore)),
+    /** The card's picture: the small thumbnail where the product has one. */
+    pictureOf: (p: ProductListItem & { thumbnailUrl?: string | null }): string => p.thumbnailUrl || p.picUrls,
+    /** Nothing to list after a settled answer; a failed page is no empty list. */
+    isEmpty: (): boolean => !paged.loading && paged.asked > 0 && paged.status === 'nomore' && paged.list.length === 0,
   };
   return model satisfies ScreenModel;
 }

@@ -406,6 +406,35 @@ describe('the picture', () => {
     expect(platform.lastToast()?.title).toBe(uploaded ? '图片上传成功' : '文件上传大小不能超过5M');
   });
 
+  test.each([
+    ['a 4000×3000 photo of 7 MB', 4000, 3000, 7 * 1024 * 1024, { width: 1600, height: 1200 }],
+    ['a 3000×4500 portrait', 3000, 4500, 6 * 1024 * 1024, { width: 1067, height: 1600 }],
+    ['a picture of 1600 px', 1600, 900, 400_000, null],
+  ])('%s is brought to 1600 px on its long side before the size check', async (_case, width, height, size, shrunkTo) => {
+    const { m, platform } = await open();
+    const photo = pickedImage('photo.png', size);
+    platform.imageSizes.set(photo.file, { width, height });
+    platform.images.shrink = async (_file, options) => {
+      platform.shrinkCalls.push({ file: photo, options });
+      return { ...pickedImage('photo.jpg'), type: 'image/jpeg' };
+    };
+    platform.queueImages([photo]);
+    await m.choosePicture();
+    expect(platform.shrinkCalls.map((c) => c.options)).toEqual(shrunkTo ? [{ ...shrunkTo, type: 'image/jpeg', quality: 0.85 }] : []);
+    expect(platform.uploads).toHaveLength(1);
+    expect(platform.lastToast()?.title).toBe('图片上传成功');
+  });
+
+  test('a picture the browser cannot draw goes as picked, and the size check still holds', async () => {
+    const { m, platform } = await open();
+    platform.images.info = () => Promise.reject(new Error('not decodable'));
+    platform.queueImages([pickedImage('odd.png', 6 * 1024 * 1024)]);
+    await m.choosePicture();
+    expect(platform.uploads).toHaveLength(0);
+    expect(platform.lastToast()?.title).toBe('文件上传大小不能超过5M');
+    expect(platform.loadingVisible()).toBe(false);
+  });
+
   test('an upload sends the product type and headers, then shows the stored picture', async () => {
     const { m, platform } = await open();
     let letThrough = () => {};

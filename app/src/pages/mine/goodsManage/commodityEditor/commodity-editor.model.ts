@@ -13,6 +13,9 @@ import { buildUrl } from '../../../../route-paths';
 import type { ScreenContext, ScreenModel } from '../../../../screen';
 
 export const MAX_PICTURE_BYTES = 5242880;
+/** A phone photo is brought down to this on its long side before the size check. */
+export const PICTURE_LONG_SIDE = 1600;
+export const PICTURE_QUALITY = 0.85;
 
 export type SpecTypeLabel = '单规格' | '规格组';
 export type AmountField = 'packFee' | 'actualPrice' | 'originalPrice';
@@ -265,6 +268,28 @@ export function createCommodityEditorModel(ctx: ScreenContext) {
     };
   }
 
+  /**
+   * A photo over the long side comes back as a JPEG of that size: a phone's 12-megapixel
+   * photo is far over the size limit and far more than a menu shows. A smaller picture, or
+   * one the browser cannot draw, goes as it was picked.
+   */
+  async function shrunk(picked: PickedFile): Promise<PickedFile> {
+    try {
+      const { width, height } = await platform.images.info(picked.file);
+      const long = Math.max(width, height);
+      if (!(long > PICTURE_LONG_SIDE)) return picked;
+      const scale = PICTURE_LONG_SIDE / long;
+      return await platform.images.shrink(picked, {
+        width: Math.max(1, Math.round(width * scale)),
+        height: Math.max(1, Math.round(height * scale)),
+        type: 'image/jpeg',
+        quality: PICTURE_QUALITY,
+      });
+    } catch {
+      return picked;
+    }
+  }
+
   async function upload(picked: PickedFile): Promise<void> {
     const answer = await api.uploadPicture(picked, 'PRODUCT');
     // the picture counts as stored when both addresses came back, whatever the code says
@@ -375,20 +400,23 @@ export function createCommodityEditorModel(ctx: ScreenContext) {
         toast('打开相册失败');
         return;
       }
-      const picked = files?.[0];
-      if (!picked) return; // the merchant cancelled
-      if (picked.size > MAX_PICTURE_BYTES) {
-        toast('文件上传大小不能超过5M');
-        return;
-      }
-      state.pickedPicture = picked;
+      const chosen = files?.[0];
+      if (!chosen) return; // the merchant cancelled
       platform.feedback.showLoading({ title: '图片上传中', mask: true });
+      let tooBig = false;
       try {
-        await upload(picked);
+        const picked = await shrunk(chosen);
+        tooBig = picked.size > MAX_PICTURE_BYTES;
+        if (!tooBig) {
+          state.pickedPicture = picked;
+          await upload(picked);
+        }
       } finally {
         state.pickedPicture = null;
         platform.feedback.hideLoading();
       }
+      // after the loading is gone, which would take a toast with it
+      if (tooBig) toast('文件上传大小不能超过5M');
     },
 
     async save(): Promise<void> {
