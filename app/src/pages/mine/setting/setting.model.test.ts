@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestContext } from '../../../test-support/context';
+import { createFakePlatform } from '../../../test-support/fake-platform';
 import { pathOf, signedInServer } from '../../../test-support/signed-in-server';
 import { createNetworkErrorModel } from '../networkError/network-error.model';
 import { createVersionModel } from '../version/version.model';
@@ -38,7 +39,7 @@ describe('settings', () => {
     expect(ctx.session.state.token).toBe('');
     expect(ctx.session.state.storeInfo.name).toBe('本店');
     expect(platform.navigations.at(-1)).toEqual({ kind: 'reLaunch', url: '/pages/account/login/index' });
-    expect(model.state).toEqual({ quitAccountShow: false, offAccountShow: false });
+    expect(model.state).toMatchObject({ quitAccountShow: false, offAccountShow: false });
     expect(await status(token)).toBe(401);
   });
 
@@ -57,6 +58,26 @@ describe('settings', () => {
     expect(model.state.quitAccountShow).toBe(false);
     expect(ctx.session.state.token).toBe(token);
     expect(platform.requests).toHaveLength(0);
+  });
+});
+
+describe('new-order alerts', () => {
+  it('are off until set, stay on this device, and the test plays the clip and says whether sound is on', async () => {
+    const { ctx, platform, model } = await open();
+    expect(model.state.alerts).toEqual({ repeat: false, speak: false });
+    model.setRepeat(true);
+    model.setSpeak(true);
+    model.setRepeat(false);
+    expect(createSettingModel(ctx).state.alerts).toEqual({ repeat: false, speak: true });
+
+    model.testSound();
+    expect(platform.audioPlayers.map((p) => [p.src, p.plays])).toEqual([[`${env.server.url}/storeui/other/dangdang.mp3`, 1]]);
+    expect(platform.spoken).toEqual(['您有新的订单']);
+    expect(platform.lastToast()).toEqual({ title: '提示音已开启', icon: 'none' });
+
+    const locked = createTestContext({ url: env.server.url, platform: createFakePlatform({ audioUnlocked: false }) });
+    createSettingModel(locked.ctx).testSound();
+    expect(locked.platform.lastToast()?.title).toBe('声音未开启，请点击页面后再试');
   });
 });
 

@@ -1,20 +1,30 @@
 // Settings: password, version, the three documents, and signing out.
 import { reactive } from 'vue';
 import { failed } from '../../../api/client-types';
+import { readAlertSettings, saveAlertSettings, testAlert, type AlertSettings } from '../../../mechanics/order-alert';
 import { buildUrl } from '../../../route-paths';
 import type { ScreenContext, ScreenModel } from '../../../screen';
 
 export const USER_AGREEMENT_PATH = '/storeui/other/user_agreement.html';
 export const PRIVACY_POLICY_PATH = '/storeui/other/privacy_policy.html';
 
+/** The order lists' alert clip, tried by "测试提示音". */
+export const ALERT_CLIP_PATH = '/storeui/other/dangdang.mp3';
+
 export interface SettingState {
   quitAccountShow: boolean;
   offAccountShow: boolean;
+  /** New-order alerts, stored on this device. */
+  alerts: AlertSettings;
 }
 
 export function createSettingModel(ctx: ScreenContext) {
   const { platform, session, api, config } = ctx;
-  const state = reactive<SettingState>({ quitAccountShow: false, offAccountShow: false });
+  const state = reactive<SettingState>({
+    quitAccountShow: false,
+    offAccountShow: false,
+    alerts: readAlertSettings(platform.storage),
+  });
   let signingOut = false;
 
   const openWebView = (title: string, webSrc: string) =>
@@ -38,8 +48,21 @@ export function createSettingModel(ctx: ScreenContext) {
     platform.stack.reLaunch(buildUrl('/pages/account/login/index'));
   }
 
+  function setAlert(change: Partial<AlertSettings>): void {
+    state.alerts = saveAlertSettings(platform.storage, change);
+  }
+
+  /** Plays the clip and says whether the browser lets it sound. */
+  function testSound(): void {
+    const unlocked = testAlert(platform, config.alertClipHost + ALERT_CLIP_PATH);
+    platform.feedback.toast({ title: unlocked ? '提示音已开启' : '声音未开启，请点击页面后再试', icon: 'none' });
+  }
+
   const model = {
     state,
+    setRepeat: (on: boolean) => setAlert({ repeat: on }),
+    setSpeak: (on: boolean) => setAlert({ speak: on }),
+    testSound,
     hotline: config.hotline,
     versionText: `V${session.state.base.apps.version} >`,
     openSetPass: () => platform.stack.navigateTo(buildUrl('/pages/account/setPass/index')),
