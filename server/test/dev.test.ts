@@ -148,7 +148,14 @@ describe('seed', () => {
       expect(values('SELECT COUNT(*) AS v FROM product_categories WHERE store_id = ?', storeId)[0]).toBeGreaterThanOrEqual(4);
       expect(values(`SELECT COUNT(*) AS v FROM products WHERE store_id = ? AND spec_type = 'SIMPLE_SPEC'`, storeId)[0]).toBeGreaterThan(0);
       expect(values('SELECT COUNT(*) AS v FROM store_periods WHERE store_id = ?', storeId)[0]).toBe(3);
-      expect(values('SELECT COUNT(DISTINCT substr(pay_time, 1, 10)) AS v FROM payouts WHERE store_id = ?', storeId)[0]).toBe(60);
+      // payouts only from real turnover: each one is its day's paid income, and no day without any
+      const payouts = db.prepare(
+        `SELECT p.total_turnover AS paid, (SELECT COALESCE(SUM(o.income), 0) FROM orders o WHERE o.store_id = p.store_id
+           AND substr(o.pay_time, 1, 10) = substr(p.pay_time, 1, 10) AND o.state NOT IN ('WAIT_PAY', 'CANCEL', 'REFUND')) AS income
+         FROM payouts p WHERE p.store_id = ?`,
+      ).all(storeId) as { paid: number; income: number }[];
+      expect(payouts.length).toBeGreaterThan(20);
+      expect(payouts.filter((p) => p.paid !== p.income || p.paid === 0)).toEqual([]);
     }
   });
 

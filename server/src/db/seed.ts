@@ -9,7 +9,7 @@
 //  - each store-mode store: about 75 orders over the last 40 days (today's in both tabs),
 //    every DeliveryType, order bizModes COLLEGE / OFFLINE / TABLE_ORDER_COLLEGE, comments
 //    answered / unanswered / deleted (with operator and courier replies), refunds in INIT,
-//    AGREE and REFUSE, and 60 days of payouts.
+//    AGREE and REFUSE, and a payout for each of the last 60 days that had turnover.
 //  - the restaurant: about 48 smart orders (some with 5-7 dishes, every AfterSaleState),
 //    comments, 12 devices (3 without a dish, 2 switched off) and 15 plates.
 import type { Db } from './index';
@@ -291,18 +291,22 @@ function seedPayouts(db: Db, storeId: number, now: Date, rng: Rng) {
     'INSERT INTO payouts (store_id, pay_time, transfer_accounts, total_turnover, total_actucal) VALUES (?, ?, ?, ?, ?)',
   );
   // A day's payout is that day's turnover (paid orders' income) less the platform's commission,
-  // so the transfer summary agrees with the operations overview; days before the seeded orders
-  // get a turnover of the same size.
+  // so the transfer summary agrees with the operations overview; a day without turnover has
+  // no payout.
   const dayIncome = db.prepare(
     `SELECT COALESCE(SUM(income), 0) AS v FROM orders
-      WHERE store_id = ? AND substr(pay_time, 1, 10) = ? AND state NOT IN ('WAIT_PAY', 'CANCEL', 'REFUND')`,
+      WHERE store_id = ? AND substr(pay_time, 1, 10) = ? AND pay_time IS NOT NULL
+        AND state NOT IN ('WAIT_PAY', 'CANCEL', 'REFUND')`,
   );
   for (let d = 1; d <= 60; d++) {
     const day = localDay(now, -d);
-    const fromOrders = (dayIncome.get(storeId, day) as { v: number }).v;
-    const turnover = fromOrders > 0 ? fromOrders : int(rng, 3000, 40000);
+    const turnover = (dayIncome.get(storeId, day) as { v: number }).v;
+    // drawn on every day as before, so the stores seeded after this one stay the same
+    if (turnover === 0) int(rng, 3000, 40000);
+    const minute = int(rng, 30, 59);
+    if (turnover === 0) continue;
     const commission = Math.round(turnover * 0.06);
-    insert.run(storeId, localDateTime(now, -d, 23, int(rng, 30, 59), 0), turnover - commission, turnover, commission);
+    insert.run(storeId, localDateTime(now, -d, 23, minute, 0), turnover - commission, turnover, commission);
   }
 }
 
