@@ -84,6 +84,13 @@ describe('transfer summary', () => {
     expect(model.footerStatus()).toBe('');
   });
 
+  it('offers two years of days up to today in the calendar, the shown range inside them', () => {
+    vi.setSystemTime(new Date(2024, 2, 15, 9, 30));
+    const { model } = open('http://svc.test', { handler: payouts(0) });
+    expect(model.calendarBounds()).toEqual({ min: new Date(2022, 2, 1), max: new Date(2024, 2, 15) });
+    expect(model.state).toMatchObject({ startDate: '2024-03-14', endDate: '2024-03-14' });
+  });
+
   it('changes the range on a pick and searches it only on 搜索', async () => {
     const { model, sent } = open('http://svc.test', { handler: payouts(3) });
     await vi.waitFor(() => expect(model.state.records).toHaveLength(3));

@@ -59,7 +59,12 @@ export interface TransferSummaryModel extends ScreenModel {
   closeCalendar(): void;
   rangePicked(start: Date, end: Date): void;
   search(): Promise<void>;
+  /** The days the calendar offers: two years of payouts up to today. */
+  calendarBounds(): { min: Date; max: Date };
 }
+
+/** How far back the calendar goes; older payouts are not what a merchant checks here. */
+export const CALENDAR_YEARS = 2;
 
 export function createTransferSummaryModel(ctx: ScreenContext): TransferSummaryModel {
   const yesterday = ymd(addDays(new Date(ctx.platform.timers.now()), -1));
@@ -129,5 +134,11 @@ export function createTransferSummaryModel(ctx: ScreenContext): TransferSummaryM
     },
 
     search,
+
+    calendarBounds() {
+      const now = new Date(ctx.platform.timers.now());
+      const max = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+      return { min: new Date(now.getFullYear() - CALENDAR_YEARS, now.getMonth(), 1), max };
+    },
   };
 }
