@@ -58,10 +58,25 @@ describe('order detail', () => {
     expect(platform.dialled).toEqual(['13911112222']);
   });
 
-  it('keeps its empty state when the order cannot be read', async () => {
-    const { model, platform } = await open('404');
+  it('is loading until the answer, and a failed one shows what the request layer said, never an invented order', async () => {
+    const { ctx, platform } = createTestContext({ url: s.url, token });
+    const model = createOrderDetailModel(ctx);
+    const loading = model.onLoad({ orderCode: '404' });
+    expect(model.state.status).toBe('loading');
+    await loading;
     expect(platform.toastTitles()).toEqual(['订单不存在']);
-    expect(model.state).toMatchObject({ order: { orderCode: '' }, courier: null, comment: null });
+    expect(model.state).toMatchObject({ status: 'failed', failure: '订单不存在', courier: null, comment: null });
+
+    platform.httpHandler = () => ({ errMsg: 'request:fail' });
+    await model.retry();
+    expect(model.state).toMatchObject({ status: 'failed', failure: '未连接网络~' });
+
+    platform.httpHandler = undefined;
+    model.state.orderCode = orderWithComment();
+    const retrying = model.retry();
+    expect(model.state.status).toBe('loading');
+    await retrying;
+    expect(model.state).toMatchObject({ status: 'ready', order: { orderCode: model.state.orderCode } });
   });
 });
 

@@ -1,6 +1,6 @@
 // One store order in full, with the customer's comment and the store's single reply to it.
 import { computed, reactive } from 'vue';
-import { failed } from '../../../api/client-types';
+import { failed, type CallFailure } from '../../../api/client-types';
 import type { DeliveryInfo, OrderComment, OrderInfo } from '../../../../../contract/records';
 import type { Query } from '../../../platform/types';
 import type { ScreenContext, ScreenModel } from '../../../screen';
@@ -19,6 +19,19 @@ export interface OrderDetailState {
   replyText: string;
   windowHeight: number;
   windowWidth: number;
+  /** The order is on its way, shown, or could not be had: never a made-up order meanwhile. */
+  status: 'loading' | 'ready' | 'failed';
+  /** What the failed load said, shown in place of the order. */
+  failure: string;
+}
+
+/** The request layer's words for a failed call, for the screen that stays on it. */
+export function failureText(r: CallFailure): string {
+  if (r.reason === 'transport') return '未连接网络~';
+  const body = r.response?.data as { msg?: unknown } | undefined;
+  if (r.reason === 'envelope' && typeof body?.msg === 'string' && body.msg !== '') return body.msg;
+  if (r.reason === 'status' && r.response?.statusCode) return `订单加载失败（状态码${r.response.statusCode}）`;
+  return '订单加载失败';
 }
 
 /** The order before the answer: every row shows empty. */
@@ -44,6 +57,8 @@ export function createOrderDetailModel(ctx: ScreenContext) {
     replyText: '',
     windowHeight: 0,
     windowWidth: 0,
+    status: 'loading',
+    failure: '',
   });
 
   const view = computed(() => detailView(state.order, state.courier, state.comment));
@@ -52,8 +67,21 @@ export function createOrderDetailModel(ctx: ScreenContext) {
 
   async function fetchOrder(): Promise<void> {
     const r = await api.order_orderDetail({ orderCode: state.orderCode });
-    if (failed(r)) return;
-    state.order = r.orderInfo ?? emptyOrder();
+    if (failed(r)) {
+      // a reload after a reply keeps the order on screen
+      if (state.status !== 'ready') {
+        state.status = 'failed';
+        state.failure = failureText(r);
+      }
+      return;
+    }
+    if (!r.orderInfo) {
+      state.status = 'failed';
+      state.failure = '订单不存在';
+      return;
+    }
+    state.status = 'ready';
+    state.order = r.orderInfo;
     state.courier = r.deliveryInfo ?? null;
     state.comment = r.commentInfo ?? null;
   }
@@ -108,6 +136,11 @@ export function createOrderDetailModel(ctx: ScreenContext) {
     },
     onReady: () => fillWindowSize(platform, state),
     fetchOrder,
+    /** "重新加载" after a failed load. */
+    retry(): Promise<void> {
+      state.status = 'loading';
+      return fetchOrder();
+    },
     toggleReply,
     closeReply,
     setReplyText,
