@@ -22,8 +22,11 @@ export default defineConfig({
         navigateFallback: '/index.html',
         navigateFallbackDenylist: [/^\/(api|dev|ws|uploads|storeui)(\/|$)/],
         cleanupOutdatedCaches: true,
+        // the first install takes the open page at once, so one visit is enough to work offline
+        clientsClaim: true,
       },
     }),
+    precompress(),
   ],
   build: { outDir: '../dist/app', emptyOutDir: true, target: 'es2020' },
   server: {
