@@ -1,22 +1,18 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { call, startTestServer, type TestServer } from './helpers';
-import { demoStores } from '../src/db/seed';
+import { describe, expect, test } from 'vitest';
+import { call, signedInSuite } from './helpers';
 
-let s: TestServer;
-let token: string;
-let otherToken: string;
-let stores: ReturnType<typeof demoStores>;
+const env = signedInSuite();
 
 // Each test's comments live on a day of their own far ahead, so the seed never mixes in.
 let day = 0;
 const nextDay = () => `2099-02-${String(++day).padStart(2, '0')}`;
 
-const list = (fields: Record<string, unknown>, tok = token) =>
-  call(s.url, 'POST', '/order/orderCommentList', {
+const list = (fields: Record<string, unknown>, tok = env.token) =>
+  call(env.server.url, 'POST', '/order/orderCommentList', {
     reply: 0, currentPage: 1, pageSize: 10, start: null, end: null, isRead: '', isReadAndDeal: 0, scoreList: [], ...fields,
   }, tok);
-const one = (orderCode: string, tok = token) => call(s.url, 'GET', '/order/orderComment', { orderCode }, tok);
-const unread = async (tok = token) => (await call(s.url, 'POST', '/order/orderCommentUnreadCnt', {}, tok)).body.data as number;
+const one = (orderCode: string, tok = env.token) => call(env.server.url, 'GET', '/order/orderComment', { orderCode }, tok);
+const unread = async (tok = env.token) => (await call(env.server.url, 'POST', '/order/orderCommentUnreadCnt', {}, tok)).body.data as number;
 
 let seq = 0;
 interface CommentFixture {
@@ -31,28 +27,20 @@ interface CommentFixture {
 function addComment(date: string, o: CommentFixture = {}): string {
   const code = `9999${String(++seq).padStart(6, '0')}`;
   const at = o.at ?? `${date} 12:${String(seq % 60).padStart(2, '0')}:00`;
-  const id = Number(s.db.prepare(
+  const id = Number(env.server.db.prepare(
     `INSERT INTO comments (store_id, order_kind, order_code, purchaser_name, score, content, pic_urls, is_read, create_time)
      VALUES (?, 'STORE', ?, '王小明', ?, '好吃', ?, ?, ?)`,
-  ).run(o.storeId ?? stores.college, code, o.score ?? 5, o.pics ?? '', o.read ?? 0, at).lastInsertRowid);
+  ).run(o.storeId ?? env.stores.college, code, o.score ?? 5, o.pics ?? '', o.read ?? 0, at).lastInsertRowid);
   if (o.storeReply) {
-    s.db.prepare(
+    env.server.db.prepare(
       `INSERT INTO comments (store_id, order_kind, order_code, parent_id, commenter_role, content, is_read, create_time)
        VALUES (?, 'STORE', ?, ?, 'STORE', '谢谢', 1, ?)`,
-    ).run(o.storeId ?? stores.college, code, id, at);
+    ).run(o.storeId ?? env.stores.college, code, id, at);
   }
   return code;
 }
 
 const codes = (r: Awaited<ReturnType<typeof list>>) => (r.body.data.list as { orderCode: string }[]).map((c) => c.orderCode).sort();
-
-beforeAll(async () => {
-  s = await startTestServer();
-  token = await s.login();
-  otherToken = await s.login('demo2');
-  stores = demoStores(s.db);
-});
-afterAll(() => s.close());
 
 describe('order_orderCommentList', () => {
   test('each filter narrows the list as its request field says', async () => {
@@ -96,17 +84,17 @@ describe('order_orderCommentList', () => {
     const d = nextDay();
     const code = addComment(d, { storeReply: true, pics: '/uploads/demo/1.svg,,/uploads/demo/2.svg,' });
     const [c] = (await list({ start: d, end: `${d} 23:59:59` })).body.data.list;
-    expect(c).toMatchObject({ orderCode: code, storeId: stores.college, isRead: false, state: 'ON' });
-    expect(c.picUrls).toBe(`${s.url}/uploads/demo/1.svg,${s.url}/uploads/demo/2.svg`);
+    expect(c).toMatchObject({ orderCode: code, storeId: env.stores.college, isRead: false, state: 'ON' });
+    expect(c.picUrls).toBe(`${env.server.url}/uploads/demo/1.svg,${env.server.url}/uploads/demo/2.svg`);
     expect(c.childCommentList).toMatchObject([{ commenterRole: 'STORE', content: '谢谢' }]);
   });
 
   test('another store\'s id and bad filters are refused; another store\'s comments never show', async () => {
     const d = nextDay();
-    addComment(d, { storeId: stores.second });
-    expect((await list({ storeId: stores.second })).body).toMatchObject({ code: 1, msg: '无权操作其他门店的数据' });
+    addComment(d, { storeId: env.stores.second });
+    expect((await list({ storeId: env.stores.second })).body).toMatchObject({ code: 1, msg: '无权操作其他门店的数据' });
     expect((await list({ start: d, end: `${d} 23:59:59` })).body.data.total).toBe(0);
-    expect((await list({ start: d, end: `${d} 23:59:59` }, otherToken)).body.data.total).toBe(1);
+    expect((await list({ start: d, end: `${d} 23:59:59` }, env.otherToken)).body.data.total).toBe(1);
     for (const bad of [{ scoreList: ['6'] }, { isRead: 2 }, { reply: 3 }, { start: '明天' }]) {
       const r = await list(bad);
       expect(r.status).toBe(200);
@@ -127,9 +115,9 @@ describe('order_orderComment', () => {
   });
 
   test('another store\'s comment is unknown and stays unread', async () => {
-    const code = addComment(nextDay(), { storeId: stores.second, read: 0 });
+    const code = addComment(nextDay(), { storeId: env.stores.second, read: 0 });
     expect((await one(code)).body).toMatchObject({ code: 1, msg: '评价不存在' });
-    const row = s.db.prepare('SELECT is_read FROM comments WHERE order_code = ?').get(code) as { is_read: number };
+    const row = env.server.db.prepare('SELECT is_read FROM comments WHERE order_code = ?').get(code) as { is_read: number };
     expect(row.is_read).toBe(0);
   });
 });
@@ -137,21 +125,21 @@ describe('order_orderComment', () => {
 const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(40, 1)]);
 
 /** Uploads a picture as the app does; resolves to its relative address. */
-async function upload(type = 'ORDERCOMMENT', tok = token): Promise<string> {
+async function upload(type = 'ORDERCOMMENT', tok = env.token): Promise<string> {
   const form = new FormData();
   form.set('type', type);
   form.set('file', new Blob([new Uint8Array(PNG)], { type: 'image/png' }), 'reply.png');
-  const res = await fetch(`${s.url}/api/file/upload`, { method: 'POST', headers: { token: tok, bizMode: 'COLLEGE' }, body: form });
+  const res = await fetch(`${env.server.url}/api/file/upload`, { method: 'POST', headers: { token: tok, bizMode: 'COLLEGE' }, body: form });
   const body = JSON.parse(await res.text()) as { code: number; data: { relativeUrl: string } };
   expect(body.code).toBe(0);
   return body.data.relativeUrl;
 }
 
 const idOf = (code: string) =>
-  (s.db.prepare('SELECT id FROM comments WHERE order_code = ? AND parent_id IS NULL').get(code) as { id: number }).id;
-const reply = (code: string, fields: Record<string, unknown> = {}, tok = token) =>
-  call(s.url, 'POST', '/order/replyComment', {
-    orderCode: code, parentId: idOf(code), commentRole: 'STORE', content: '感谢您的评价', picUrls: '', storeId: stores.college, ...fields,
+  (env.server.db.prepare('SELECT id FROM comments WHERE order_code = ? AND parent_id IS NULL').get(code) as { id: number }).id;
+const reply = (code: string, fields: Record<string, unknown> = {}, tok = env.token) =>
+  call(env.server.url, 'POST', '/order/replyComment', {
+    orderCode: code, parentId: idOf(code), commentRole: 'STORE', content: '感谢您的评价', picUrls: '', storeId: env.stores.college, ...fields,
   }, tok);
 
 describe('order_replyComment', () => {
@@ -162,17 +150,17 @@ describe('order_replyComment', () => {
 
     const shown = (await one(code)).body.data;
     expect(shown.childCommentList).toMatchObject([
-      { commenterRole: 'STORE', content: '感谢您的评价', picUrls: pics.map((p) => `${s.url}${p}`).join(',') },
+      { commenterRole: 'STORE', content: '感谢您的评价', picUrls: pics.map((p) => `${env.server.url}${p}`).join(',') },
     ]);
     expect((await list({ reply: 1, start: '2099-02-01', end: '2099-02-28 23:59:59' })).body.data.list
       .some((c: { orderCode: string }) => c.orderCode === code)).toBe(true);
 
     // the order detail reads the same thread
-    const orderId = Number(s.db.prepare(
+    const orderId = Number(env.server.db.prepare(
       `INSERT INTO orders (store_id, order_code, delivery_type, state, create_time) VALUES (?, ?, 'SELF_GET', 'COMMENTED', '2099-02-01 10:00:00')`,
-    ).run(stores.college, code).lastInsertRowid);
+    ).run(env.stores.college, code).lastInsertRowid);
     expect(orderId).toBeGreaterThan(0);
-    const detail = (await call(s.url, 'GET', '/order/orderDetail', { orderCode: code }, token)).body.data;
+    const detail = (await call(env.server.url, 'GET', '/order/orderDetail', { orderCode: code }, env.token)).body.data;
     expect(detail.commentInfo.childCommentList).toMatchObject([{ commenterRole: 'STORE', content: '感谢您的评价' }]);
 
     expect((await reply(code, { content: '再说一次' })).body).toMatchObject({ code: 1, msg: '已经回复过了' });
@@ -182,7 +170,7 @@ describe('order_replyComment', () => {
     const code = addComment(nextDay());
     const answers = await Promise.all([reply(code), reply(code), reply(code)]);
     expect(answers.filter((a) => a.body.code === 0)).toHaveLength(1);
-    const n = s.db.prepare("SELECT COUNT(*) AS n FROM comments WHERE parent_id = ? AND commenter_role = 'STORE'").get(idOf(code));
+    const n = env.server.db.prepare("SELECT COUNT(*) AS n FROM comments WHERE parent_id = ? AND commenter_role = 'STORE'").get(idOf(code));
     expect(n).toEqual({ n: 1 });
   });
 
@@ -193,11 +181,11 @@ describe('order_replyComment', () => {
       { picUrls: '/uploads/demo/1.svg', msg: '图片无效，请重新上传' },
       { picUrls: `/uploads/${'0'.repeat(32)}.png`, msg: '图片无效，请重新上传' },
       { picUrls: await upload('PRODUCT'), msg: '图片无效，请重新上传' },
-      { picUrls: await upload('ORDERCOMMENT', otherToken), msg: '图片无效，请重新上传' },
+      { picUrls: await upload('ORDERCOMMENT', env.otherToken), msg: '图片无效，请重新上传' },
       { picUrls: [await upload(), await upload(), await upload(), await upload()].join(','), msg: '最多上传3张图片' },
     ];
     for (const c of cases) expect((await reply(code, { picUrls: c.picUrls })).body, c.picUrls).toMatchObject({ code: 1, msg: c.msg });
-    expect(s.db.prepare('SELECT COUNT(*) AS n FROM comments WHERE parent_id = ?').get(idOf(code))).toEqual({ n: 0 });
+    expect(env.server.db.prepare('SELECT COUNT(*) AS n FROM comments WHERE parent_id = ?').get(idOf(code))).toEqual({ n: 0 });
   });
 
   test('texts: blank and over 200 characters (the order detail\'s limit) are refused, 200 are taken', async () => {
@@ -208,11 +196,11 @@ describe('order_replyComment', () => {
 
   test('another store\'s comment or id, and a deleted comment, are refused', async () => {
     const d = nextDay();
-    const theirs = addComment(d, { storeId: stores.second });
+    const theirs = addComment(d, { storeId: env.stores.second });
     expect((await reply(theirs, { storeId: undefined })).body).toMatchObject({ code: 1, msg: '评价不存在' });
     const mine = addComment(d);
-    expect((await reply(mine, { storeId: stores.second })).body).toMatchObject({ code: 1, msg: '无权操作其他门店的数据' });
-    s.db.prepare("UPDATE comments SET state = 'OFF' WHERE id = ?").run(idOf(mine));
+    expect((await reply(mine, { storeId: env.stores.second })).body).toMatchObject({ code: 1, msg: '无权操作其他门店的数据' });
+    env.server.db.prepare("UPDATE comments SET state = 'OFF' WHERE id = ?").run(idOf(mine));
     expect((await reply(mine)).body).toMatchObject({ code: 1, msg: '评价已删除，无法回复' });
   });
 });

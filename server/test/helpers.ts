@@ -1,8 +1,10 @@
 // Starts a real server for a test: in-memory database, seeded, on a random loopback port.
 import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll } from 'vitest';
 import { buildServer, type ServerOptions } from '../src/app';
 import { transformPassword } from '../src/auth';
 import type { Db } from '../src/db/index';
+import { demoStores } from '../src/db/seed';
 
 export interface TestServer {
   url: string;
@@ -38,6 +40,28 @@ export async function startTestServer(opts: ServerOptions = {}): Promise<TestSer
     },
     close: () => app.close(),
   };
+}
+
+export interface SignedInSuite {
+  server: TestServer;
+  /** `demo`, signed in to its store-mode store. */
+  token: string;
+  /** `demo2`, the account of another store, for the cross-store refusals. */
+  otherToken: string;
+  stores: ReturnType<typeof demoStores>;
+}
+
+/** Call at the top of a suite: one server for all its tests, both demo accounts signed in. */
+export function signedInSuite(): SignedInSuite {
+  const env = {} as SignedInSuite;
+  beforeAll(async () => {
+    env.server = await startTestServer();
+    env.token = await env.server.login();
+    env.otherToken = await env.server.login('demo2');
+    env.stores = demoStores(env.server.db);
+  });
+  afterAll(() => env.server.close());
+  return env;
 }
 
 /** Calls an operation path below /api the way the app does; resolves to status and envelope. */

@@ -1,58 +1,46 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { call, startTestServer, type TestServer } from './helpers';
-import { demoStores } from '../src/db/seed';
+import { describe, expect, test } from 'vitest';
+import { call, signedInSuite } from './helpers';
 import { formatDateTime, localDay } from '../src/time';
 
-let s: TestServer;
-let token: string;
-let otherToken: string;
-let stores: ReturnType<typeof demoStores>;
+const env = signedInSuite();
 
-const list = (fields: Record<string, unknown>, tok = token) =>
-  call(s.url, 'POST', '/refund/order/list', { pageSize: 20, currentPage: 1, refundState: '', ...fields }, tok);
-const info = (orderCode: string, tok = token) => call(s.url, 'GET', '/refund/info', { orderCode }, tok);
-const decide = (orderCode: string, state: 'AGREE' | 'REFUSE', auditNote = '', tok = token) =>
-  call(s.url, 'POST', '/refund/request', { orderCode, state, auditNote }, tok);
+const list = (fields: Record<string, unknown>, tok = env.token) =>
+  call(env.server.url, 'POST', '/refund/order/list', { pageSize: 20, currentPage: 1, refundState: '', ...fields }, tok);
+const info = (orderCode: string, tok = env.token) => call(env.server.url, 'GET', '/refund/info', { orderCode }, tok);
+const decide = (orderCode: string, state: 'AGREE' | 'REFUSE', auditNote = '', tok = env.token) =>
+  call(env.server.url, 'POST', '/refund/request', { orderCode, state, auditNote }, tok);
 
 let seq = 0;
 /** A paid order of today with a waiting refund request; amounts in cents. */
 function addRefund(storeId: number, o: { income?: number; total?: number; urls?: string } = {}): string {
   const code = `8888${String(++seq).padStart(6, '0')}`;
   const now = formatDateTime(new Date());
-  const orderId = Number(s.db.prepare(
+  const orderId = Number(env.server.db.prepare(
     `INSERT INTO orders (store_id, order_code, delivery_type, state, receiver, receiver_phone, create_time, pay_time,
        total_amount, income, packed_fee, delivery_fee, store_reduction, commodity_coupon, pay_channel)
      VALUES (?, ?, 'STORE_DELIVERY', 'FINISH', '李四', '13800001111', ?, ?, ?, ?, 100, 200, 300, 0, 'ALIPAY')`,
   ).run(storeId, code, now, now, o.total ?? 2600, o.income ?? 2000).lastInsertRowid);
-  s.db.prepare(
+  env.server.db.prepare(
     `INSERT INTO order_lines (order_id, product_name, pic_url, spec_json, count, payable_unit_price, position)
      VALUES (?, '宫保鸡丁', '/uploads/demo/1.svg', ?, 2, 1250, 0)`,
   ).run(orderId, JSON.stringify([
     { groupName: '份量', productSpecRequDtoList: [{ specName: '大份' }, { specName: '加饭' }] },
     { groupName: '辣度', productSpecRequDtoList: [{ specName: '微辣' }] },
   ]));
-  s.db.prepare(
+  env.server.db.prepare(
     `INSERT INTO refunds (order_id, refund_reason, refund_note, refund_urls, refund_amount, create_time)
      VALUES (?, '商品质量问题', '菜是凉的', ?, 0, ?)`,
   ).run(orderId, o.urls ?? '/uploads/demo/2.svg,/uploads/demo/3.svg', now);
   return code;
 }
 
-const refundRow = (code: string) => s.db.prepare(
+const refundRow = (code: string) => env.server.db.prepare(
   `SELECT r.*, o.state AS order_state FROM refunds r JOIN orders o ON o.id = r.order_id WHERE o.order_code = ?`,
 ).get(code) as { refund_state: string; audit_time: string | null; audit_note: string; refund_amount: number; order_state: string };
 
-beforeAll(async () => {
-  s = await startTestServer();
-  token = await s.login();
-  otherToken = await s.login('demo2');
-  stores = demoStores(s.db);
-});
-afterAll(() => s.close());
-
 describe('refund_order_list', () => {
   test('filters by state, pages add up to the total, and carries the lines with their groups', async () => {
-    const code = addRefund(stores.college);
+    const code = addRefund(env.stores.college);
     const all = await list({});
     expect(all.body.code).toBe(0);
     const counts: Record<string, number> = {};
@@ -78,8 +66,8 @@ describe('refund_order_list', () => {
   });
 
   test('shows only the current store\'s requests and refuses an unknown state', async () => {
-    const code = addRefund(stores.college);
-    const other = await list({}, otherToken);
+    const code = addRefund(env.stores.college);
+    const other = await list({}, env.otherToken);
     expect(other.body.data.list.some((o: { orderCode: string }) => o.orderCode === code)).toBe(false);
     const bad = (await list({ refundState: 'DONE' })).body;
     expect(bad.msg).toBe('退单状态取值不正确');
@@ -89,11 +77,11 @@ describe('refund_order_list', () => {
 
 describe('refund_info', () => {
   test('the request, its order with store and amounts in cents, and full picture addresses', async () => {
-    const code = addRefund(stores.college);
+    const code = addRefund(env.stores.college);
     const r = await info(code);
     expect(r.body.code).toBe(0);
     expect(r.body.data.refund).toMatchObject({ refundState: 'INIT', auditTime: '', auditNote: '', refundReason: '商品质量问题' });
-    expect(r.body.data.refund.refundUrls.split(',')).toEqual([`${s.url}/uploads/demo/2.svg`, `${s.url}/uploads/demo/3.svg`]);
+    expect(r.body.data.refund.refundUrls.split(',')).toEqual([`${env.server.url}/uploads/demo/2.svg`, `${env.server.url}/uploads/demo/3.svg`]);
     expect(r.body.data.order).toMatchObject({
       orderCode: code, deliveryType: 'STORE_DELIVERY', state: 'FINISH', payChannel: 'ALIPAY',
       deliveryFee: 200, payableTotalPackAmount: 100, storeReductionAmount: 300, productCouponAmount: 0,
@@ -103,16 +91,16 @@ describe('refund_info', () => {
   });
 
   test('another store\'s order and an order without a request are unknown', async () => {
-    const code = addRefund(stores.second);
+    const code = addRefund(env.stores.second);
     expect((await info(code)).body).toMatchObject({ code: 1, msg: '退单不存在' });
     expect((await info('no-such-order')).body).toMatchObject({ code: 1, msg: '退单不存在' });
-    expect((await info(code, otherToken)).body.code).toBe(0);
+    expect((await info(code, env.otherToken)).body.code).toBe(0);
   });
 });
 
 describe('refund_request', () => {
   test('agreeing records the time, refunds the order in cents and cannot be taken back', async () => {
-    const code = addRefund(stores.college, { total: 2600 });
+    const code = addRefund(env.stores.college, { total: 2600 });
     expect((await decide(code, 'AGREE')).body.code).toBe(0);
     const row = refundRow(code);
     expect(row).toMatchObject({ refund_state: 'AGREE', audit_note: '', refund_amount: 2600, order_state: 'REFUND' });
@@ -126,7 +114,7 @@ describe('refund_request', () => {
   });
 
   test('of decisions sent at the same time exactly one is taken', async () => {
-    const code = addRefund(stores.college);
+    const code = addRefund(env.stores.college);
     const answers = await Promise.all([
       decide(code, 'AGREE'), decide(code, 'REFUSE', '已出餐'), decide(code, 'AGREE'), decide(code, 'REFUSE', '已出餐'),
     ]);
@@ -143,7 +131,7 @@ describe('refund_request', () => {
     { note: '菜'.repeat(121), ok: false, msg: '拒绝原因最多120个字符' },
     { note: '😀'.repeat(120), ok: true },
   ])('refusing with a reason of $note.length units: taken $ok', async ({ note, ok, msg }) => {
-    const code = addRefund(stores.college);
+    const code = addRefund(env.stores.college);
     const r = await decide(code, 'REFUSE', note);
     if (!ok) {
       expect(r.body).toMatchObject({ code: 1, msg });
@@ -156,10 +144,10 @@ describe('refund_request', () => {
   });
 
   test('another store\'s request is refused and left waiting; bad input is an envelope refusal', async () => {
-    const code = addRefund(stores.second);
+    const code = addRefund(env.stores.second);
     expect((await decide(code, 'AGREE')).body).toMatchObject({ code: 1, msg: '退单不存在' });
     expect(refundRow(code).refund_state).toBe('INIT');
-    const bad = await call(s.url, 'POST', '/refund/request', { orderCode: code, state: 'MAYBE' }, otherToken);
+    const bad = await call(env.server.url, 'POST', '/refund/request', { orderCode: code, state: 'MAYBE' }, env.otherToken);
     expect(bad).toMatchObject({ status: 200, body: { msg: '处理结果取值不正确' } });
     expect(bad.body.code).not.toBe(0);
   });
@@ -167,14 +155,14 @@ describe('refund_request', () => {
 
 describe('an agreed refund in the store\'s figures', () => {
   test('turnover, survey, order list and detail all see the order as refunded', async () => {
-    const code = addRefund(stores.college, { income: 2345 });
+    const code = addRefund(env.stores.college, { income: 2345 });
     const today = localDay(new Date());
     const figures = async () => {
-      const overview = (await call(s.url, 'POST', '/store/details', {}, token)).body.data;
-      const survey = (await call(s.url, 'POST', '/store/details/byPeriod',
-        { currentPage: 1, pageSize: 100, startDate: today, endDate: today }, token)).body.data;
-      const finished = (await call(s.url, 'POST', '/order/orderList',
-        { orderStatus: 'finish', currentPage: 1, pageSize: 100, createTimeStart: today, createTimeEnd: today }, token)).body.data;
+      const overview = (await call(env.server.url, 'POST', '/store/details', {}, env.token)).body.data;
+      const survey = (await call(env.server.url, 'POST', '/store/details/byPeriod',
+        { currentPage: 1, pageSize: 100, startDate: today, endDate: today }, env.token)).body.data;
+      const finished = (await call(env.server.url, 'POST', '/order/orderList',
+        { orderStatus: 'finish', currentPage: 1, pageSize: 100, createTimeStart: today, createTimeEnd: today }, env.token)).body.data;
       return {
         today: overview.todayAmount as number,
         todayCount: overview.todayNumber as number,
@@ -194,13 +182,13 @@ describe('an agreed refund in the store\'s figures', () => {
       today: before.today - 2345, todayCount: before.todayCount - 1, week: before.week - 2345,
       surveyTotal: before.surveyTotal - 2345, inSurvey: false, listed: 'REFUND',
     });
-    const detail = (await call(s.url, 'GET', '/order/orderDetail', { orderCode: code }, token)).body.data;
+    const detail = (await call(env.server.url, 'GET', '/order/orderDetail', { orderCode: code }, env.token)).body.data;
     expect(detail.orderInfo.state).toBe('REFUND');
   });
 
   test('refusing changes none of the figures', async () => {
-    const code = addRefund(stores.college, { income: 999 });
-    const overview = async () => (await call(s.url, 'POST', '/store/details', {}, token)).body.data;
+    const code = addRefund(env.stores.college, { income: 999 });
+    const overview = async () => (await call(env.server.url, 'POST', '/store/details', {}, env.token)).body.data;
     const before = await overview();
     expect((await decide(code, 'REFUSE', '已经出餐')).body.code).toBe(0);
     expect(await overview()).toEqual(before);
@@ -209,10 +197,10 @@ describe('an agreed refund in the store\'s figures', () => {
 
 describe('the waiting-refund mark of the profile', () => {
   test('is on while a request waits and off once the last one is decided', async () => {
-    const dot = async (tok: string) => (await call(s.url, 'GET', '/personal/info', {}, tok)).body.data.haveRefundApply;
-    const waiting = (await list({ refundState: 'INIT', pageSize: 100 }, otherToken)).body.data.list as { orderCode: string }[];
-    expect(await dot(otherToken)).toBe(waiting.length > 0);
-    for (const o of waiting) await decide(o.orderCode, 'AGREE', '', otherToken);
-    expect(await dot(otherToken)).toBe(false);
+    const dot = async (tok: string) => (await call(env.server.url, 'GET', '/personal/info', {}, tok)).body.data.haveRefundApply;
+    const waiting = (await list({ refundState: 'INIT', pageSize: 100 }, env.otherToken)).body.data.list as { orderCode: string }[];
+    expect(await dot(env.otherToken)).toBe(waiting.length > 0);
+    for (const o of waiting) await decide(o.orderCode, 'AGREE', '', env.otherToken);
+    expect(await dot(env.otherToken)).toBe(false);
   });
 });

@@ -1,39 +1,29 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { call, startTestServer, type TestServer } from './helpers';
-import { demoStores } from '../src/db/seed';
+import { call, signedInSuite } from './helpers';
 
-let server: TestServer;
-let token: string;
-let stores: ReturnType<typeof demoStores>;
+const env = signedInSuite();
 
-const get = (path: string, fields: Record<string, unknown> = {}, t = token) => call(server.url, 'GET', path, fields, t);
-const post = (path: string, fields: Record<string, unknown> = {}, t = token) => call(server.url, 'POST', path, fields, t);
+const get = (path: string, fields: Record<string, unknown> = {}, t = env.token) => call(env.server.url, 'GET', path, fields, t);
+const post = (path: string, fields: Record<string, unknown> = {}, t = env.token) => call(env.server.url, 'POST', path, fields, t);
 const info = async () => (await get('/personal/info')).body.data;
 
 /** A 1×1 PNG. */
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
 
-async function upload(type: string, t = token): Promise<string> {
+async function upload(type: string, t = env.token): Promise<string> {
   const form = new FormData();
   form.set('type', type);
   form.set('file', new Blob([PNG], { type: 'image/png' }), 'a.png');
-  const res = await fetch(`${server.url}/api/file/upload`, { method: 'POST', headers: { token: t }, body: form });
+  const res = await fetch(`${env.server.url}/api/file/upload`, { method: 'POST', headers: { token: t }, body: form });
   const body = (await res.json()) as { code: number; data: { relativeUrl: string } };
   expect(body.code).toBe(0);
   return body.data.relativeUrl;
 }
 
-beforeAll(async () => {
-  server = await startTestServer();
-  token = await server.login();
-  stores = demoStores(server.db);
-});
-afterAll(() => server.close());
-
 describe('store and business state', () => {
   it('switches persist in the profile of the current store only', async () => {
-    const other = () => server.db.prepare('SELECT state, open FROM stores WHERE id = ?').get(stores.restaurant);
+    const other = () => env.server.db.prepare('SELECT state, open FROM stores WHERE id = ?').get(env.stores.restaurant);
     const before = other();
     expect((await get('/personal/switch', { state: 'OFF' })).body.code).toBe(0);
     expect((await get('/personal/open', { open: 'false' })).body.code).toBe(0);
@@ -101,19 +91,19 @@ describe('service periods', () => {
 
   it('takes periods that touch, and refuses a period id of another store', async () => {
     expect((await save([{ name: '午餐', startTime: 1100, endTime: 1300 }, { name: '下午茶', startTime: 1300, endTime: 1400 }])).body.code).toBe(0);
-    const foreign = server.db.prepare('SELECT id FROM store_periods WHERE store_id = ? LIMIT 1').get(stores.second) as { id: number };
+    const foreign = env.server.db.prepare('SELECT id FROM store_periods WHERE store_id = ? LIMIT 1').get(env.stores.second) as { id: number };
     const r = await save([{ id: foreign.id, name: '午餐', startTime: 1100, endTime: 1300 }]);
     expect(r.body.msg).toBe('时段不存在或不属于当前门店');
-    expect(server.db.prepare('SELECT COUNT(*) AS n FROM store_periods WHERE id = ?').get(foreign.id)).toEqual({ n: 1 });
+    expect(env.server.db.prepare('SELECT COUNT(*) AS n FROM store_periods WHERE id = ?').get(foreign.id)).toEqual({ n: 1 });
   });
 });
 
 describe('qualification documents', () => {
-  const submit = (qualification: string, t = token) => get('/personal/qualification', { qualification }, t);
-  const stored = (id: number) => (server.db.prepare('SELECT qualification FROM stores WHERE id = ?').get(id) as { qualification: string }).qualification;
+  const submit = (qualification: string, t = env.token) => get('/personal/qualification', { qualification }, t);
+  const stored = (id: number) => (env.server.db.prepare('SELECT qualification FROM stores WHERE id = ?').get(id) as { qualification: string }).qualification;
 
   beforeEach(() => {
-    server.db.prepare(`UPDATE stores SET qualification = ''`).run();
+    env.server.db.prepare(`UPDATE stores SET qualification = ''`).run();
   });
 
   it('keeps the account’s own qualification uploads per store, in order, and shows them in the profile', async () => {
@@ -123,37 +113,37 @@ describe('qualification documents', () => {
     expect(r.body).toMatchObject({ code: 0, data: true });
     const p = await info();
     expect(p.qualificationOrigin).toBe(`${b},${a}`);
-    expect(p.qualification).toBe(`${server.url}${b},${server.url}${a}`);
-    expect(stored(stores.restaurant)).toBe('');
+    expect(p.qualification).toBe(`${env.server.url}${b},${env.server.url}${a}`);
+    expect(stored(env.stores.restaurant)).toBe('');
     // what is kept may be sent again, and the empty text clears the list
     expect((await submit(a)).body.code).toBe(0);
     expect((await submit('')).body.code).toBe(0);
-    expect(stored(stores.college)).toBe('');
+    expect(stored(env.stores.college)).toBe('');
   });
 
   it('refuses pictures of another purpose, of another account, unknown paths and more than five', async () => {
     const product = await upload('PRODUCT');
-    const stranger = await upload('STORE_CERTIFICATION_IMG', await server.login('demo2'));
+    const stranger = await upload('STORE_CERTIFICATION_IMG', env.otherToken);
     for (const q of [product, stranger, '/uploads/0123456789abcdef0123456789abcdef.png', 'https://elsewhere.example/x.png']) {
       expect((await submit(q)).body.msg).toBe('资质图片无效，请重新上传');
     }
     const six = await Promise.all(Array.from({ length: 6 }, () => upload('STORE_CERTIFICATION_IMG')));
     expect((await submit(six.join(','))).body.msg).toBe('资质图片最多5张');
-    expect(stored(stores.college)).toBe('');
+    expect(stored(env.stores.college)).toBe('');
   });
 });
 
 describe('about page and sign-out', () => {
   it('names the about page on this server', async () => {
     const { company } = (await get('/personal/introduction')).body.data;
-    expect(company).toBe(`${server.url}/storeui/other/about.html`);
+    expect(company).toBe(`${env.server.url}/storeui/other/about.html`);
     expect((await fetch(company)).status).toBe(200);
   });
 
   it('ends the token at once: the next call gets 401 and its socket closes; other sessions stay', async () => {
-    const mine = await server.login();
-    const other = await server.login();
-    const socket = new WebSocket(`${server.url.replace('http', 'ws')}/ws?token=${mine}`);
+    const mine = await env.server.login();
+    const other = await env.server.login();
+    const socket = new WebSocket(`${env.server.url.replace('http', 'ws')}/ws?token=${mine}`);
     await new Promise((resolve) => socket.once('open', resolve));
     const closed = new Promise<number>((resolve) => socket.once('close', (code) => resolve(code)));
 
