@@ -26,7 +26,6 @@ export default defineConfig({
         clientsClaim: true,
       },
     }),
-    precompress(),
   ],
   build: { outDir: '../dist/app', emptyOutDir: true, target: 'es2020' },
   server: {
