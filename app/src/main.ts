@@ -1,12 +1,14 @@
 // Start-up: the platform, the frame (session, request client, catalogue, app lifecycle),
-// the stack view, then the entry screen, whatever mode is stored.
+// the stack view, then the first screen: the entry screen, whatever mode is stored, or the
+// login screen when no token is stored (its code is all a signed-out start needs).
 import 'vant/es/style/base.css';
 import { createApp } from 'vue';
 import App from './App.vue';
 import { appConfig } from './config';
 import { createFrame } from './frame';
 import { createWebPlatform, dropSplash, servedOrigin } from './platform/web';
-import { ENTRY_ROUTE, findRoute, routeDef } from './routes';
+import { ENTRY_ROUTE, findRoute, routeDef, type RoutePath } from './routes';
+import { STORAGE_KEY } from './session/types';
 import type { ScreenContext } from './screen';
 
 async function boot(): Promise<void> {
@@ -21,6 +23,9 @@ async function boot(): Promise<void> {
       return undefined;
     },
   });
+  // fetched while the platform starts, so the first screen's code is not a second round trip
+  const first = firstRoute(web.platform.storage.get(STORAGE_KEY));
+  void findRoute(first)?.load().catch(() => undefined);
   await web.start();
 
   const ctx = createFrame(web.platform, config);
@@ -35,10 +40,18 @@ async function boot(): Promise<void> {
     stop();
     dropSplash();
   });
-  web.platform.stack.reLaunch(ENTRY_ROUTE);
+  web.platform.stack.reLaunch(first);
   // an entry screen that cannot open must not leave the splash up for ever
   await web.stack.settled();
   if (!web.platform.stack.pages().length) dropSplash();
+}
+
+// Signed out, the entry screen would only ask, get a 401 and go to the login screen.
+const LOGIN_ROUTE: RoutePath = '/pages/account/login/index';
+
+function firstRoute(stored: unknown): RoutePath {
+  const token = stored && typeof stored === 'object' ? (stored as { token?: unknown }).token : undefined;
+  return typeof token === 'string' && token !== '' ? ENTRY_ROUTE : LOGIN_ROUTE;
 }
 
 void boot();

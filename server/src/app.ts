@@ -205,7 +205,13 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   });
   const appDir = opts.staticDir && existsSync(join(opts.staticDir, 'index.html')) ? opts.staticDir : undefined;
   if (appDir) {
-    await app.register(fastifyStatic, { root: appDir, prefix: '/', wildcard: true, index: ['index.html'] });
+    await app.register(fastifyStatic, {
+      root: appDir, prefix: '/', wildcard: true, index: ['index.html'],
+      // the build writes .br and .gz beside each file; the one the browser accepts is sent
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, path) => reply.header('cache-control', appCacheControl(path)),
+    });
   }
   installNotFound(app, appDir);
 
@@ -417,6 +423,15 @@ function sameOrigin(origin: string, host: string | undefined): boolean {
   } catch {
     return false;
   }
+}
+
+/** Hashed build files never change under their name; the page and the service worker must
+ *  be asked for anew, or a new build would never reach the phone. */
+export function appCacheControl(path: string): string {
+  const name = path.replace(/\\/g, '/').replace(/\.(br|gz)$/, '');
+  if (/\/assets\/[^/]+-[\w-]{8,}\.\w+$/.test(name)) return 'public, max-age=31536000, immutable';
+  if (/\/(index\.html|sw\.js|registerSW\.js|manifest\.webmanifest)$/.test(name)) return 'no-cache';
+  return 'public, max-age=3600';
 }
 
 function installNotFound(app: FastifyInstance, appDir: string | undefined) {

@@ -1,7 +1,5 @@
 // Device facilities on browser APIs: storage, system information, sound, pictures,
 // dialler and network status.
-import { showImagePreview } from 'vant';
-import 'vant/es/image-preview/style/index';
 import type { AudioFacility, AudioPlayer, ImageFacility, KeyValueStorage, NetworkFacility, PickedFile, Rect, SystemFacility, SystemInfo } from '../types';
 
 export function createStorage(area: () => Storage = () => localStorage): KeyValueStorage {
@@ -200,7 +198,8 @@ export function createImages(): ImageFacility {
       return size;
     },
     preview(urls, current) {
-      showImagePreview({ images: urls, startPosition: current ?? 0, closeable: true });
+      void import('./image-preview').then(({ showImagePreview }) =>
+        showImagePreview({ images: urls, startPosition: current ?? 0, closeable: true }));
     },
     async shrink(file, { width, height, type, quality }) {
       const bmp = await createImageBitmap(file.file);

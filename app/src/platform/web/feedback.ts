@@ -1,7 +1,6 @@
 // Toasts, the loading indicator and dialogs on Vant's functional components.
-import { allowMultipleToast, showDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
+import { allowMultipleToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
 import 'vant/es/toast/style/index';
-import 'vant/es/dialog/style/index';
 import type { Feedback, ModalOptions, ModalResult, ToastOptions } from '../types';
 
 const TOAST_TYPES = { none: 'text', success: 'success', error: 'fail', loading: 'loading' } as const;
@@ -33,7 +32,8 @@ export function createFeedback(): Feedback {
       loading?.close();
       loading = null;
     },
-    modal(o: ModalOptions): Promise<ModalResult> {
+    async modal(o: ModalOptions): Promise<ModalResult> {
+      const { showDialog } = await import('./dialog');
       return showDialog({
         title: o.title || undefined,
         message: o.content ?? '',

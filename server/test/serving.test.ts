@@ -1,0 +1,64 @@
+// The built app as a phone gets it: the build's own brotli or gzip copy by what the browser
+// accepts, hashed files cached for a year, the page and the service worker always asked anew.
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import http from 'node:http';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { build } from 'vite';
+import { startTestServer, type TestServer } from './helpers';
+
+let dir: string;
+let s: TestServer;
+let script: string;
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'kelo-serving-'));
+  await build({ configFile: join(process.cwd(), 'vite.config.ts'), logLevel: 'silent', build: { outDir: dir, emptyOutDir: true } });
+  script = readdirSync(join(dir, 'assets')).find((f) => /^index-.*\.js$/.test(f))!;
+  s = await startTestServer({ staticDir: dir });
+}, 60_000);
+afterAll(async () => {
+  await s?.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+function get(path: string, acceptEncoding?: string): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const headers = acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding };
+    http.get(`${s.url}${path}`, { headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+    }).on('error', reject);
+  });
+}
+
+const decode = (encoding: string | undefined, body: Buffer) =>
+  encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body;
+
+describe('the built app', () => {
+  test.each([
+    ['br, gzip', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['', undefined],
+  ])('a hashed script asked for with "%s" comes as %s, cached for a year', async (accept, encoding) => {
+    const r = await get(`/assets/${script}`, accept);
+    expect(r.status).toBe(200);
+    expect(r.headers['content-encoding']).toBe(encoding);
+    expect(r.headers['content-type']).toMatch(/javascript/);
+    expect(r.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(r.headers.vary).toMatch(/accept-encoding/i);
+    expect(decode(encoding, r.body).equals(readFileSync(join(dir, 'assets', script)))).toBe(true);
+  });
+
+  test.each(['/', '/index.html', '/pages/order/list/index', '/sw.js'])('%s is compressed and never taken from a cache unasked', async (path) => {
+    const r = await get(path, 'br, gzip');
+    expect(r.status).toBe(200);
+    expect(r.headers['content-encoding']).toBe('br');
+    expect(r.headers['cache-control']).toBe('no-cache');
+    const file = path === '/sw.js' ? 'sw.js' : 'index.html';
+    expect(decode('br', r.body).equals(readFileSync(join(dir, file)))).toBe(true);
+  });
+});
