@@ -4,8 +4,9 @@ import type { Figure } from './lib';
 import * as personalInfo from './personal-info';
 import * as orders from './orders';
 import * as signInFlood from './sign-in-flood';
+import * as trend from './trend';
 
-const benchmarks: { name: string; run(): Promise<Figure[]> }[] = [personalInfo, signInFlood, orders];
+const benchmarks: { name: string; run(): Promise<Figure[]> }[] = [personalInfo, signInFlood, orders, trend];
 
 const only = process.argv[2];
 for (const b of benchmarks) {
