@@ -58,8 +58,8 @@ export const routes = [
   { path: '/pages/mine/restaurantRefund/refundDetail/index', title: '申请退单', bar: 'platform', pullDown: false },
   { path: '/pages/mine/restaurantMain/index', title: null, bar: 'own', pullDown: true, load: (): Load => import('./pages/mine/restaurantMain/index') },
   { path: '/pages/order/restaurantDateSurvey/index', title: '每日运营概况', bar: 'platform', pullDown: true, load: (): Load => import('./pages/order/restaurantDateSurvey/index') },
-  { path: '/pages/mine/restaurantOrderComment/index', title: '订单评价', bar: 'platform', pullDown: false },
-  { path: '/pages/mine/restaurantCommentInfo/index', title: '用户评价回复', bar: 'platform', pullDown: false },
+  { path: '/pages/mine/restaurantOrderComment/index', title: '订单评价', bar: 'platform', pullDown: false, load: (): Load => import('./pages/mine/restaurantOrderComment/index') },
+  { path: '/pages/mine/restaurantCommentInfo/index', title: '用户评价回复', bar: 'platform', pullDown: false, load: (): Load => import('./pages/mine/restaurantCommentInfo/index') },
 ] as const satisfies readonly RouteDef[];
 
 export type RoutePath = (typeof routes)[number]['path'];

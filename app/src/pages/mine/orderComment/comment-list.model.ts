@@ -1,217 +1,28 @@
 // The customers' comments on the store's orders, page by page, narrowed by reply state,
 // date range, read state and rating; each card opens the reply screen.
-import { reactive } from 'vue';
-import { failed } from '../../../api/client-types';
-import { createPager, type LoadMoreStatus } from '../../../mechanics/pager';
-import {
-  canReply, customerName, hasDeliveryScore, isSet, isVisible, levelFilters, prepareComment, repliesBy,
-  COMMENT_PAGE_SIZE, DELETED_TEXT, type ShownComment,
-} from '../../../model/comment-view';
+import { createCommentList } from '../../../model/comment-list';
 import { commentInfoUrl } from '../../../model/refund-routes';
 import type { ScreenContext, ScreenModel } from '../../../screen';
 
-export const READ_ICON = '/static/img/orderComment/yidu.png';
-export const UNREAD_ICON = '/static/img/orderComment/weidu.png';
-const TOAST_MS = 1500;
-
-export type StatusChoice = 'read' | 'unread' | 'unhandled';
-
-export interface CommentListState {
-  readonly loadMoreStatus: LoadMoreStatus;
-  tab: 0 | 1;
-  startDate: string | null;
-  endDate: string | null;
-  /** 1 read, 0 unread, null: either. */
-  isRead: 0 | 1 | null;
-  /** Read, but not answered yet. */
-  isReadAndDeal: boolean;
-  scoreList: string[];
-  level: string;
-  readonly commentList: ShownComment[];
-  readonly currentPage: number;
-  resetPending: boolean;
-  drawerShow: boolean;
-  startCalendarShow: boolean;
-  endCalendarShow: boolean;
-}
-
-/** What a card shows of its comment. */
-export function commentCardView(c: ShownComment) {
-  const visible = isVisible(c);
-  return {
-    readIcon: isSet(c.isRead) ? READ_ICON : UNREAD_ICON,
-    name: customerName(c),
-    visible,
-    showDelivery: hasDeliveryScore(c),
-    content: visible ? c.content : DELETED_TEXT,
-    pictures: visible ? c.pictures : [],
-    offerReply: canReply(c),
-    storeReplies: repliesBy(c, 'STORE'),
-  };
-}
+export { commentCardView, READ_ICON, UNREAD_ICON, type CommentListState, type StatusChoice } from '../../../model/comment-list';
 
 export function createCommentListModel(ctx: ScreenContext) {
-  const { platform, session, api } = ctx;
-  const toast = (title: string) => platform.feedback.toast({ title, icon: 'none', duration: TOAST_MS });
-
-  const pager = createPager<ShownComment>({
-    size: COMMENT_PAGE_SIZE,
-    end: 'total',
-    // a failed page is passed over: the next load asks for the one after it
-    skipFailedPage: true,
-    // filters as they stand when the page is asked: a level chosen without a reload counts from the next page
-    async fetch(currentPage, pageSize) {
-      const r = await api.order_orderCommentList({
-        reply: state.tab,
-        currentPage,
-        pageSize,
-        storeId: session.state.storeInfo.id,
-        start: state.startDate,
-        end: state.endDate === null ? null : `${state.endDate} 23:59:59`,
-        isRead: state.isRead ?? '',
-        isReadAndDeal: state.isReadAndDeal ? 1 : 0,
-        scoreList: [...state.scoreList],
-      });
-      if (failed(r)) return r;
-      return { total: r.total, list: (Array.isArray(r.list) ? r.list : []).map(prepareComment) };
-    },
+  const { session, api } = ctx;
+  const model = createCommentList(ctx, {
+    statusFilter: true,
+    fetch: (q) => api.order_orderCommentList({
+      reply: q.tab,
+      currentPage: q.currentPage,
+      pageSize: q.pageSize,
+      storeId: session.state.storeInfo.id,
+      start: q.start,
+      end: q.end,
+      isRead: q.isRead ?? '',
+      isReadAndDeal: q.isReadAndDeal ? 1 : 0,
+      scoreList: q.scoreList,
+    }),
+    replyUrl: commentInfoUrl,
   });
-
-  const state = reactive<CommentListState>({
-    get loadMoreStatus() {
-      return pager.state.status;
-    },
-    tab: 0,
-    startDate: null,
-    endDate: null,
-    isRead: null,
-    isReadAndDeal: false,
-    scoreList: [],
-    level: '',
-    get commentList() {
-      return pager.state.list;
-    },
-    get currentPage() {
-      return pager.state.asked;
-    },
-    resetPending: false,
-    drawerShow: false,
-    startCalendarShow: false,
-    endCalendarShow: false,
-  });
-
-  const reload = (): Promise<boolean> => pager.refresh();
-
-  function clearDrawerFilters(): void {
-    state.isRead = null;
-    state.isReadAndDeal = false;
-    state.scoreList = [];
-    state.level = '';
-  }
-
-  function setTab(tab: 0 | 1): Promise<boolean> | undefined {
-    if (tab === state.tab) return undefined;
-    state.tab = tab;
-    clearDrawerFilters();
-    state.resetPending = false;
-    return reload();
-  }
-
-  function toggleCalendar(which: 'start' | 'end'): void {
-    if (which === 'start') state.startCalendarShow = !state.startCalendarShow;
-    else state.endCalendarShow = !state.endCalendarShow;
-  }
-
-  /** A day picked in a calendar, as YYYY-MM-DD; texts of that form compare as days. */
-  function pickDate(which: 'start' | 'end', day: string): Promise<boolean> | undefined {
-    if (which === 'start') state.startCalendarShow = false;
-    else state.endCalendarShow = false;
-    if (which === 'start' && state.endDate !== null && day > state.endDate) {
-      toast('开始时间不能大于结束时间！');
-      return undefined;
-    }
-    if (which === 'end' && state.startDate !== null && day < state.startDate) {
-      toast('结束时间不能小于开始时间！');
-      return undefined;
-    }
-    if (which === 'start') state.startDate = day;
-    else state.endDate = day;
-    return reload();
-  }
-
-  function chooseStatus(choice: StatusChoice): void {
-    // the status filters are for all comments; answered ones are all handled
-    if (state.tab !== 0) return;
-    state.isRead = choice === 'read' ? 1 : choice === 'unread' ? 0 : null;
-    state.isReadAndDeal = choice === 'unhandled';
-    state.resetPending = false;
-  }
-
-  function chooseLevel(label: string): void {
-    const level = levelFilters().find((l) => l.label === label);
-    if (!level) return;
-    state.level = level.label;
-    state.scoreList = [...level.scores];
-    state.resetPending = false;
-  }
-
-  function resetDrawer(): void {
-    clearDrawerFilters();
-    state.resetPending = true;
-  }
-
-  function confirmDrawer(): Promise<boolean> {
-    state.drawerShow = false;
-    return reload();
-  }
-
-  /** The drawer's left half: closes it, and reloads only after a "重置" left standing. */
-  function closeDrawer(): Promise<boolean> | undefined {
-    state.drawerShow = false;
-    if (!state.resetPending) return undefined;
-    state.resetPending = false;
-    return reload();
-  }
-
-  const model = {
-    state,
-    levels: levelFilters().map((l) => l.label),
-    cardView: commentCardView,
-    statusChosen(choice: StatusChoice): boolean {
-      if (choice === 'unhandled') return state.isReadAndDeal;
-      return state.isRead === (choice === 'read' ? 1 : 0);
-    },
-    onShow(): void {
-      void reload();
-    },
-    onReachBottom(): void {
-      void pager.more();
-    },
-    nextPage: () => pager.more(),
-    reload,
-    setTab,
-    toggleCalendar,
-    pickDate,
-    /** A calendar's confirm: its local day as the list asks by it. */
-    pickCalendarDate(which: 'start' | 'end', date: Date): Promise<boolean> | undefined {
-      const two = (n: number) => String(n).padStart(2, '0');
-      return pickDate(which, `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`);
-    },
-    openDrawer(): void {
-      state.drawerShow = true;
-    },
-    chooseStatus,
-    chooseLevel,
-    resetDrawer,
-    confirmDrawer,
-    closeDrawer,
-    openComment(c: ShownComment): void {
-      platform.stack.navigateTo(commentInfoUrl(c.orderCode));
-    },
-    preview(urls: string[], index: number): void {
-      platform.images.preview(urls, index);
-    },
-  };
   return model satisfies ScreenModel;
 }
 

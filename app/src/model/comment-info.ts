@@ -1,0 +1,77 @@
+// One comment in full with the replies of the merchant, the operators and the courier, and
+// the merchant's single answer with up to three pictures, in either mode. A screen names
+// how the comment is loaded and how the answer is sent.
+import { computed, reactive } from 'vue';
+import type { CallFailure } from '../api/client-types';
+import { failed } from '../api/client-types';
+import type { OrderComment } from '../../../contract/records';
+import {
+  canReply, customerName, emptyComment, hasDeliveryScore, isVisible, prepareComment, repliesBy,
+  DELETED_TEXT, type ShownComment,
+} from './comment-view';
+import { createReplyDraft } from './reply-draft';
+import type { ScreenContext } from '../screen';
+
+export interface CommentInfoState {
+  orderCode: string;
+  comment: ShownComment;
+}
+
+export function commentInfoView(c: ShownComment) {
+  const visible = isVisible(c);
+  return {
+    name: customerName(c),
+    visible,
+    showDelivery: hasDeliveryScore(c),
+    content: visible ? c.content : DELETED_TEXT,
+    pictures: visible ? c.pictures : [],
+    offerReply: canReply(c),
+    sections: [
+      { title: '商家回复信息：', role: 'STORE', replies: repliesBy(c, 'STORE') },
+      { title: '运营回复信息：', role: 'OPERATION', replies: repliesBy(c, 'OPERATION') },
+      { title: '配送回复信息：', role: 'DELIVERY', replies: repliesBy(c, 'DELIVERY') },
+    ],
+  };
+}
+
+export interface CommentInfoVariant {
+  load(orderCode: string): Promise<OrderComment | CallFailure>;
+  /** Sends the answer; true when the server took it. */
+  send(comment: ShownComment, content: string, picUrls: string): Promise<boolean>;
+}
+
+export function createCommentInfo(ctx: ScreenContext, variant: CommentInfoVariant) {
+  const { platform } = ctx;
+  const reply = createReplyDraft(ctx);
+
+  const state = reactive<CommentInfoState>({
+    orderCode: '',
+    comment: emptyComment(),
+  });
+
+  const view = computed(() => commentInfoView(state.comment));
+
+  async function load(): Promise<void> {
+    const r = await variant.load(state.orderCode);
+    if (failed(r)) return;
+    state.comment = prepareComment(r);
+  }
+
+  return {
+    state,
+    view,
+    reply,
+    onLoad(query: Record<string, string>): void {
+      state.orderCode = query.orderCode ?? '';
+      void load();
+    },
+    preview(urls: string[], index: number): void {
+      platform.images.preview(urls, index);
+    },
+    async submit(): Promise<void> {
+      if (await reply.submit((content, picUrls) => variant.send(state.comment, content, picUrls))) await load();
+    },
+  };
+}
+
+export type CommentInfo = ReturnType<typeof createCommentInfo>;
