@@ -426,6 +426,57 @@ describe('refresh mode, new orders and the socket', () => {
     expect(listCalls(platform)).toHaveLength(8);
   });
 
+  it('under automatic refresh a new order joins the top of what is shown; the pages shown stay', async () => {
+    const { model, platform, sockets, sc } = await open({ totals: { receive: 70, finish: 5 } });
+    sockets[0].open();
+    model.toggleRefreshMode();
+    await settle();
+    model.loadMore(0);
+    await settle();
+    model.loadMore(0);
+    await settle();
+    const shown = model.state.orderList[0].map((o) => o.orderCode);
+    expect(shown).toHaveLength(60);
+    const calls = listCalls(platform).length;
+
+    sc.arrived = 1;
+    sc.totals.receive = 71;
+    sockets[0].message();
+    await settle();
+    expect(listCalls(platform).slice(calls).map((c) => [c.orderStatus, c.currentPage])).toEqual([['receive', 1], ['finish', 1]]);
+    expect(model.state.orderList[0].map((o) => o.orderCode)).toEqual(['receive--1', ...shown]);
+    expect(model.state.loadMoreStatus[0]).toBe('loadmore');
+    // the next page follows on from what is shown, with no order twice
+    model.loadMore(0);
+    await settle();
+    expect(listCalls(platform).at(-1)).toMatchObject({ orderStatus: 'receive', currentPage: 4 });
+    const codes = model.state.orderList[0].map((o) => o.orderCode);
+    expect(codes).toHaveLength(71);
+    expect(new Set(codes).size).toBe(71);
+  });
+
+  it('keeps the room of the cards until a tab first answers, and not when the profile cannot be read', async () => {
+    const platform = createFakePlatform();
+    const { ctx } = createTestContext({ url: s.url, token, platform });
+    const sc = script(platform);
+    scriptSockets(platform);
+    sc.hold = true;
+    const model = createOrderListModel(ctx);
+    const loading = model.onLoad();
+    expect(model.awaiting.value).toEqual([true, true]);
+    sc.release();
+    await settle();
+    sc.release();
+    await loading;
+    expect(model.awaiting.value).toEqual([false, false]);
+
+    const p2 = createFakePlatform();
+    script(p2).failInfo = true;
+    const failing = createOrderListModel(createTestContext({ url: s.url, token, platform: p2 }).ctx);
+    await failing.onLoad();
+    expect(failing.awaiting.value).toEqual([false, false]);
+  });
+
   it('sends the keep-alive every 30 s while open; hiding closes the socket, the timer and the clip', async () => {
     const { model, platform, sockets } = await open();
     sockets[0].open();

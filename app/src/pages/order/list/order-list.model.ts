@@ -1,6 +1,6 @@
 // The live order list: two tabs of the store's orders with search, time and type filters,
 // paging, re-print, and the notification socket that rings for every new order.
-import { computed, reactive } from 'vue';
+import { computed, reactive, ref } from 'vue';
 import { failed } from '../../../api/client-types';
 import {
   connectionLine, createLiveOrderSocket, KEEP_ALIVE_MS, KEEP_ALIVE_TEXT, RECONNECT_MAX_MS, RECONNECT_MIN_MS, unseenOrders,
@@ -86,11 +86,15 @@ export function createOrderListModel(ctx: ScreenContext) {
   });
   const alert = createOrderAlert({ platform, clipUrl: () => config.alertClipHost + ALERT_CLIP_PATH });
 
+  // The query each tab's list was loaded with: what a new order is fetched with.
+  const shownQuery: (ReturnType<typeof queryFields> | null)[] = TABS.map(() => null);
+  const profileFailed = ref(false);
+
   // Each tab pages on its own; a refresh fixes the filter for its later pages.
-  const pagers: Pager<OrderInfo>[] = TABS.map((tab) => createPager({
+  const pagers: Pager<OrderInfo>[] = TABS.map((tab, i) => createPager({
     size: PAGE_SIZE,
     end: 'total',
-    query: () => queryFields(),
+    query: () => (shownQuery[i] = queryFields()),
     fetch: (currentPage, pageSize, q) => api.order_orderList({ ...q, orderStatus: tab.value, currentPage, pageSize }),
     // New orders push older ones down a page, so the next page may start with orders the
     // tab already shows; showing them twice would look like two orders.
@@ -139,7 +143,17 @@ export function createOrderListModel(ctx: ScreenContext) {
   });
 
   const filter = createOrderFilter(state, { resetLabel: RESET_LABEL, today, types: () => state.orderTypes });
-  const cards = computed<OrderCard[][]>(() => state.orderList.map((list) => list.map(orderCard)));
+  // one card per order record: a merge that keeps most records redraws only the new cards
+  const cardOf = new WeakMap<OrderInfo, OrderCard>();
+  const memoCard = (o: OrderInfo) => {
+    let card = cardOf.get(o);
+    if (!card) cardOf.set(o, (card = orderCard(o)));
+    return card;
+  };
+  const cards = computed<OrderCard[][]>(() => state.orderList.map((list) => list.map(memoCard)));
+  /** Per tab: no answer yet to show (the view keeps the room of the cards to come). */
+  const awaiting = computed<boolean[]>(() => pagers.map((p) =>
+    p.state.list.length === 0 && (p.state.loading || (p.state.asked === 0 && !profileFailed.value))));
 
   // ---- loading -----------------------------------------------------------------
 
@@ -261,8 +275,28 @@ export function createOrderListModel(ctx: ScreenContext) {
 
   function onNotification(): void {
     alert.ring();
-    if (state.autoRefresh) void reloadAll();
+    if (state.autoRefresh) void fetchNew();
     else state.newOrderNum += 1;
+  }
+
+  /**
+   * Under automatic refresh a new order is fetched, not the lists again: page 1 of each tab,
+   * with the query its list was loaded with, merged into what is shown, so a merchant who
+   * scrolled down keeps the place. A tab not loaded yet, or loading page 1, is reloaded.
+   */
+  async function fetchNew(): Promise<void> {
+    await Promise.all(pagers.map(async (p, i) => {
+      const query = shownQuery[i];
+      if (!query || p.state.page === 0 || (p.state.loading && p.state.asked === 1)) {
+        await p.refresh();
+        return;
+      }
+      const r = await api.order_orderList({ ...query, orderStatus: TABS[i].value, currentPage: 1, pageSize: PAGE_SIZE });
+      // a reload meanwhile brought its own page 1
+      if (failed(r) || shownQuery[i] !== query) return;
+      p.state.list = mergeNewest(p.state.list, r.list ?? [], p.state.status === 'nomore');
+      if (typeof r.total === 'number') p.state.total = r.total;
+    }));
   }
 
   /**
@@ -317,7 +351,10 @@ export function createOrderListModel(ctx: ScreenContext) {
   async function onLoad(): Promise<void> {
     platform.screen.keepOn(true);
     const info = await api.personal_info();
-    if (failed(info)) return;
+    if (failed(info)) {
+      profileFailed.value = true;
+      return;
+    }
     session.setSessionField('storeInfo', info);
     await reloadAll();
     state.firstEntry = false;
@@ -341,6 +378,7 @@ export function createOrderListModel(ctx: ScreenContext) {
   return {
     state,
     cards,
+    awaiting,
     pickerBounds: filter.pickerBounds,
     /** The notification socket's state, for a line while it is down. */
     connection: live.connection,
@@ -377,3 +415,25 @@ export function createOrderListModel(ctx: ScreenContext) {
 }
 
 export type OrderListModel = ReturnType<typeof createOrderListModel>;
+
+/**
+ * Page 1 as just answered (newest first) merged into the orders shown: a shown order takes
+ * its fresh copy when page 1 has a changed one, and is kept otherwise; an order not shown
+ * goes where its creation time puts it. One older than every shown order is left to a
+ * later page, unless the list is at its end.
+ */
+export function mergeNewest(shown: readonly OrderInfo[], fresh: readonly OrderInfo[], atEnd: boolean): OrderInfo[] {
+  const freshByCode = new Map(fresh.map((o) => [o.orderCode, o]));
+  const shownCodes = new Set(shown.map((o) => o.orderCode));
+  const added = fresh.filter((o) => !shownCodes.has(o.orderCode));
+  const time = (o: OrderInfo) => o.createTime ?? '';
+  const merged: OrderInfo[] = [];
+  let next = 0;
+  for (const o of shown) {
+    while (next < added.length && time(added[next]) >= time(o)) merged.push(added[next++]);
+    const f = freshByCode.get(o.orderCode);
+    merged.push(f && JSON.stringify(f) !== JSON.stringify(o) ? f : o);
+  }
+  if (atEnd) merged.push(...added.slice(next));
+  return merged;
+}
