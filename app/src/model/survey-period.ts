@@ -98,7 +98,9 @@ export function createSurveyPeriod(ctx: ScreenContext, state: SurveyPeriodState,
     if (type === 'section') {
       state.rangeStartText = state.rangeEndText = dayText(at);
     } else {
-      state.periodText = periodTextAt(type, at);
+      // a day opened from the trend chart names that day, not the device's today
+      const givenDay = type === 'today' || type === 'yesterday' ? parseDay(query.startDate) : null;
+      state.periodText = givenDay ? dayText(givenDay) : periodTextAt(type, at);
     }
     ctx.platform.stack.setTitle(`${state.unit}运营概况`);
   }

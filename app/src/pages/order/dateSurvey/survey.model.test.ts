@@ -62,6 +62,17 @@ describe('opening a period', () => {
     expect(sent()).toEqual([{ currentPage: 1, pageSize: 20, startDate, endDate }]);
   });
 
+  it('a past day opened as a one-day period names that day, not today', () => {
+    vi.setSystemTime(new Date('2024-03-05T10:00'));
+    const { platform } = createTestContext({ url: 'http://svc.test' });
+    platform.httpHandler = pages(0);
+    platform.register(SURVEY, createSurveyModel);
+    platform.stack.navigateTo(`${SURVEY}?type=today&startDate=2024-02-27&endDate=2024-02-27`);
+    const model = platform.model<SurveyModel>();
+    expect(model.state).toMatchObject({ periodText: '2024年2月27日', startDate: '2024-02-27', endDate: '2024-02-27' });
+    expect(platform.requests[0].data).toMatchObject({ startDate: '2024-02-27', endDate: '2024-02-27' });
+  });
+
   // today, yesterday, week, month, last month
   it.each([
     ['a Sunday', local(2024, 4, 7), ['2024年4月7日', '2024年4月6日', '2024年4月1日-7日', '2024年04月', '2024年03月']],
