@@ -22,7 +22,13 @@ async function openOverview(page: Page): Promise<Locator> {
 
 /** Scrolls the top screen to its end, which asks for the next page. */
 async function scrollToEnd(page: Page): Promise<void> {
-  await topScreen(page).locator('.kelo-screen__body').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  // from above the end, as a finger comes: a screen already resting at its end before new
+  // records arrived does not count the same end again
+  await topScreen(page).locator('.kelo-screen__body').evaluate(async (el) => {
+    el.scrollTo(0, Math.max(0, el.scrollHeight - el.clientHeight - 200));
+    await new Promise((r) => requestAnimationFrame(r));
+    el.scrollTo(0, el.scrollHeight);
+  });
 }
 
 test.describe('operations statistics', () => {
@@ -171,7 +177,7 @@ test.describe('operations statistics', () => {
     await expect(transfer.locator('[data-test=payout]')).toHaveCount(1);
     await shot(page, 'stats-transfer');
 
-    // 30 days back to yesterday: one payout a day in the seed, so two pages
+    // 30 days back to yesterday: a payout for each day with turnover in the seed, so two pages
     const start = plusDays(now, -30);
     await transfer.locator('[data-test=range]').click();
     const calendar = page.locator('.van-calendar:visible');
