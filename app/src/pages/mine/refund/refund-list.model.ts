@@ -1,10 +1,9 @@
 // The store's refund requests by state: decide the waiting ones (agree at once, or refuse
 // with a reason), call the customer, open a request in full.
-import { reactive } from 'vue';
 import { failed } from '../../../api/client-types';
 import type { RefundOrder } from '../../../../../contract/records';
 import { nameHideFilter, phoneHideFilter } from '../../../formats';
-import { createPager, type LoadMoreStatus } from '../../../mechanics/pager';
+import { createRefundList, type RefundListBase } from '../../../model/refund-list';
 import { refundDeliveryLabel, refundStateLabel } from '../../../model/order-labels';
 import {
   prepareLines, refundFilterOptions, specJsonText, REFUSE_REASON_MAX,
@@ -13,23 +12,12 @@ import {
 import { refundDetailUrl } from '../../../model/refund-routes';
 import type { ScreenContext, ScreenModel } from '../../../screen';
 
-export const REFUND_PAGE_SIZE = 20;
+export { REFUND_PAGE_SIZE } from '../../../model/refund-list';
 
 /** A list record once its lines' `specJson` texts have been read. */
 export type RefundCard = Omit<RefundOrder, 'orderProducts'> & { orderProducts: RefundLine[] };
 
-export interface RefundListState {
-  tab: { list: RefundFilterOption[]; active: number; visible: boolean };
-  readonly refundList: RefundCard[];
-  readonly pageParams: { pageSize: number; currentPage: number };
-  readonly loadMoreStatus: LoadMoreStatus;
-  refuseMarkShow: boolean;
-  refuseDesc: string;
-  submitOrderCode: string;
-  refreshTriggered: boolean;
-  refreshing: boolean;
-  loadingFirst: boolean;
-}
+export type RefundListState = RefundListBase<RefundCard, RefundFilterOption> & { submitOrderCode: string };
 
 /** What a card shows beyond the record's own texts. */
 export function refundCardView(card: RefundCard) {
@@ -46,76 +34,17 @@ export function refundCardView(card: RefundCard) {
 export function createRefundListModel(ctx: ScreenContext) {
   const { platform, api } = ctx;
 
-  const pager = createPager<RefundCard, RefundFilterOption['refundState']>({
-    size: REFUND_PAGE_SIZE,
-    end: 'total',
-    // a failed page leaves the footer on "loading": nothing more is asked until a refresh
-    failedStatus: 'loading',
-    query: () => activeOption().refundState,
-    async fetch(currentPage, pageSize, refundState) {
-      const r = await api.refund_order_list({ pageSize, currentPage, refundState });
+  const list = createRefundList<RefundCard, RefundFilterOption, { submitOrderCode: string }>({
+    options: refundFilterOptions(),
+    async fetch(currentPage, pageSize, option) {
+      const r = await api.refund_order_list({ pageSize, currentPage, refundState: option.refundState });
       if (failed(r)) return r;
-      const list = Array.isArray(r.list) ? r.list : [];
-      return { total: r.total, list: list.map((o) => ({ ...o, orderProducts: prepareLines(o.orderProducts) })) };
+      const records = Array.isArray(r.list) ? r.list : [];
+      return { total: r.total, list: records.map((o) => ({ ...o, orderProducts: prepareLines(o.orderProducts) })) };
     },
+    extra: { submitOrderCode: '' },
   });
-
-  const state = reactive<RefundListState>({
-    tab: { list: refundFilterOptions(), active: 0, visible: false },
-    get refundList() {
-      return pager.state.list;
-    },
-    get pageParams() {
-      return { pageSize: pager.state.size, currentPage: pager.state.asked };
-    },
-    get loadMoreStatus() {
-      return pager.state.status;
-    },
-    refuseMarkShow: false,
-    refuseDesc: '',
-    submitOrderCode: '',
-    refreshTriggered: false,
-    refreshing: false,
-    loadingFirst: true,
-  });
-
-  function activeOption(): RefundFilterOption {
-    return state.tab.list[state.tab.active] ?? state.tab.list[0];
-  }
-
-  async function loadFirst(): Promise<void> {
-    state.loadingFirst = true;
-    await pager.refresh();
-    state.loadingFirst = false;
-  }
-
-  async function refresh(): Promise<void> {
-    if (state.refreshing) return;
-    state.refreshing = true;
-    state.refreshTriggered = true;
-    await loadFirst();
-    state.refreshTriggered = false;
-    state.refreshing = false;
-  }
-
-  function openPicker(): void {
-    state.tab.visible = true;
-  }
-
-  function closePicker(): void {
-    state.tab.visible = false;
-  }
-
-  /** The picker's confirm with the chosen option's index (none: the first). */
-  function chooseFilter(index: number | undefined): void {
-    state.tab.visible = false;
-    state.tab.active = typeof index === 'number' && index >= 0 && index < state.tab.list.length ? index : 0;
-    void refresh();
-  }
-
-  function nextPage(): void {
-    void pager.more();
-  }
+  const state: RefundListState = list.state;
 
   async function send(decision: 'AGREE' | 'REFUSE'): Promise<void> {
     const r = await api.refund_request({
@@ -126,7 +55,7 @@ export function createRefundListModel(ctx: ScreenContext) {
     if (failed(r)) return;
     state.refuseMarkShow = false;
     state.refuseDesc = '';
-    await loadFirst();
+    await list.loadFirst();
   }
 
   function agree(card: RefundCard): Promise<void> {
@@ -169,17 +98,17 @@ export function createRefundListModel(ctx: ScreenContext) {
   const model = {
     state,
     refuseMax: REFUSE_REASON_MAX,
-    filterLabel: () => activeOption().label,
+    filterLabel: list.filterLabel,
     cardView: refundCardView,
     onLoad(): void {
-      void loadFirst();
+      void list.loadFirst();
     },
-    onReachBottom: nextPage,
-    refresh,
-    openPicker,
-    closePicker,
-    chooseFilter,
-    nextPage,
+    onReachBottom: list.nextPage,
+    refresh: list.refresh,
+    openPicker: list.openPicker,
+    closePicker: list.closePicker,
+    chooseFilter: list.chooseFilter,
+    nextPage: list.nextPage,
     agree,
     startRefusal,
     closeRefusal,

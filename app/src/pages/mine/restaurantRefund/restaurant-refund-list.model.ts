@@ -1,0 +1,184 @@
+// The diners' refund requests on the restaurant's weighed orders by after-sale state:
+// refuse a waiting one with a reason, or agree with an amount of the merchant's choosing up
+// to what is left of the payment; call the diner, look at the pictures, open a request.
+import { failed } from '../../../api/client-types';
+import { createRefundList, type RefundListBase } from '../../../model/refund-list';
+import {
+  afterSaleOptions, prepareRefundRecord, restaurantRefundCardView, type AfterSaleOption, type RestaurantRefundCard,
+} from '../../../model/restaurant-refund-view';
+import { REFUSE_REASON_MAX } from '../../../model/refund-view';
+import { restaurantRefundDetailUrl } from '../../../model/refund-routes';
+import type { ScreenContext, ScreenModel } from '../../../screen';
+
+export const AMOUNT_MAX_LENGTH = 15;
+
+interface DecisionFields {
+  submitRefundOrderCode: string;
+  refusePurchaserCode: string;
+  submitOrderCode: string;
+  agreePurchaserCode: string;
+  /** Cents; null until a request is being agreed. */
+  orderPayAmount: number | null;
+  /** Cents refunded before; empty or 0 when none. */
+  refundAmount: number | '' | null;
+  refundShow: boolean;
+  refundData: { amount: string };
+  /** A decision is on its way; a second tap is ignored meanwhile. */
+  deciding: boolean;
+}
+
+export type RestaurantRefundListState = RefundListBase<RestaurantRefundCard, AfterSaleOption> & DecisionFields;
+
+const hasValue = (cents: unknown) => cents !== null && cents !== undefined && cents !== '' && Number(cents) !== 0;
+/** Yuan as typed, to whole cents. */
+const toCents = (yuan: number) => Math.round(yuan * 100);
+
+export function createRestaurantRefundListModel(ctx: ScreenContext) {
+  const { platform, session, api } = ctx;
+  const toast = (title: string) => platform.feedback.toast({ title, icon: 'none' });
+
+  const list = createRefundList<RestaurantRefundCard, AfterSaleOption, DecisionFields>({
+    options: afterSaleOptions(),
+    async fetch(currentPage, pageSize, option) {
+      const r = await api.refund_list({
+        pageSize, currentPage, afterSaleState: option.afterSaleState, storeId: session.state.storeInfo.id,
+      });
+      if (failed(r)) return r;
+      return { total: r.total, list: Array.isArray(r.list) ? r.list.map(prepareRefundRecord) : [] };
+    },
+    extra: {
+      submitRefundOrderCode: '',
+      refusePurchaserCode: '',
+      submitOrderCode: '',
+      agreePurchaserCode: '',
+      orderPayAmount: null,
+      refundAmount: null,
+      refundShow: false,
+      refundData: { amount: '' },
+      deciding: false,
+    },
+  });
+  const state: RestaurantRefundListState = list.state;
+
+  /** Sends a decision once at a time; reloads the list when the server took it. */
+  async function decide(send: () => Promise<unknown>, after: () => void): Promise<void> {
+    if (state.deciding) return;
+    state.deciding = true;
+    const r = await send();
+    state.deciding = false;
+    // success alone is not enough: the server's answer must hold something
+    if (failed(r) || r === null || r === undefined || r === '' || r === false) return;
+    after();
+    await list.loadFirst();
+  }
+
+  function startRefusal(card: RestaurantRefundCard): void {
+    state.submitRefundOrderCode = card.orderCode;
+    state.refusePurchaserCode = card.purchaserCode;
+    state.refuseMarkShow = true;
+  }
+
+  /** Every tap on the overlay outside its field closes it and empties the reason. */
+  function closeRefusal(): void {
+    state.refuseMarkShow = false;
+    state.refuseDesc = '';
+  }
+
+  function setRefuseDesc(text: string): void {
+    state.refuseDesc = Array.from(text).slice(0, REFUSE_REASON_MAX).join('');
+  }
+
+  function confirmRefusal(): Promise<void> | undefined {
+    if (state.refuseDesc === '') {
+      toast('请输入拒绝原因');
+      return undefined;
+    }
+    // taken now: the overlay empties the reason as soon as this tap has run
+    const request = { orderCode: state.submitRefundOrderCode, purchaserCode: state.refusePurchaserCode, rejectReason: state.refuseDesc };
+    return decide(() => api.refund_reject(request), () => {
+      toast('拒绝退单成功~');
+      state.refuseMarkShow = false;
+    });
+  }
+
+  function startAgreement(card: RestaurantRefundCard): void {
+    state.submitOrderCode = card.orderCode;
+    state.agreePurchaserCode = card.purchaserCode;
+    state.orderPayAmount = card.payAmount;
+    state.refundAmount = card.refundAmount;
+    state.refundShow = true;
+  }
+
+  function setAmount(text: string): void {
+    state.refundData.amount = text.slice(0, AMOUNT_MAX_LENGTH);
+  }
+
+  /** The first check the typed amount fails, or null. */
+  function amountRefusal(): string | null {
+    const text = state.refundData.amount.trim();
+    if (text === '' || text === '0') return '请输入退款金额';
+    const yuan = Number(text);
+    const paid = Number(state.orderPayAmount ?? 0);
+    // a text that is no amount, or a negative one, is as wrong as one above the payment
+    if (!Number.isFinite(yuan) || yuan < 0 || toCents(yuan) > paid) return '输入金额有误，请重新输入';
+    if (hasValue(state.refundAmount) && toCents(yuan) > paid - Number(state.refundAmount)) return '退款金额不能大于实付金额';
+    return null;
+  }
+
+  function confirmAgreement(): Promise<void> | undefined {
+    const refusal = amountRefusal();
+    if (refusal !== null) {
+      toast(refusal);
+      return undefined;
+    }
+    const request = {
+      orderCode: state.submitOrderCode,
+      purchaserCode: state.agreePurchaserCode,
+      storeId: session.state.storeInfo.id,
+      refundAmount: toCents(Number(state.refundData.amount.trim())),
+    };
+    return decide(() => api.agree_refund(request), () => {
+      state.refundShow = false;
+    });
+  }
+
+  const model = {
+    state,
+    refuseMax: REFUSE_REASON_MAX,
+    amountMaxLength: AMOUNT_MAX_LENGTH,
+    filterLabel: list.filterLabel,
+    cardView: restaurantRefundCardView,
+    onLoad(): void {
+      void list.loadFirst();
+    },
+    onReachBottom: list.nextPage,
+    refresh: list.refresh,
+    openPicker: list.openPicker,
+    closePicker: list.closePicker,
+    chooseFilter: list.chooseFilter,
+    nextPage: list.nextPage,
+    startRefusal,
+    closeRefusal,
+    setRefuseDesc,
+    confirmRefusal,
+    startAgreement,
+    /** The close icon only hides the dialog; the typed amount stays. */
+    closeAgreement(): void {
+      state.refundShow = false;
+    },
+    setAmount,
+    confirmAgreement,
+    call(card: RestaurantRefundCard): void {
+      if (card.purchaserPhone) platform.phone.call(card.purchaserPhone);
+    },
+    preview(url: string): void {
+      platform.images.preview([url], 0);
+    },
+    openDetail(card: RestaurantRefundCard): void {
+      platform.stack.navigateTo(restaurantRefundDetailUrl(card.orderCode));
+    },
+  };
+  return model satisfies ScreenModel;
+}
+
+export type RestaurantRefundListModel = ReturnType<typeof createRestaurantRefundListModel>;
