@@ -1,9 +1,10 @@
 // What the two "我的" screens share: the store picker and the switch, the in-place edits of
-// the person in charge and the telephone, and the profile fetch on every show. Each mode
-// brings its own unread counter; menus and wording stay with the screens.
+// the person in charge and the telephone, the profile fetch on every show and the menu. Each
+// mode brings its own unread counter, its comment and refund lists and its word for the place.
 import { computed, reactive } from 'vue';
 import { failed } from '../api/client-types';
 import type { StoreInfo } from '../../../contract/store';
+import { buildUrl, type RoutePath } from '../route-paths';
 import type { ScreenContext } from '../screen';
 
 export interface StoreListEntry {
@@ -54,14 +55,31 @@ function currentStoreEntry(info: StoreInfo | undefined): StoreListEntry[] {
   return info && info.id ? [{ value: info.id, label: info.name }] : [];
 }
 
+/** The entries both homes lead to alike; each mode adds its own comment and refund lists. */
+export const HOME_ROUTES = {
+  notice: '/pages/mine/storeNotice/index',
+  goods: '/pages/mine/goodsManage/goodsManage',
+  storeState: '/pages/mine/storeState/index',
+  qualification: '/pages/mine/qualification/index',
+  settings: '/pages/mine/setting/index',
+} as const satisfies Record<string, RoutePath>;
+
+export type HomeMenuTarget = keyof typeof HOME_ROUTES | 'comments' | 'refunds';
+
 export interface HomeOptions {
   /** The badge count of this mode's unread comments. */
   unread(): number;
   /** Refreshes that count from the server. */
   refreshUnread(ctx: ScreenContext): Promise<void>;
+  /** Where each menu entry leads. */
+  routes: Record<HomeMenuTarget, RoutePath>;
+  /** The word in the entries' titles: "门店" in store mode, "餐厅" in a smart restaurant. */
+  place: '门店' | '餐厅';
+  /** Whether the menu has the "门店类型" row. */
+  storeTypeRow: boolean;
 }
 
-export function createHomeModel(ctx: ScreenContext, options: HomeOptions) {
+export function createHome(ctx: ScreenContext, options: HomeOptions) {
   const { platform, session, api } = ctx;
   const toast = (title: string) => platform.feedback.toast({ title, icon: 'none' });
 
@@ -95,6 +113,39 @@ export function createHomeModel(ctx: ScreenContext, options: HomeOptions) {
       unread: options.unread() || 0,
     };
   });
+
+  const menu = computed<HomeMenuItem[][]>(() => {
+    const p = profile.value;
+    const place = options.place;
+    const ICONS = '/static/img/mine/';
+    return [
+      [
+        { target: 'comments', title: '订单评价', icon: { name: 'comment-o', color: '#FF7F3F' }, unread: p.unread, test: 'menu-comments' },
+        { target: 'notice', title: `${place}公告`, icon: `${ICONS}mdgg.png`, test: 'menu-notice' },
+        { target: 'refunds', title: '退单管理', icon: { name: 'after-sale', color: '#28A8F9' }, dot: p.refundDot, test: 'menu-refunds' },
+      ],
+      [{ target: 'goods', title: '商品管理', icon: `${ICONS}manage.png`, test: 'menu-goods' }],
+      [
+        { target: 'storeState', title: `${place}配置`, value: p.stateValue, icon: `${ICONS}storeState.png`, test: 'menu-state' },
+        { target: 'contacts', title: '负责人', value: p.contacts, icon: `${ICONS}direction.png`, test: 'menu-contacts' },
+        { target: 'phone', title: '联系电话', value: p.phone, icon: `${ICONS}phone.png`, test: 'menu-phone' },
+        { title: `${place}账号`, value: p.account, icon: `${ICONS}account.png`, test: 'menu-account' },
+        ...(options.storeTypeRow ? [{ title: '门店类型', value: p.storeType, icon: `${ICONS}type.png`, test: 'menu-type' }] : []),
+        { target: 'qualification', title: `${place}资质`, icon: `${ICONS}qualification.png`, test: 'menu-qualification' },
+      ],
+      [{ target: 'settings', title: '设置', icon: `${ICONS}setting.png`, test: 'menu-settings' }],
+    ];
+  });
+
+  function open(target: HomeMenuTarget): void {
+    platform.stack.navigateTo(buildUrl(options.routes[target]));
+  }
+
+  /** A menu tap: the two edits open their dialogs, the rest open their screens. */
+  function tap(target: string): void {
+    if (target === 'contacts' || target === 'phone') return openEdit(target);
+    if (target in options.routes) open(target as HomeMenuTarget);
+  }
 
   async function loadStoreList(): Promise<void> {
     const r = await api.personal_store_list();
@@ -155,6 +206,7 @@ export function createHomeModel(ctx: ScreenContext, options: HomeOptions) {
   return {
     state,
     profile,
+    menu,
     hotline: ctx.config.hotline,
     onLoad(): void {
       void loadStoreList();
@@ -167,6 +219,8 @@ export function createHomeModel(ctx: ScreenContext, options: HomeOptions) {
       void options.refreshUnread(ctx);
       platform.timers.setTimeout(() => platform.stack.stopPullDownRefresh(), PULL_DOWN_STOP_MS);
     },
+    open,
+    tap,
     openEdit,
     saveEdit,
     openStorePicker,
@@ -175,4 +229,4 @@ export function createHomeModel(ctx: ScreenContext, options: HomeOptions) {
   };
 }
 
-export type HomeModel = ReturnType<typeof createHomeModel>;
+export type HomeModel = ReturnType<typeof createHome>;
