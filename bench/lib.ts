@@ -13,9 +13,8 @@ export interface BenchServer {
   stop(): Promise<void>;
 }
 
-/** `env` passes BENCH_* settings to bench/server-process.ts. */
-export async function startServer(env: Record<string, string> = {}): Promise<BenchServer> {
-  const script = fileURLToPath(new URL('./server-process.ts', import.meta.url));
+/** `env` passes BENCH_* settings to bench/server-process.ts; `script` names another server. */
+export async function startServer(env: Record<string, string> = {}, script = fileURLToPath(new URL('./server-process.ts', import.meta.url))): Promise<BenchServer> {
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', script], {
     stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, ...env },
   });
@@ -118,8 +117,25 @@ export async function load(o: LoadOptions): Promise<LoadResult> {
   };
 }
 
-/** One printed figure of a benchmark. */
+/** One printed figure of a benchmark, with what it is measured against where it has one. */
 export interface Figure {
   name: string;
   value: string;
+  /** The same quantity measured in the same run on the yardstick (a small store, a bare route). */
+  baseline?: string;
+  /** value / baseline: the median over repeats, and its spread. */
+  ratio?: { median: number; min: number; max: number };
+  goal?: string;
+}
+
+export const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+
+/** The ratio figure of paired repeats (`value[i] / base[i]`). */
+export function ratioOf(values: number[], base: number[]): Figure['ratio'] {
+  const r = values.map((v, i) => v / base[i]);
+  return { median: median(r), min: Math.min(...r), max: Math.max(...r) };
 }

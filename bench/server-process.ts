@@ -2,8 +2,11 @@
 // its event loop. Prints one JSON line with the port once it listens.
 import { buildServer, closeServer } from '../server/src/app';
 
+const dataDir = process.env.BENCH_DATA_DIR || undefined;
 const app = await buildServer({
-  memory: true,
+  // a store of a given size (npm run seed-large) or a fresh demo database in memory
+  memory: !dataDir,
+  dataDir,
   passwordCost: Number(process.env.BENCH_PASSWORD_COST ?? 10),
   signInPerMinute: Number(process.env.BENCH_SIGN_IN_PER_MINUTE) || undefined,
   staticDir: process.env.BENCH_APP_DIR || undefined,
