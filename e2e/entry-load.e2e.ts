@@ -1,0 +1,64 @@
+// What the first screen costs: a signed-out start goes straight to the login screen without
+// fetching the order list's code or calling the server for it; a signed-in start shows the
+// list's room and a loading line before its first answer, not the end footer.
+import type { Page } from '@playwright/test';
+import { expect, expectScreen, LOGIN, ORDER_LIST, resetServer, shot, test } from './support';
+
+/** The bodies of every script the page fetches, and the API paths it calls. */
+function watch(page: Page) {
+  const scripts: Promise<string>[] = [];
+  const calls: string[] = [];
+  page.on('response', (r) => {
+    const path = new URL(r.url()).pathname;
+    if (path.endsWith('.js')) scripts.push(r.text().catch(() => ''));
+    if (path.startsWith('/api/')) calls.push(path);
+  });
+  return { scripts: () => Promise.all(scripts), calls };
+}
+
+test.beforeEach(async () => {
+  await resetServer();
+});
+
+test('a signed-out start fetches no order-list code and asks nothing of the order list', async ({ page }) => {
+  const seen = watch(page);
+  await page.goto('/');
+  await expectScreen(page, LOGIN);
+  await page.waitForLoadState('networkidle');
+  const code = (await seen.scripts()).join('\n');
+  // texts only the order list's screen and cards carry
+  expect(code).toContain('商家登录');
+  expect(code).not.toContain('确定要再次打印此订单小票么');
+  expect(seen.calls).not.toContain('/api/order/orderList');
+  expect(seen.calls).not.toContain('/api/personal/info');
+  await expect(page.locator(`.kelo-screen[data-route="${ORDER_LIST}"]`)).toHaveCount(0);
+});
+
+test('until its first answer the order list shows a loading line, not its end', async ({ page }) => {
+  await page.goto('/');
+  const login = await expectScreen(page, LOGIN);
+  await login.locator('[data-test=login-account] input').fill('demo');
+  await login.locator('[data-test=login-password] input').fill('demo1234');
+  await login.locator('[data-test=login-agreement]').click();
+  await login.locator('[data-test=login-submit]').click();
+  await expectScreen(page, ORDER_LIST);
+
+  // hold the lists' answers back, then start again signed in
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route('**/api/order/orderList', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.reload();
+  const list = await expectScreen(page, ORDER_LIST);
+  const tab = list.locator('.scroll[data-tab=receive]');
+  await expect(tab.locator('[data-test=orders-loading]')).toBeVisible();
+  await expect(tab.getByText('正在加载...')).toBeVisible();
+  await expect(tab.getByText('没有更多了')).toHaveCount(0);
+  await expect(tab.locator('[data-test=orders-empty]')).toHaveCount(0);
+  await shot(page, 'order-list-loading');
+  release();
+  await expect(tab.locator('.order-card').first()).toBeVisible();
+  await expect(tab.locator('[data-test=orders-loading]')).toHaveCount(0);
+});
