@@ -1,5 +1,5 @@
 import {
-  api, apiToken, expect, expectScreen, newOrder, resetServer, shot, signIn, STORE_HOME, test, toast, topScreen,
+  api, apiToken, expect, expectScreen, newOrder, resetServer, shot, signIn, STORE_HOME, test, topScreen,
 } from './support';
 import type { RoutePath } from '../app/src/route-paths';
 
@@ -139,9 +139,10 @@ test('the restaurant home switches to the store and the store home switches back
   await expect(home.locator('[data-test=restaurant-name]')).toHaveCount(0);
   await shot(page, 'restaurant-home');
 
-  // a restaurant screen still to come says so, and the home stays
+  // the restaurant's refunds open from its own entry
   await home.locator('[data-test=menu-refunds]').click();
-  await expect(toast(page)).toHaveText('该功能暂未开放');
+  await expectScreen(page, '/pages/mine/restaurantRefund/index');
+  await page.goBack();
   await expectScreen(page, RESTAURANT_HOME);
 
   const pick = async (name: string) => {

@@ -1,5 +1,5 @@
 import {
-  expect, expectScreen, GOODS, openTab, ORDER_LIST, resetServer, shot, signIn, STORE_HOME, test, toast, topScreen,
+  expect, expectScreen, GOODS, openTab, ORDER_LIST, resetServer, shot, signIn, STORE_HOME, test, toast,
 } from './support';
 
 test.beforeEach(async ({ page }) => {
@@ -79,9 +79,8 @@ test('switching to the smart restaurant shows its tab bar at the next show of a 
   await expect(list.locator('[data-test=tab]')).toHaveText(['订单管理', '运营概况', '餐厅设备', '我的']);
 });
 
-test('an entry whose screen this build does not have yet says so and stays on the store home', async ({ page }) => {
+test('every entry of the store home opens its screen', async ({ page }) => {
   const home = await expectScreen(page, STORE_HOME);
   await home.locator('[data-test=menu-comments]').click();
-  await expect(toast(page)).toHaveText('该功能暂未开放');
-  await expect(topScreen(page)).toHaveAttribute('data-route', STORE_HOME);
+  await expectScreen(page, '/pages/mine/orderComment/index');
 });

@@ -7,7 +7,7 @@ import App from './App.vue';
 import { appConfig } from './config';
 import { createFrame } from './frame';
 import { createWebPlatform, dropSplash, servedOrigin } from './platform/web';
-import { ENTRY_ROUTE, findRoute, routeDef, type RoutePath } from './routes';
+import { ENTRY_ROUTE, findRoute, type RoutePath } from './routes';
 import { STORAGE_KEY } from './session/types';
 import type { ScreenContext } from './screen';
 
@@ -17,10 +17,7 @@ async function boot(): Promise<void> {
     version: config.base.apps.version,
     resolveRoute(path) {
       const r = findRoute(path);
-      if (r) return { def: r, load: r.load };
-      // a screen of the app that this build does not have yet: say so instead of a dead tap
-      if (routeDef(path)) web.platform.feedback.toast({ title: '该功能暂未开放', icon: 'none' });
-      return undefined;
+      return r ? { def: r, load: r.load } : undefined;
     },
   });
   // fetched while the platform starts, so the first screen's code is not a second round trip

@@ -1,5 +1,4 @@
-// The route table, in the order the app registers its screens: one line per route. A route
-// without `load` has no screen in this build yet; opening it says so instead of a dead tap.
+// The route table, in the order the app registers its screens: one line per route.
 // Loaders name their return type so the table's paths never depend on the screens' own types
 // (the screens build their addresses from those paths).
 import type { Component } from 'vue';
@@ -18,7 +17,7 @@ export interface RouteDef {
   readonly title: string | null;
   readonly bar: 'own' | 'platform';
   readonly pullDown: boolean;
-  readonly load?: () => Load;
+  readonly load: () => Load;
 }
 
 export const routes = [
@@ -48,9 +47,9 @@ export const routes = [
   { path: '/pages/mine/categoryManagement/index', title: '类别管理', bar: 'platform', pullDown: true, load: (): Load => import('./pages/mine/categoryManagement/index') },
   { path: '/pages/mine/addCateAndCateDetail/index', title: '类别详情', bar: 'own', pullDown: false, load: (): Load => import('./pages/mine/addCateAndCateDetail/index') },
   { path: '/pages/mine/qualification/index', title: null, bar: 'own', pullDown: true, load: (): Load => import('./pages/mine/qualification/index') },
-  { path: '/pages/equipment/main/index', title: null, bar: 'own', pullDown: true },
-  { path: '/pages/equipment/equipmentList/index', title: '设备列表', bar: 'own', pullDown: false },
-  { path: '/pages/equipment/servicePlateList/index', title: '餐盘列表', bar: 'own', pullDown: false },
+  { path: '/pages/equipment/main/index', title: null, bar: 'own', pullDown: true, load: (): Load => import('./pages/equipment/main/index') },
+  { path: '/pages/equipment/equipmentList/index', title: '设备列表', bar: 'own', pullDown: false, load: (): Load => import('./pages/equipment/equipmentList/index') },
+  { path: '/pages/equipment/servicePlateList/index', title: '餐盘列表', bar: 'own', pullDown: false, load: (): Load => import('./pages/equipment/servicePlateList/index') },
   { path: '/pages/order/restaurantList/index', title: '订单列表', bar: 'own', pullDown: false, load: (): Load => import('./pages/order/restaurantList/index') },
   { path: '/pages/order/restaurantDetail/index', title: '订单详情', bar: 'own', pullDown: false, load: (): Load => import('./pages/order/restaurantDetail/index') },
   { path: '/pages/order/restaurantOverview/index', title: null, bar: 'own', pullDown: false, load: (): Load => import('./pages/order/restaurantOverview/index') },
@@ -68,13 +67,9 @@ export const ENTRY_ROUTE: RoutePath = '/pages/order/list/index';
 
 const table: readonly RouteDef[] = routes;
 
-/** The route's definition, also for routes without a screen yet. */
+/** The route's definition; undefined for an address that is no screen of the app. */
 export function routeDef(path: string): RouteDef | undefined {
   return table.find((r) => r.path === path);
 }
 
-/** The route of a screen this build has. */
-export function findRoute(path: string): (RouteDef & { load: () => Load }) | undefined {
-  const r = routeDef(path);
-  return r?.load ? (r as RouteDef & { load: () => Load }) : undefined;
-}
+export const findRoute = routeDef;

@@ -1,0 +1,54 @@
+// The restaurant's weighing devices page by page: register several at once, renumber or
+// rename one, switch it on or off, delete it.
+import type { Equipment } from '../../../../../contract/records';
+import { createRegisterList } from '../../../model/register-list';
+import type { ScreenContext, ScreenModel } from '../../../screen';
+
+export interface NewDevice {
+  equipCode: string;
+  equipName: string;
+}
+
+export const ENTRY_MAX_LENGTH = 15;
+
+export function createEquipmentListModel(ctx: ScreenContext) {
+  const { api, session } = ctx;
+  const scope = () => {
+    const s = session.state.storeInfo;
+    return { storeId: s.id, orgRegionId: s.orgRegionId, restaurantId: s.restaurantId };
+  };
+  const list = createRegisterList<Equipment, NewDevice>(ctx, {
+    fetch: (currentPage, pageSize) => api.equipment_list({ currentPage, pageSize, storeId: session.state.storeInfo.id }),
+    emptyToast: '暂未查到设备~',
+    newEntry: () => ({ equipCode: '', equipName: '' }),
+    // every code is checked before any name
+    addRefusal: (entries) =>
+      entries.some((e) => e.equipCode === '') ? '请输入设备编号' : entries.some((e) => e.equipName === '') ? '请输入设备名称' : null,
+    add: (entries) => api.add_equipment_list({ equipUpList: entries.map((e) => ({ equipCode: e.equipCode, equipName: e.equipName })), ...scope() }),
+    editRefusal: (d) => (!d.equipCode ? '请输入设备编码!' : !d.equipName ? '请输入设备名称!' : null),
+    update: (d) => api.update_equipment_list({ equipCode: d.equipCode, equipName: d.equipName, id: d.id, ...scope() }),
+    remove: (id) => api.del_equipment({ id }),
+    removeQuestion: '您确定要删除此设备吗？',
+    removedToast: '删除设备成功~',
+    switchState: (id, state) => api.updateState_equipment({ id, state }),
+    switchedToast: '修改设备状态成功~',
+  });
+
+  const s = list.state;
+  const state = {
+    get currentPage() { return s.currentPage; },
+    get pageSize() { return s.pageSize; },
+    get total() { return s.total; },
+    get equipmentList() { return s.list; },
+    get noMoreData() { return s.noMoreData; },
+    get showEquipemnt() { return s.addShow; },
+    get formData() { return s.formData; },
+    get editShow() { return s.editShow; },
+    get EditData() { return s.EditData; },
+  };
+
+  const model = { ...list, state, entryMax: ENTRY_MAX_LENGTH };
+  return model satisfies ScreenModel;
+}
+
+export type EquipmentListModel = ReturnType<typeof createEquipmentListModel>;
