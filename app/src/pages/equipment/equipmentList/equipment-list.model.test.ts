@@ -4,7 +4,6 @@ import { signedInRestaurant } from '../../../test-support/signed-in-restaurant';
 import { createEquipmentListModel } from './equipment-list.model';
 
 const env = signedInRestaurant();
-const settle = () => new Promise((r) => setTimeout(r, 20));
 beforeEach(() => {
   env.db.prepare('DELETE FROM devices').run();
 });
@@ -17,8 +16,7 @@ function addDevices(n: number): void {
 async function open() {
   const { ctx, platform } = env.open();
   const model = createEquipmentListModel(ctx);
-  model.onShow();
-  await settle();
+  await model.reload();
   const sent = (path: string) => platform.requests.filter((r) => pathOf(r) === path).map((r) => r.data as Record<string, unknown>);
   return { model, platform, sent };
 }
@@ -37,7 +35,7 @@ describe('device list', () => {
 
     env.db.prepare('DELETE FROM devices').run();
     const empty = await open();
-    await vi.waitFor(() => expect(empty.platform.toastTitles()).toEqual(['暂未查到设备~']));
+    expect(empty.platform.toastTitles()).toEqual(['暂未查到设备~']);
     empty.model.onShow();
     await vi.waitFor(() => expect(empty.platform.toastTitles()).toEqual(['暂未查到设备~', '暂未查到设备~']));
   });
@@ -106,7 +104,6 @@ describe('device list', () => {
     await model.remove(one);
     expect(platform.lastModal()).toMatchObject({ title: '提示', content: '您确定要删除此设备吗？' });
     expect(platform.toastTitles()).toContain('删除设备成功~');
-    await settle();
     expect(model.state.equipmentList).toEqual([]);
   });
 });
