@@ -10,7 +10,7 @@ const CATEGORY_NAME_MAX = 20;
 const SORT_MAX = 255;
 
 const sortField = { type: 'integer', minimum: 0, maximum: SORT_MAX, description: '类别排序' } as const;
-const nameField = { type: 'string', description: '类别名称' } as const;
+const nameField = field.name('类别名称', 200);
 
 // Ids arrive as numbers in bodies and as digit texts in queries; the schema coerces both.
 // No operation needs a store id, but one that names another store is refused, not ignored.
