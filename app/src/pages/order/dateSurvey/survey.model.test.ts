@@ -164,6 +164,17 @@ describe('paging', () => {
     expect(model.state).toMatchObject({ orders: [], totalAmount: 0, nextPage: 1 });
   });
 
+  it('an empty later page keeps the orders shown and ends the list', async () => {
+    const { model, platform } = open('month', local(2024, 4, 10), (req) =>
+      (Number(req.data?.currentPage) > 1 ? pages(0)(req) : pages(45)(req)));
+    await vi.waitFor(() => expect(model.state.loadMoreStatus).toBe('loadmore'));
+    model.askForMore();
+    await vi.waitFor(() => expect(model.state.loadMoreStatus).toBe('nomore'));
+    expect(model.state.orders).toHaveLength(20);
+    platform.reachBottom();
+    expect(platform.toastTitles()).toEqual(['没有更多了~']);
+  });
+
   it('stays loading after a failed page, so the footer does not ask again by itself, until the bottom is reached', async () => {
     let fail = false;
     const { model, platform, sent } = open('month', local(2024, 4, 10), (req) => (fail ? refused : pages(45)(req)));

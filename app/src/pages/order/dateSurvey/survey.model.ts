@@ -148,6 +148,8 @@ export function createSurveyModel(ctx: ScreenContext): SurveyModel {
     // A failed page stays "loading": back on "loadmore" the list would ask again by itself at
     // once, in a loop while the server keeps failing. Reaching the bottom of the page asks again.
     failedStatus: 'loading',
+    // An empty later page (the period's orders changed meanwhile) ends the list and keeps the
+    // orders shown: emptying them would take away what the merchant is reading.
     query: () => ({ startDate: state.startDate, endDate: state.endDate }),
     async fetch(currentPage, pageSize, period) {
       const r = await ctx.api.optimization_details_month({ currentPage, pageSize, ...period });
