@@ -237,7 +237,9 @@ async function newOrderToCard(browser: Browser, server: BenchServer, signedIn: {
     document.querySelectorAll('.order-card[data-order]').forEach((e) => (w.__seen[e.getAttribute('data-order')!] = 0));
     new MutationObserver(() => {
       const fresh = [...document.querySelectorAll('.order-card[data-order]')].map((e) => e.getAttribute('data-order')!).filter((c) => !(c in w.__seen));
-      if (fresh.length) requestAnimationFrame(() => fresh.forEach((c) => (w.__seen[c] ??= Date.now())));
+      // the moment the card is in the page; a page behind another gets no animation frames
+      const at = Date.now();
+      fresh.forEach((c) => (w.__seen[c] ??= at));
     }).observe(document.body, { childList: true, subtree: true });
   });
 
@@ -254,11 +256,13 @@ async function newOrderToCard(browser: Browser, server: BenchServer, signedIn: {
         body: JSON.stringify({ orderStatus: 'receive', currentPage: 1, pageSize: 20 }),
       });
       const body = await r.json() as { data: { list: { orderCode: string }[] } };
-      requestAnimationFrame(() => body.data.list.forEach((o) => (w.__got[o.orderCode] ??= Date.now())));
+      const at = Date.now();
+      body.data.list.forEach((o) => (w.__got[o.orderCode] ??= at));
     };
     return new Promise((resolve) => (ws.onopen = resolve));
   }, [server.url, signedIn.token] as const);
 
+  await page.bringToFront();
   const app: number[] = [];
   const base: number[] = [];
   for (let i = 0; i < CARD_ROUNDS; i++) {
