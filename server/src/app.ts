@@ -288,8 +288,7 @@ async function installHeaders(app: FastifyInstance, allowed: string[]) {
         scriptSrc: ["'self'"],
         styleSrc: ["'self'", "'unsafe-inline'"],
         imgSrc: ["'self'", 'data:', 'blob:'],
-        // the kit's icon font comes from its CDN
-        fontSrc: ["'self'", 'data:', 'at.alicdn.com'],
+        fontSrc: ["'self'", 'data:'],
         // the alert is primed with a silent data: clip
         mediaSrc: ["'self'", 'data:', 'blob:'],
         connectSrc: ["'self'", (req) => socketOrigin(req as IncomingMessage)],

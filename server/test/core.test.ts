@@ -193,6 +193,8 @@ describe('headers of every answer', () => {
       expect(csp).toContain("script-src 'self'");
       expect(csp).toContain("frame-ancestors 'none'");
       expect(csp).not.toContain('unsafe-eval');
+      // fonts of our own only: nothing is fetched from another site
+      expect(csp).toMatch(/font-src 'self' data:(;|$)/);
       expect(res.headers.get('x-frame-options')).toBe('DENY');
       expect(res.headers.get('referrer-policy')).toBe('no-referrer');
       expect(res.headers.get('x-content-type-options')).toBe('nosniff');
