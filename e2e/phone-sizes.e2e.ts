@@ -3,7 +3,7 @@
 // edges of switches, tabs and dialogs.
 import type { Locator, Page } from '@playwright/test';
 import {
-  api, expect, expectScreen, openGoods, openTab, ORDER_LIST, OVERVIEW, resetServer, shot, signIn, test, toast, topScreen,
+  api, apiToken, expect, expectScreen, openGoods, openTab, ORDER_LIST, OVERVIEW, resetServer, shot, signIn, test, toast, topScreen,
 } from './support';
 
 const DETAIL = '/pages/order/detail/index';
@@ -123,8 +123,10 @@ test('goods list: its bar stays on top while scrolling, an empty search says so,
   await cards.nth(0).locator('[data-test=sale-switch] .van-switch').click();
   await cards.nth(1).locator('[data-test=sale-switch] .van-switch').click();
   for (const i of [0, 1]) await expect(cards.nth(i).locator('.van-switch')).not.toHaveClass(/van-switch--on/);
+  // one token for the polls: every sign-in counts against the server's per-minute limit
+  const token = await apiToken();
   await expect.poll(async () => {
-    const listed = await api('/product/list', { currentPage: 1, pageSize: 50, productName: '' }, { method: 'GET' });
+    const listed = await api('/product/list', { currentPage: 1, pageSize: 50, productName: '' }, { method: 'GET', token });
     return names.map((n) => listed.list.find((p: { name: string }) => p.name === n)?.state);
   }).toEqual(['OFF', 'OFF']);
 

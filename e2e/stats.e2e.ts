@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { api, expect, expectScreen, newOrder, openTab, OVERVIEW, pullDown, shot, signIn, test, toast, topScreen } from './support';
+import { api, apiToken, expect, expectScreen, newOrder, openTab, OVERVIEW, pullDown, shot, signIn, test, toast, topScreen } from './support';
 
 const SURVEY = '/pages/order/dateSurvey/index';
 const TRANSFER = '/pages/order/transfer-summary/index';
@@ -34,7 +34,9 @@ async function scrollToEnd(page: Page): Promise<void> {
 test.describe('operations statistics', () => {
   test('the overview shows the figures the server counts, and each row opens its survey', async ({ page }) => {
     const overview = await openOverview(page);
-    const figures = await api('/store/details');
+    // one token for the test's reads: each sign-in counts against the server's per-minute limit
+    const token = await apiToken();
+    const figures = await api('/store/details', {}, { token });
     const now = today();
     await expect(overview.locator('[data-test=today-date]')).toHaveText(
       `${now.getUTCFullYear()}年${pad(now.getUTCMonth() + 1)}月${now.getUTCDate()}日`,
@@ -66,7 +68,7 @@ test.describe('operations statistics', () => {
       const answer = await api('/store/details/byPeriod', {
         currentPage: 1, pageSize: 20, startDate,
         endDate: end ?? iso(new Date(Date.UTC(Number(startDate.slice(0, 4)), Number(startDate.slice(5, 7)), 0))),
-      });
+      }, { token });
       await expect(survey.locator('[data-test=total-amount]')).toHaveText(yuan(answer.storeRevenueRespDto.totalAmount));
       await expect(survey.locator('[data-test=total-number]')).toHaveText(String(answer.storeRevenueRespDto.totalNumber));
       if (row === 'row-week') await shot(page, 'stats-survey-week');
