@@ -1,51 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { SocketTask } from '../platform/types';
-import { createFakePlatform, type FakePlatform } from '../test-support/fake-platform';
+import { createFakePlatform } from '../test-support/fake-platform';
+import { scriptSockets } from '../test-support/scripted-sockets';
 import {
   connectionLine, createLiveOrderSocket, KEEP_ALIVE_TEXT, reconnectDelay, unseenOrders, type LiveOrderSocketOptions,
 } from './live-order-socket';
 
 beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] }));
 afterEach(() => vi.useRealTimers());
-
-interface ScriptedSocket {
-  url: string;
-  sent: string[];
-  closed: boolean;
-  open(): void;
-  message(data?: string): void;
-  /** The connection fails or the server goes away: error, then closed. */
-  drop(): void;
-}
-
-function scriptSockets(p: FakePlatform): ScriptedSocket[] {
-  const made: ScriptedSocket[] = [];
-  p.socket.connect = (url: string): SocketTask => {
-    const on = { open: [] as (() => void)[], message: [] as ((d: string) => void)[], error: [] as ((e: unknown) => void)[], close: [] as (() => void)[] };
-    const sock: ScriptedSocket = {
-      url, sent: [], closed: false,
-      open: () => on.open.forEach((f) => f()),
-      message: (data = 'new') => on.message.forEach((f) => f(data)),
-      drop: () => {
-        on.error.forEach((f) => f(new Error('gone')));
-        on.close.forEach((f) => f());
-      },
-    };
-    made.push(sock);
-    return {
-      send: (t) => sock.sent.push(t),
-      close: () => {
-        sock.closed = true;
-        on.close.forEach((f) => f());
-      },
-      onOpen: (cb) => on.open.push(cb),
-      onMessage: (cb) => on.message.push(cb),
-      onError: (cb) => on.error.push(cb),
-      onClose: (cb) => on.close.push(cb),
-    };
-  };
-  return made;
-}
 
 function setup(extra: Partial<LiveOrderSocketOptions> = {}) {
   const platform = createFakePlatform();

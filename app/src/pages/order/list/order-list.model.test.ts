@@ -1,9 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../../../../server/test/helpers';
 import { defaultStoreInfo } from '../../../../../contract/store';
-import type { HttpRequest, HttpResponse, SocketTask } from '../../../platform/types';
+import type { HttpRequest, HttpResponse } from '../../../platform/types';
 import { createTestContext } from '../../../test-support/context';
 import { createFakePlatform, type FakePlatform } from '../../../test-support/fake-platform';
+import { scriptSockets } from '../../../test-support/scripted-sockets';
 import { ALERT_SETTINGS_KEY, SPOKEN_ALERT } from '../../../mechanics/order-alert';
 import { createOrderListModel, KEEP_ALIVE_TEXT, TITLE_BLOCK_SELECTOR, type OrderListModel } from './order-list.model';
 
@@ -82,45 +83,6 @@ function script(p: FakePlatform, totals = { receive: 40, finish: 5 }): Script {
     return undefined;
   };
   return sc;
-}
-
-interface ScriptedSocket {
-  url: string;
-  sent: string[];
-  closed: boolean;
-  open(): void;
-  message(): void;
-  /** The connection fails or the server goes away: error, then closed. */
-  drop(): void;
-}
-
-function scriptSockets(p: FakePlatform): ScriptedSocket[] {
-  const made: ScriptedSocket[] = [];
-  p.socket.connect = (url: string): SocketTask => {
-    const on = { open: [] as (() => void)[], message: [] as ((d: string) => void)[], error: [] as ((e: unknown) => void)[], close: [] as (() => void)[] };
-    const sock: ScriptedSocket = {
-      url, sent: [], closed: false,
-      open: () => on.open.forEach((f) => f()),
-      message: () => on.message.forEach((f) => f('{"type":"NEW_ORDER"}')),
-      drop: () => {
-        on.error.forEach((f) => f(new Error('gone')));
-        on.close.forEach((f) => f());
-      },
-    };
-    made.push(sock);
-    return {
-      send: (t) => sock.sent.push(t),
-      close: () => {
-        sock.closed = true;
-        on.close.forEach((f) => f());
-      },
-      onOpen: (cb) => on.open.push(cb),
-      onMessage: (cb) => on.message.push(cb),
-      onError: (cb) => on.error.push(cb),
-      onClose: (cb) => on.close.push(cb),
-    };
-  };
-  return made;
 }
 
 /** Opens the screen as the stack does: load, then show at once. */
