@@ -51,7 +51,7 @@ export async function startServer(info: ServerInfo): Promise<void> {
   const out = openSync(serverLog(info.dataDir), 'a');
   const child = spawn('npx', ['tsx', 'server/src/main.ts'], {
     cwd: process.cwd(),
-    env: { ...process.env, PORT: String(info.port), HOST: '127.0.0.1', DATA_DIR: info.dataDir, LOG: process.env.E2E_SERVER_LOG ?? '0' },
+    env: { ...process.env, PORT: String(info.port), HOST: '127.0.0.1', DATA_DIR: info.dataDir, SIGN_IN_PER_MINUTE: '1000', LOG: process.env.E2E_SERVER_LOG ?? '0' },
     stdio: ['ignore', out, out],
     detached: true,
   });
