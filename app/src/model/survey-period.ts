@@ -5,6 +5,7 @@ import { computed } from 'vue';
 import {
   addDays, endOfMonth, formatDate, parseDay, startOfMonth, startOfPreviousMonth, startOfWeek, ymd,
 } from '../formats/date';
+import type { Pager } from '../mechanics/pager';
 import type { Query } from '../platform/types';
 import type { ScreenContext } from '../screen';
 import { periodOf, type PeriodType } from './period';
@@ -175,3 +176,33 @@ export function createSurveyPeriod(ctx: ScreenContext, state: SurveyPeriodState,
 }
 
 export type SurveyPeriod = ReturnType<typeof createSurveyPeriod>;
+
+/** What the period header and its picker use of a survey's model. */
+export interface SurveyPeriodControls {
+  /** The day the picker opens on, as [yyyy, MM, dd] (month precision uses the first two). */
+  readonly pickerSelection: { readonly value: string[] };
+  readonly pickerBounds: { min: Date; max: Date };
+  openPicker(which?: '' | 'start' | 'end'): void;
+  closePicker(): void;
+  /** A date text the picker reported ("YYYY-MM-DD", or anything parseDay reads). */
+  datePicked(value: string): void;
+  /** The picker's confirmed columns: [yyyy, MM] or [yyyy, MM, dd]. */
+  confirmPicker(columns: string[]): void;
+}
+
+/** The page events of a survey's order list: a pull-down loads the period afresh. */
+export function surveyListEvents(ctx: ScreenContext, pager: Pick<Pager<unknown>, 'refresh' | 'reachBottom' | 'state'>) {
+  const toast = (title: string) => ctx.platform.feedback.toast({ title, icon: 'none' });
+  return {
+    onPullDownRefresh(): void {
+      ctx.platform.stack.stopPullDownRefresh();
+      void pager.refresh().then((ok) => {
+        if (ok) toast('已刷新');
+      });
+    },
+    onReachBottom(): void {
+      if (pager.state.status === 'nomore') toast('没有更多了~');
+      else void pager.reachBottom();
+    },
+  };
+}

@@ -8,8 +8,9 @@ import { bookedTime } from '../../../model/booked-time';
 import { specText, surveyBadges, type OrderBadge } from '../../../model/order-labels';
 import type { Query } from '../../../platform/types';
 import type { ScreenContext, ScreenModel } from '../../../screen';
-import type { PeriodType } from '../../../model/period';
-import { createSurveyPeriod, periodTextAt, type PickerMode } from '../../../model/survey-period';
+import {
+  createSurveyPeriod, periodTextAt, surveyListEvents, surveyPeriodFields, type PickerMode, type SurveyPeriodControls, type SurveyPeriodState,
+} from '../../../model/survey-period';
 import { orderDetailUrl } from '../../../route-paths';
 
 export const PAGE_SIZE = 20;
@@ -46,18 +47,7 @@ interface SurveyPage {
   totals?: { totalAmount?: number; totalNumber?: number } | null;
 }
 
-export interface SurveyState {
-  type: PeriodType;
-  unit: string;
-  pickerMode: PickerMode;
-  pickerValue: string;
-  picking: '' | 'start' | 'end';
-  pickerOpen: boolean;
-  periodText: string;
-  rangeStartText: string;
-  rangeEndText: string;
-  startDate: string;
-  endDate: string;
+export interface SurveyState extends SurveyPeriodState {
   totalAmount: number;
   totalNumber: number;
   readonly orders: SurveyOrder[];
@@ -97,17 +87,8 @@ export function surveyCard(order: SurveyOrder): SurveyCard {
 
 export { periodTextAt };
 
-export interface SurveyModel extends ScreenModel {
+export interface SurveyModel extends ScreenModel, SurveyPeriodControls {
   readonly state: SurveyState;
-  /** The day the picker opens on, as [yyyy, MM, dd] (month precision uses the first two). */
-  readonly pickerSelection: { readonly value: string[] };
-  readonly pickerBounds: { min: Date; max: Date };
-  openPicker(which?: '' | 'start' | 'end'): void;
-  closePicker(): void;
-  /** A date text the picker reported ("YYYY-MM-DD", or anything parseDay reads). */
-  datePicked(value: string): void;
-  /** The picker's confirmed columns: [yyyy, MM] or [yyyy, MM, dd]. */
-  confirmPicker(columns: string[]): void;
   search(): Promise<void>;
   askForMore(): void;
   openOrder(order: SurveyOrder): void;
@@ -115,20 +96,8 @@ export interface SurveyModel extends ScreenModel {
 }
 
 export function createSurveyModel(ctx: ScreenContext): SurveyModel {
-  const toast = (title: string) => ctx.platform.feedback.toast({ title, icon: 'none' });
-
   const state = reactive<SurveyState>({
-    type: 'today',
-    unit: '',
-    pickerMode: 'year-month',
-    pickerValue: '',
-    picking: '',
-    pickerOpen: false,
-    periodText: 'xx年xx月xx日',
-    rangeStartText: '',
-    rangeEndText: '',
-    startDate: '',
-    endDate: '',
+    ...surveyPeriodFields(),
     totalAmount: 0,
     totalNumber: 0,
     get orders() {
@@ -179,30 +148,14 @@ export function createSurveyModel(ctx: ScreenContext): SurveyModel {
 
   return {
     state,
-    pickerSelection: period.pickerSelection,
-    pickerBounds: period.pickerBounds,
+    ...period,
 
     onLoad(query: Query) {
       period.setUp(query);
       void search();
     },
 
-    onPullDownRefresh() {
-      ctx.platform.stack.stopPullDownRefresh();
-      void search().then((ok) => {
-        if (ok) toast('已刷新');
-      });
-    },
-
-    onReachBottom() {
-      if (state.loadMoreStatus === 'nomore') toast('没有更多了~');
-      else void pager.reachBottom();
-    },
-
-    openPicker: period.openPicker,
-    closePicker: period.closePicker,
-    datePicked: period.datePicked,
-    confirmPicker: period.confirmPicker,
+    ...surveyListEvents(ctx, pager),
 
     search: async () => {
       await search();

@@ -5,7 +5,7 @@ import { failed } from '../../../api/client-types';
 import type { SmartOrder } from '../../../../../contract/records';
 import { createPager, type LoadMoreStatus } from '../../../mechanics/pager';
 import { smartOrderCard, type SmartOrderCard } from '../../../model/smart-order';
-import { createSurveyPeriod, surveyPeriodFields, type SurveyPeriodState } from '../../../model/survey-period';
+import { createSurveyPeriod, surveyListEvents, surveyPeriodFields, type SurveyPeriodState } from '../../../model/survey-period';
 import type { Query } from '../../../platform/types';
 import { buildUrl } from '../../../route-paths';
 import type { ScreenContext, ScreenModel } from '../../../screen';
@@ -27,7 +27,6 @@ interface Period {
 
 export function createRestaurantDateSurveyModel(ctx: ScreenContext) {
   const { platform, api, session } = ctx;
-  const toast = (title: string) => platform.feedback.toast({ title, icon: 'none' });
   const storeId = () => session.state.storeInfo.id;
 
   const state: RestaurantSurveyState = reactive({
@@ -82,16 +81,7 @@ export function createRestaurantDateSurveyModel(ctx: ScreenContext) {
       period.setUp(query);
       void search();
     },
-    onPullDownRefresh() {
-      platform.stack.stopPullDownRefresh();
-      void search().then((ok) => {
-        if (ok) toast('已刷新');
-      });
-    },
-    onReachBottom() {
-      if (state.loadMoreStatus === 'nomore') toast('没有更多了~');
-      else void pager.reachBottom();
-    },
+    ...surveyListEvents(ctx, pager),
     search: async () => {
       await search();
     },
