@@ -1,27 +1,22 @@
 // The live order list: two tabs of the store's orders with search, time and type filters,
 // paging, re-print, and the notification socket that rings for every new order.
-import { computed, reactive, ref } from 'vue';
+import { computed, reactive } from 'vue';
 import { failed } from '../../../api/client-types';
-import {
-  connectionLine, createLiveOrderSocket, KEEP_ALIVE_MS, KEEP_ALIVE_TEXT, RECONNECT_MAX_MS, RECONNECT_MIN_MS, unseenOrders,
-} from '../../../mechanics/live-order-socket';
-import { createOrderAlert } from '../../../mechanics/order-alert';
-import { createOrderFilter, orderFilterFields, type OrderFilterFields } from '../../../mechanics/order-filter';
+import { KEEP_ALIVE_MS, KEEP_ALIVE_TEXT, RECONNECT_MAX_MS, RECONNECT_MIN_MS } from '../../../mechanics/live-order-socket';
+import { createLiveOrderList, liveListFields, type LiveListState } from '../../../mechanics/live-order-list';
 import { createPager, type LoadMoreStatus, type Pager } from '../../../mechanics/pager';
 import { throttle } from '../../../mechanics/throttle';
 import { orderTypeChoices, type FilterChoice } from '../../../model/order-labels';
 import type { OrderInfo } from '../../../../../contract/records';
-import type { KeepOnState } from '../../../platform/types';
 import type { ScreenContext, ScreenModel } from '../../../screen';
 import { orderDetailUrl } from '../../../route-paths';
 import { orderCard, type OrderCard } from './card';
 
 export { KEEP_ALIVE_MS, KEEP_ALIVE_TEXT, RECONNECT_MAX_MS, RECONNECT_MIN_MS };
+export { ALERT_CLIP_PATH, MODE_SWITCH_MS } from '../../../mechanics/live-order-list';
 export type { LoadMoreStatus };
 export const PAGE_SIZE = 20;
-export const MODE_SWITCH_MS = 500;
 export const REPRINT_MS = 1000;
-export const ALERT_CLIP_PATH = '/storeui/other/dangdang.mp3';
 /** Element whose bottom edge is where the tab pages begin. */
 export const TITLE_BLOCK_SELECTOR = '.order-list-title';
 const RESET_LABEL = '全部';
@@ -33,12 +28,9 @@ export interface OrderTab {
   value: 'receive' | 'finish';
 }
 
-export interface OrderListState extends OrderFilterFields {
-  firstEntry: boolean;
-  searchValue: string | null;
+export interface OrderListState extends LiveListState {
   tabs: OrderTab[];
   current: number;
-  listHeight: number;
   /** Per tab, from its pager. */
   readonly orderList: OrderInfo[][];
   /** Per tab: the page last asked for; 0 before the first. */
@@ -49,21 +41,8 @@ export interface OrderListState extends OrderFilterFields {
   orderType: FilterChoice;
   printOrderCode: string;
   showPrint: boolean;
-  autoRefresh: boolean;
-  newOrderNum: number;
-  /** The pull-down indicator of the tab pages. */
-  triggered: boolean;
-  refreshing: boolean;
-  /** The browser still refuses sound: the screen asks for a tap. */
-  readonly soundLocked: boolean;
   /** The notification socket is open. */
   readonly connected: boolean;
-  /** "连接已断开，正在重连…" and the time down, while the socket is down; else null. */
-  readonly connectionLine: string | null;
-  /** Orders that came in while the socket was down, marked until opened or pulled away (automatic refresh). */
-  freshCodes: string[];
-  /** Whether the display is kept on; the screen hints when it needs a tap or cannot be. */
-  keepOn: KeepOnState;
 }
 
 const TABS: OrderTab[] = [
@@ -72,23 +51,11 @@ const TABS: OrderTab[] = [
 ];
 
 export function createOrderListModel(ctx: ScreenContext) {
-  const { platform, session, api, config } = ctx;
+  const { platform, api } = ctx;
   const { timers } = platform;
-  const today = () => new Date(timers.now());
-
-  const live = createLiveOrderSocket({
-    platform,
-    socketUrl: () => session.state.base.socketUrl,
-    token: () => session.state.token,
-    onMessage: onNotification,
-    // Orders that arrived while the line was down never rang: show them.
-    onCatchUp: () => void catchUp(),
-  });
-  const alert = createOrderAlert({ platform, clipUrl: () => config.alertClipHost + ALERT_CLIP_PATH });
 
   // The query each tab's list was loaded with: what a new order is fetched with.
   const shownQuery: (ReturnType<typeof queryFields> | null)[] = TABS.map(() => null);
-  const profileFailed = ref(false);
 
   // Each tab pages on its own; a refresh fixes the filter for its later pages.
   const pagers: Pager<OrderInfo>[] = TABS.map((tab, i) => createPager({
@@ -105,12 +72,9 @@ export function createOrderListModel(ctx: ScreenContext) {
   }));
 
   const state = reactive<OrderListState>({
-    ...orderFilterFields(RESET_LABEL),
-    firstEntry: true,
-    searchValue: null,
+    ...liveListFields(platform, RESET_LABEL),
     tabs: TABS.map((t) => ({ ...t })),
     current: 0,
-    listHeight: 800,
     get orderList() {
       return pagers.map((p) => p.state.list);
     },
@@ -125,24 +89,29 @@ export function createOrderListModel(ctx: ScreenContext) {
     orderType: { value: '', label: '全部类型' },
     printOrderCode: '',
     showPrint: false,
-    autoRefresh: false,
-    newOrderNum: 0,
-    triggered: false,
-    refreshing: false,
-    get soundLocked() {
-      return alert.state.soundLocked;
+    get soundLocked(): boolean {
+      return list.soundLocked.value;
     },
-    get connected() {
-      return live.connection.status === 'live';
+    get connected(): boolean {
+      return list.connection.status === 'live';
     },
-    get connectionLine() {
-      return connectionLine(live.connection);
+    get connectionLine(): string | null {
+      return list.connectionLine.value;
     },
-    freshCodes: [],
-    keepOn: platform.screen.keepOnState(),
   });
 
-  const filter = createOrderFilter(state, { resetLabel: RESET_LABEL, today, types: () => state.orderTypes });
+  const list = createLiveOrderList<OrderInfo>(ctx, state, {
+    load: loadAll,
+    shown: () => state.orderList.flat(),
+    placedAt: (o) => o.createTime ?? o.payTimeStr,
+    fetchNew,
+    titleSelector: TITLE_BLOCK_SELECTOR,
+    detailUrl: orderDetailUrl,
+    logName: 'order list',
+    filter: { resetLabel: RESET_LABEL, types: () => state.orderTypes },
+  });
+  const { filter } = list;
+
   // one card per order record: a merge that keeps most records redraws only the new cards
   const cardOf = new WeakMap<OrderInfo, OrderCard>();
   const memoCard = (o: OrderInfo) => {
@@ -150,10 +119,10 @@ export function createOrderListModel(ctx: ScreenContext) {
     if (!card) cardOf.set(o, (card = orderCard(o)));
     return card;
   };
-  const cards = computed<OrderCard[][]>(() => state.orderList.map((list) => list.map(memoCard)));
+  const cards = computed<OrderCard[][]>(() => state.orderList.map((tab) => tab.map(memoCard)));
   /** Per tab: no answer yet to show (the view keeps the room of the cards to come). */
   const awaiting = computed<boolean[]>(() => pagers.map((p) =>
-    p.state.list.length === 0 && (p.state.loading || (p.state.asked === 0 && !profileFailed.value))));
+    p.state.list.length === 0 && (p.state.loading || (p.state.asked === 0 && !list.profileFailed.value))));
 
   // ---- loading -----------------------------------------------------------------
 
@@ -168,8 +137,11 @@ export function createOrderListModel(ctx: ScreenContext) {
   }
 
   /** Page 1 of every tab, all in flight together; true when every tab's answer was taken. */
-  async function reloadAll(): Promise<boolean> {
-    state.newOrderNum = 0;
+  function reloadAll(): Promise<boolean> {
+    return list.reload();
+  }
+
+  async function loadAll(): Promise<boolean> {
     const results = await Promise.all(pagers.map((p) => p.refresh()));
     return results.every(Boolean);
   }
@@ -184,27 +156,7 @@ export function createOrderListModel(ctx: ScreenContext) {
     });
   }
 
-  // ---- search and filters --------------------------------------------------------
-
-  function search(): void {
-    if (state.showFilter) filter.confirmFilter();
-    void reloadAll();
-  }
-
-  /** "搜索" inside the overlay: the overlay stays open and the lists follow its filter. */
-  function searchInFilter(): void {
-    filter.commitFilter();
-    void reloadAll();
-  }
-
-  function finishFilter(): void {
-    filter.confirmFilter();
-    void reloadAll();
-  }
-
-  function setSearch(text: string): void {
-    state.searchValue = text;
-  }
+  // ---- type filter and tabs --------------------------------------------------------
 
   function chooseType(value: string): void {
     const choice = filter.pickType(value);
@@ -214,35 +166,11 @@ export function createOrderListModel(ctx: ScreenContext) {
     pagers.forEach((p) => void p.refresh());
   }
 
-  // ---- tabs, refresh mode, counter, pull-down ---------------------------------------
-
   function selectTab(index: number): void {
     state.current = index;
   }
 
-  const toggleRefreshMode = throttle(timers, MODE_SWITCH_MS, () => {
-    state.autoRefresh = !state.autoRefresh;
-    void reloadAll();
-  });
-
-  function tapNewOrders(): void {
-    void reloadAll();
-  }
-
-  async function pullDownRefresh(): Promise<void> {
-    if (state.refreshing) return;
-    state.freshCodes = [];
-    state.refreshing = true;
-    state.triggered = true;
-    try {
-      await reloadAll();
-    } finally {
-      state.triggered = false;
-      state.refreshing = false;
-    }
-  }
-
-  // ---- re-print and detail -------------------------------------------------------------
+  // ---- re-print -------------------------------------------------------------
 
   function openPrint(orderCode: string): void {
     state.printOrderCode = orderCode;
@@ -262,21 +190,6 @@ export function createOrderListModel(ctx: ScreenContext) {
   async function confirmPrint(): Promise<void> {
     state.showPrint = false;
     await print(state.printOrderCode);
-  }
-
-  function openDetail(orderCode: string): void {
-    state.freshCodes = state.freshCodes.filter((c) => c !== orderCode);
-    platform.stack.navigateTo(orderDetailUrl(orderCode));
-  }
-
-  // ---- notification socket, alert clip, sound lock --------------------------------------
-
-  let stopKeepOnWatch: (() => void) | null = null;
-
-  function onNotification(): void {
-    alert.ring();
-    if (state.autoRefresh) void fetchNew();
-    else state.newOrderNum += 1;
   }
 
   /**
@@ -299,118 +212,24 @@ export function createOrderListModel(ctx: ScreenContext) {
     }));
   }
 
-  /**
-   * Back on line: reload, and treat the orders that came meanwhile like ones that rang live,
-   * one ring for all of them. Counted ones stay counted; a message during the reload too.
-   */
-  async function catchUp(): Promise<void> {
-    const before = state.orderList.flat();
-    const counted = state.newOrderNum;
-    const loaded = !state.firstEntry;
-    state.newOrderNum = 0;
-    const ok = await reloadAll();
-    const during = state.newOrderNum;
-    if (!ok || !loaded) {
-      state.newOrderNum = counted + during;
-      return;
-    }
-    const fresh = unseenOrders(before, state.orderList.flat(), (o) => o.orderCode, (o) => o.createTime ?? o.payTimeStr);
-    if (state.autoRefresh) {
-      state.freshCodes = [...new Set([...state.freshCodes, ...fresh.map((o) => o.orderCode)])];
-      if (fresh.length > 0) alert.ring();
-      return;
-    }
-    state.newOrderNum = Math.max(counted + during, fresh.length);
-    if (fresh.length > counted + during) alert.ring();
-  }
-
-  /** Any touch on the list: what rang has been seen, the repeat stops. */
-  function touched(): void {
-    alert.seen();
-  }
-
-  function acquire(): void {
-    alert.acquire();
-    state.keepOn = platform.screen.keepOnState();
-    stopKeepOnWatch?.();
-    stopKeepOnWatch = platform.screen.onKeepOnChange((s) => {
-      state.keepOn = s;
-    });
-    live.start();
-  }
-
-  function release(): void {
-    live.stop();
-    alert.release();
-    stopKeepOnWatch?.();
-    stopKeepOnWatch = null;
-  }
-
-  // ---- screen events ---------------------------------------------------------------
-
-  async function onLoad(): Promise<void> {
-    platform.screen.keepOn(true);
-    const info = await api.personal_info();
-    if (failed(info)) {
-      profileFailed.value = true;
-      return;
-    }
-    session.setSessionField('storeInfo', info);
-    await reloadAll();
-    state.firstEntry = false;
-  }
-
-  async function onReady(): Promise<void> {
-    const rect = await platform.system.rect(TITLE_BLOCK_SELECTOR);
-    if (!rect) return;
-    state.listHeight = platform.system.infoSync().windowHeight - rect.bottom;
-  }
-
-  function onShow(): void {
-    if (!state.firstEntry) {
-      void reloadAll().then((ok) => {
-        if (!ok) console.warn('[order list] reload on show failed');
-      });
-    }
-    acquire();
-  }
-
   return {
     state,
     cards,
     awaiting,
     pickerBounds: filter.pickerBounds,
     /** The notification socket's state, for a line while it is down. */
-    connection: live.connection,
-    onLoad,
-    onReady,
-    onShow,
-    onHide: release,
-    onUnload: release,
+    connection: list.connection,
+    ...list.events,
+    ...list.actions,
     reloadAll,
     loadMore,
-    openFilter: filter.openFilter,
-    cancelFilter: filter.cancelFilter,
-    finishFilter,
-    search,
-    searchInFilter,
-    setSearch,
-    tapChip: filter.tapChip,
-    openDatePicker: filter.openDatePicker,
-    closeDatePicker: filter.closeDatePicker,
-    pickDate: filter.pickDate,
     openTypeSheet: filter.openTypeSheet,
     closeTypeSheet: filter.closeTypeSheet,
     chooseType,
     selectTab,
-    toggleRefreshMode: (): void => void toggleRefreshMode(),
-    tapNewOrders,
-    pullDownRefresh,
     openPrint,
     cancelPrint,
     confirmPrint,
-    openDetail,
-    touched,
   } satisfies ScreenModel & Record<string, unknown>;
 }
 
