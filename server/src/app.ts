@@ -6,7 +6,6 @@ import websocket from '@fastify/websocket';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import type { IncomingMessage } from 'node:http';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
@@ -16,6 +15,7 @@ import { fileURLToPath } from 'node:url';
 import { operations, type OperationEntry } from '../../contract/catalogue';
 import { families } from './ops/index';
 import { Refusal, type RegisteredOp } from './ops/types';
+import { JsonText } from './ops/helpers';
 import { openDatabase, prepared, type Db } from './db/index';
 import { isSeeded } from './db/seed';
 import { seedDatabase } from './db/seeding';
@@ -227,7 +227,10 @@ function installJsonParser(app: FastifyInstance) {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') return done(null, {});
     try {
-      done(null, JSON.parse(text, (key, value) => (key === '__proto__' ? undefined : value)));
+      // a reviver makes parsing several times slower; only a body naming the key needs it
+      done(null, text.includes('__proto__')
+        ? JSON.parse(text, (key, value) => (key === '__proto__' ? undefined : value))
+        : JSON.parse(text));
     } catch {
       const err = new Error('请求内容不是有效的JSON') as Error & { statusCode: number };
       err.statusCode = 400;
@@ -277,49 +280,60 @@ async function installHeaders(app: FastifyInstance, allowed: string[]) {
       maxAge: 600,
     });
   }
-  // The app needs its own scripts, styles (Vant sets inline ones), pictures (blob: and
-  // data: for a photo being shrunk), the alert clip, its socket, and framed pages of the
-  // web view; nothing may frame the app itself.
-  await app.register(helmet, {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", 'data:', 'blob:'],
-        fontSrc: ["'self'", 'data:'],
-        // the alert is primed with a silent data: clip
-        mediaSrc: ["'self'", 'data:', 'blob:'],
-        connectSrc: ["'self'", (req) => socketOrigin(req as IncomingMessage)],
-        frameSrc: ["'self'", 'http:', 'https:'],
-        workerSrc: ["'self'"],
-        manifestSrc: ["'self'"],
-        objectSrc: ["'none'"],
-        baseUri: ["'self'"],
-        formAction: ["'self'"],
-        frameAncestors: ["'none'"],
-      },
-    },
-    frameguard: { action: 'deny' },
-    referrerPolicy: { policy: 'no-referrer' },
-    // pictures are shown by pages of allowed origins too
-    crossOriginResourcePolicy: { policy: 'same-site' },
-    // served over plain http on a LAN as well: never make browsers insist on https
-    strictTransportSecurity: false,
-  });
-  // The agreement and privacy documents are shown in the app's own web view.
-  app.addHook('onSend', async (request, reply) => {
-    if (!request.url.startsWith('/storeui/other/')) return;
-    const csp = reply.getHeader('content-security-policy');
-    if (typeof csp === 'string') reply.header('content-security-policy', csp.replace("frame-ancestors 'none'", "frame-ancestors 'self'"));
-    reply.header('x-frame-options', 'SAMEORIGIN');
+  app.addHook('onRequest', (request, reply, done) => {
+    const framed = request.url.startsWith('/storeui/other/');
+    const res = reply.raw;
+    for (const [name, value] of SECURITY_HEADERS) res.setHeader(name, value);
+    res.setHeader('content-security-policy', contentSecurityPolicy(request.raw, framed));
+    res.setHeader('x-frame-options', framed ? 'SAMEORIGIN' : 'DENY');
+    done();
   });
 }
 
-/** The socket's address as the page sees it ('self' does not cover ws: in every web view). */
-function socketOrigin(req: IncomingMessage): string {
+// Set on every answer, computed once: building them per request cost more than a list call.
+const SECURITY_HEADERS: readonly (readonly [string, string])[] = [
+  ['cross-origin-opener-policy', 'same-origin'],
+  // pictures are shown by pages of allowed origins too
+  ['cross-origin-resource-policy', 'same-site'],
+  ['origin-agent-cluster', '?1'],
+  ['referrer-policy', 'no-referrer'],
+  ['x-content-type-options', 'nosniff'],
+  ['x-dns-prefetch-control', 'off'],
+  ['x-download-options', 'noopen'],
+  ['x-permitted-cross-domain-policies', 'none'],
+  ['x-xss-protection', '0'],
+  // served over plain http on a LAN as well: never make browsers insist on https (no HSTS)
+];
+
+// The app needs its own scripts, styles (Vant sets inline ones), pictures (blob: and
+// data: for a photo being shrunk), the alert clip (primed with a silent data: clip), its
+// socket, and framed pages of the web view; nothing may frame the app itself. The
+// agreement and privacy documents are shown in the app's own web view, so the app may
+// frame those.
+const CSP_BEFORE_CONNECT = [
+  "default-src 'self'", "script-src 'self'", "style-src 'self' 'unsafe-inline'", "img-src 'self' data: blob:",
+  "font-src 'self' data:", "media-src 'self' data: blob:",
+].join(';');
+const CSP_AFTER_CONNECT = [
+  "frame-src 'self' http: https:", "worker-src 'self'", "manifest-src 'self'", "object-src 'none'",
+  "base-uri 'self'", "form-action 'self'",
+].join(';');
+const cspByHost = new Map<string, string>();
+
+function contentSecurityPolicy(req: IncomingMessage, framed: boolean): string {
   const host = req.headers.host ?? '';
+  let csp = cspByHost.get(host);
+  if (csp === undefined) {
+    csp = `${CSP_BEFORE_CONNECT};connect-src ${["'self'", socketOrigin(host)].filter(Boolean).join(' ')};${CSP_AFTER_CONNECT}`;
+    // any Host a client sends would otherwise stay here
+    if (cspByHost.size >= 64) cspByHost.clear();
+    cspByHost.set(host, csp);
+  }
+  return `${csp};frame-ancestors ${framed ? "'self'" : "'none'"}`;
+}
+
+/** The socket's address as the page sees it ('self' does not cover ws: in every web view). */
+function socketOrigin(host: string): string {
   return /^[\w.:[\]-]+$/.test(host) ? `ws://${host} wss://${host}` : '';
 }
 
@@ -388,6 +402,9 @@ function registerOperations(app: FastifyInstance, signInPerMinute: number) {
         if (!def) return envelope(reply, 200, 1, '该功能暂未开放');
         const input = (entry.method === 'GET' ? request.query : request.body) as Record<string, unknown>;
         const data = await def.handler(opContext(app, request), input);
+        if (data instanceof JsonText) {
+          return reply.type('application/json; charset=utf-8').send(`{"code":0,"msg":"成功","data":${data.text}}`);
+        }
         return envelope(reply, 200, 0, '成功', data === undefined ? null : data);
       },
     });

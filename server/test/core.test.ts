@@ -5,6 +5,7 @@ import WebSocket from 'ws';
 import { operations } from '../../contract/catalogue';
 import { buildServer, collectDefinitions } from '../src/app';
 import { API_PREFIX } from '../src/http';
+import { hashToken } from '../src/auth';
 import { validationMessage } from '../src/validation';
 import { startTestServer, call, type TestServer, TEST_PASSWORD_COST } from './helpers';
 
@@ -181,6 +182,37 @@ describe('bad input', () => {
     const r = await call(s.url, 'GET', '/no/such/operation', {}, token);
     expect(r.status).toBe(404);
     expect(r.body.code).toBe(404);
+  });
+});
+
+describe('answers sent as prepared JSON', () => {
+  test('an order of the list reads as the same order in the detail, odd texts, lines and fees included', async () => {
+    const { store_id: storeId } = s.db.prepare('SELECT store_id FROM tokens WHERE token_hash = ?').get(hashToken(token)) as { store_id: number };
+    const id = Number(s.db.prepare(
+      `INSERT INTO orders (store_id, order_code, delivery_type, state, purchaser_note, receiver, receiver_phone, create_time,
+         pay_time, income, packed_fee, store_reduction, commodity_coupon, vcode)
+       VALUES (?, '880000000001', 'SELF_GET', 'READY_MEAL', ?, '王"小\\二', '13900001111', '2099-03-03 10:00:00', NULL, 1999, 150, 200, 5, '0042')`,
+    ).run(storeId, '不要辣 "quoted" \\ back\nline').lastInsertRowid);
+    s.db.prepare(
+      `INSERT INTO order_lines (order_id, product_name, spec_names, count, position)
+       VALUES (?, '后加的', '["大份","微辣"]', 2, 2), (?, '排第一', NULL, 1, 0), (?, '坏规格', 'oops', 1, 1)`,
+    ).run(id, id, id);
+    const list = await call(s.url, 'POST', '/order/orderList', {
+      orderStatus: 'receive', createTimeStart: '2099-03-03', createTimeEnd: '2099-03-03',
+    }, token);
+    const detail = await call(s.url, 'GET', '/order/orderDetail', { orderCode: '880000000001' }, token);
+    expect(list.body).toMatchObject({ code: 0, msg: '成功', data: { total: 1, currentPage: 1, pageSize: 20 } });
+    const [listed] = list.body.data.list;
+    expect(listed).toEqual(detail.body.data.orderInfo);
+    expect(listed).toMatchObject({
+      purchaserNote: '不要辣 "quoted" \\ back\nline', receiver: '王"小\\二', payTimeStr: '', vcode: '0042',
+      totalPackedFee: 1.5, storeReduction: 2, commodityCoupon: 0.05, discountTop: 0,
+      orderProducts: [
+        { productName: '排第一', specNameList: null, count: 1 },
+        { productName: '坏规格', specNameList: null, count: 1 },
+        { productName: '后加的', specNameList: ['大份', '微辣'], count: 2 },
+      ],
+    });
   });
 });
 

@@ -27,6 +27,16 @@ export function paging(input: { currentPage?: unknown; pageSize?: unknown }, def
   return { currentPage, pageSize, offset: (currentPage - 1) * pageSize };
 }
 
+/** An answer's data already as JSON text, sent as it is. */
+export class JsonText {
+  constructor(readonly text: string) {}
+}
+
+/** Data of type T given as its JSON text (built by SQLite, say); the server sends it unchanged. */
+export function asJson<T>(text: string): T {
+  return new JsonText(text) as unknown as T;
+}
+
 export interface PageResult<T> {
   list: T[];
   currentPage: number;

@@ -71,6 +71,46 @@ const CANDIDATES = `(SELECT order_id FROM order_search_grams WHERE gram IN (SELE
   GROUP BY order_id HAVING COUNT(*) = @gramCount) AS c CROSS JOIN orders o ON o.id = c.order_id`;
 const NEWEST_FIRST = 'ORDER BY create_time DESC, id DESC LIMIT @limit OFFSET @offset';
 
+/** The orders of one page, newest first. */
+export interface PageRow {
+  id: number;
+  order_code: string;
+  create_time: string;
+}
+
+const RANGE_PAGE = `SELECT id, order_code, create_time FROM ${TAB_ORDERS} WHERE ${TAB_RANGE} ${NEWEST_FIRST}`;
+const SEARCH_PAGE = `SELECT o.id, o.order_code, o.create_time FROM ${CANDIDATES} WHERE ${tabRange('o.')} AND ${MATCHES}
+  ORDER BY o.create_time DESC, o.id DESC LIMIT @limit OFFSET @offset`;
+const SCAN_PAGE = `SELECT id, order_code, create_time FROM ${TAB_ORDERS} WHERE ${TAB_RANGE} AND ${MATCHES} ${NEWEST_FIRST}`;
+
+/** A page's records as the JSON text of a list of OrderInfo. */
+type Records = string;
+
+// Cents as yuan (a whole amount reads 2.0 where JavaScript would write 2: the same number).
+const yuan = (column: string) => `${column} / 100.0`;
+
+// The JSON of OrderInfo (orderRecord's, key for key) built by SQLite: a page of orders
+// read into objects and serialised again costs several times more than the text itself.
+const ORDER_JSON = `json_object(
+  'orderCode', o.order_code, 'deliveryType', o.delivery_type, 'bizMode', o.biz_mode, 'isPack', o.is_pack,
+  'state', o.state,
+  'orderProducts', (SELECT json_group_array(json_object(
+      'productName', l.product_name,
+      'specNameList', CASE WHEN json_valid(l.spec_names) AND json_type(l.spec_names) = 'array' THEN json(l.spec_names) END,
+      'count', l.count) ORDER BY l.position, l.id)
+    FROM order_lines l WHERE l.order_id = o.id),
+  'purchaserNote', o.purchaser_note, 'receiver', o.receiver, 'receiverPhone', o.receiver_phone,
+  'receiverAddress', o.receiver_address, 'reservationType', o.reservation_type,
+  'reservationDate', o.reservation_date, 'reservationTime', o.reservation_time, 'income', o.income,
+  'vcode', o.vcode, 'createTime', o.create_time, 'payTimeStr', COALESCE(o.pay_time, ''),
+  'totalPackedFee', ${yuan('o.packed_fee')}, 'storeReduction', ${yuan('o.store_reduction')},
+  'commodityCoupon', ${yuan('o.commodity_coupon')}, 'discountGroup', ${yuan('o.discount_group')},
+  'discountTop', ${yuan('o.discount_top')}, 'deliveryStoreReductionAmount', ${yuan('o.delivery_store_reduction')})`;
+
+/** One page (a statement selecting id and create_time) as a single JSON text, in its order. */
+const records = (page: string) => `SELECT COALESCE(json_group_array(${ORDER_JSON} ORDER BY p.create_time DESC, p.id DESC), '[]')
+  FROM (${page}) AS p JOIN orders o ON o.id = p.id`;
+
 export const orderStatements = statementStore((db) => ({
   /** The tab's total from the kept counts: for a list without dates or search. */
   tabTotal: db.prepare<Pick<OrderFilter, 'storeId' | 'tab' | 'type'>, { n: number }>(
@@ -78,21 +118,19 @@ export const orderStatements = statementStore((db) => ({
      AND (@type = '' OR kind = @type)`,
   ),
   rangeTotal: db.prepare<OrderFilter, { n: number }>(`SELECT COUNT(*) AS n FROM ${TAB_ORDERS} WHERE ${TAB_RANGE}`),
-  rangePage: db.prepare<OrderFilter & Page, OrderRow>(`SELECT * FROM ${TAB_ORDERS} WHERE ${TAB_RANGE} ${NEWEST_FIRST}`),
+  rangePage: db.prepare<OrderFilter & Page, PageRow>(RANGE_PAGE),
+  rangeRecords: db.prepare<OrderFilter & Page, Records>(records(RANGE_PAGE)).pluck(),
   searchTotal: db.prepare<SearchFilter, { n: number }>(
     `SELECT COUNT(*) AS n FROM ${CANDIDATES} WHERE ${tabRange('o.')} AND ${MATCHES}`,
   ),
-  searchPage: db.prepare<SearchFilter & Page, OrderRow>(
-    `SELECT o.* FROM ${CANDIDATES} WHERE ${tabRange('o.')} AND ${MATCHES}
-     ORDER BY o.create_time DESC, o.id DESC LIMIT @limit OFFSET @offset`,
-  ),
+  searchPage: db.prepare<SearchFilter & Page, PageRow>(SEARCH_PAGE),
+  searchRecords: db.prepare<SearchFilter & Page, Records>(records(SEARCH_PAGE)).pluck(),
   /** A search too short for the grams of a telephone: the tab's orders in the date range, checked one by one. */
   scanTotal: db.prepare<OrderFilter & { like: string }, { n: number }>(
     `SELECT COUNT(*) AS n FROM ${TAB_ORDERS} WHERE ${TAB_RANGE} AND ${MATCHES}`,
   ),
-  scanPage: db.prepare<OrderFilter & { like: string } & Page, OrderRow>(
-    `SELECT * FROM ${TAB_ORDERS} WHERE ${TAB_RANGE} AND ${MATCHES} ${NEWEST_FIRST}`,
-  ),
+  scanPage: db.prepare<OrderFilter & { like: string } & Page, PageRow>(SCAN_PAGE),
+  scanRecords: db.prepare<OrderFilter & { like: string } & Page, Records>(records(SCAN_PAGE)).pluck(),
   ownOrder: db.prepare<[orderCode: string, storeId: number], OrderRow>(
     'SELECT * FROM orders WHERE order_code = ? AND store_id = ?',
   ),

@@ -3,7 +3,7 @@
 import type { Db } from '../db/index';
 import { Refusal, type OpContext, type OpFamily } from './types';
 import type { OrderDetailAnswer, OrderInfo, OrderStatusTab } from '../../../contract/records';
-import { field, jsonTexts, nowText, pageResult, paging } from './helpers';
+import { asJson, field, jsonTexts, nowText, paging, type PageResult } from './helpers';
 import { storeRow } from '../profile';
 import { orderStatements, type LineRow, type OrderFilter, type OrderRow } from './orders.sql';
 import { storeOrderComment } from './comments';
@@ -96,22 +96,22 @@ export function searchGrams(search: string): string[] | null {
   return [...new Set(at.map((i) => chars.slice(i, i + 3).join('')))];
 }
 
-/** One page of a tab and its total, each from the index that answers its filters. */
+/** One page of a tab as JSON text and its total, each from the index that answers its filters. */
 function listPage(db: Db, filter: OrderFilter, search: string, page: { limit: number; offset: number }) {
   const sql = orderStatements(db);
   if (search === '') {
     const dated = filter.from !== '' || filter.until !== '9999';
-    const rows = sql.rangePage.all({ ...filter, ...page });
+    const records = sql.rangeRecords.get({ ...filter, ...page })!;
     const total = dated ? sql.rangeTotal.get(filter)!.n : sql.tabTotal.get(filter)!.n;
-    return { rows, total };
+    return { records, total };
   }
   const like = likeText(search);
   const grams = searchGrams(search);
   if (!grams) {
-    return { rows: sql.scanPage.all({ ...filter, like, ...page }), total: sql.scanTotal.get({ ...filter, like })!.n };
+    return { records: sql.scanRecords.get({ ...filter, like, ...page })!, total: sql.scanTotal.get({ ...filter, like })!.n };
   }
   const found = { ...filter, like, grams: JSON.stringify(grams), gramCount: grams.length };
-  return { rows: sql.searchPage.all({ ...found, ...page }), total: sql.searchTotal.get(found)!.n };
+  return { records: sql.searchRecords.get({ ...found, ...page })!, total: sql.searchTotal.get(found)!.n };
 }
 
 const orderCodeField = { type: 'string', minLength: 1, maxLength: 64, description: '订单编号' } as const;
@@ -144,9 +144,8 @@ export const family: OpFamily = (define) => {
         until: end ? (end.length === 10 ? `${end} 23:59:59` : end) : '9999',
       };
       const p = paging(input, 20);
-      const { rows, total } = listPage(ctx.db, filter, input.receiverOrPhone?.trim() ?? '', { limit: p.pageSize, offset: p.offset });
-      const lines = linesOf(ctx.db, rows.map((r) => r.id));
-      return pageResult(rows.map((r) => orderRecord(r, lines.get(r.id) ?? [])), total, p);
+      const { records, total } = listPage(ctx.db, filter, input.receiverOrPhone?.trim() ?? '', { limit: p.pageSize, offset: p.offset });
+      return asJson<PageResult<OrderInfo>>(`{"list":${records},"currentPage":${p.currentPage},"pageSize":${p.pageSize},"total":${total}}`);
     },
   });
 
