@@ -190,10 +190,18 @@ export interface SurveyPeriodControls {
   confirmPicker(columns: string[]): void;
 }
 
-/** The page events of a survey's order list: a pull-down loads the period afresh. */
-export function surveyListEvents(ctx: ScreenContext, pager: Pick<Pager<unknown>, 'refresh' | 'reachBottom' | 'state'>) {
+/** The screen events of a survey and its order list: the period's orders load afresh on open and pull-down. */
+export function surveyListEvents(
+  ctx: ScreenContext,
+  period: Pick<SurveyPeriod, 'setUp'>,
+  pager: Pick<Pager<unknown>, 'refresh' | 'more' | 'reachBottom' | 'state'>,
+) {
   const toast = (title: string) => ctx.platform.feedback.toast({ title, icon: 'none' });
   return {
+    onLoad(query: Query): void {
+      period.setUp(query);
+      void pager.refresh();
+    },
     onPullDownRefresh(): void {
       ctx.platform.stack.stopPullDownRefresh();
       void pager.refresh().then((ok) => {
@@ -203,6 +211,12 @@ export function surveyListEvents(ctx: ScreenContext, pager: Pick<Pager<unknown>,
     onReachBottom(): void {
       if (pager.state.status === 'nomore') toast('没有更多了~');
       else void pager.reachBottom();
+    },
+    search: async (): Promise<void> => {
+      await pager.refresh();
+    },
+    askForMore(): void {
+      void pager.more();
     },
   };
 }

@@ -6,7 +6,6 @@ import { nameHideFilter, payAmountFilter, phoneHideFilter } from '../../../forma
 import { createPager, type LoadMoreStatus, type Pager } from '../../../mechanics/pager';
 import { bookedTime } from '../../../model/booked-time';
 import { specText, surveyBadges, type OrderBadge } from '../../../model/order-labels';
-import type { Query } from '../../../platform/types';
 import type { ScreenContext, ScreenModel } from '../../../screen';
 import {
   createSurveyPeriod, periodTextAt, surveyListEvents, surveyPeriodFields, type PickerMode, type SurveyPeriodControls, type SurveyPeriodState,
@@ -136,31 +135,12 @@ export function createSurveyModel(ctx: ScreenContext): SurveyModel {
     },
   });
 
-  function search(): Promise<boolean> {
-    return pager.refresh();
-  }
-
-  function askForMore(): void {
-    void pager.more();
-  }
-
-  const period = createSurveyPeriod(ctx, state, { reload: () => void search() });
+  const period = createSurveyPeriod(ctx, state, { reload: () => void pager.refresh() });
 
   return {
     state,
     ...period,
-
-    onLoad(query: Query) {
-      period.setUp(query);
-      void search();
-    },
-
-    ...surveyListEvents(ctx, pager),
-
-    search: async () => {
-      await search();
-    },
-    askForMore,
+    ...surveyListEvents(ctx, period, pager),
 
     openOrder(order: SurveyOrder) {
       ctx.platform.stack.navigateTo(orderDetailUrl(order.orderCode));

@@ -6,7 +6,6 @@ import type { SmartOrder } from '../../../../../contract/records';
 import { createPager, type LoadMoreStatus } from '../../../mechanics/pager';
 import { smartOrderCard, type SmartOrderCard } from '../../../model/smart-order';
 import { createSurveyPeriod, surveyListEvents, surveyPeriodFields, type SurveyPeriodState } from '../../../model/survey-period';
-import type { Query } from '../../../platform/types';
 import { buildUrl } from '../../../route-paths';
 import type { ScreenContext, ScreenModel } from '../../../screen';
 
@@ -71,23 +70,12 @@ export function createRestaurantDateSurveyModel(ctx: ScreenContext) {
     },
   });
 
-  const search = () => pager.refresh();
-  const period = createSurveyPeriod(ctx, state, { reload: () => void search() });
+  const period = createSurveyPeriod(ctx, state, { reload: () => void pager.refresh() });
 
   return {
     state,
     ...period,
-    onLoad(query: Query) {
-      period.setUp(query);
-      void search();
-    },
-    ...surveyListEvents(ctx, pager),
-    search: async () => {
-      await search();
-    },
-    askForMore(): void {
-      void pager.more();
-    },
+    ...surveyListEvents(ctx, period, pager),
     openOrder(order: SmartOrder): void {
       platform.stack.navigateTo(buildUrl('/pages/order/restaurantDetail/index', { orderCode: order.orderCode }));
     },
