@@ -2,8 +2,20 @@
 // page (https or localhost); a phone on plain http gets a silent looping video instead,
 // which browsers only start from a tap. Whatever holds, the state says so, so the screen can
 // ask for a tap or admit that nothing works.
-import NoSleep from 'nosleep.js';
+import type NoSleep from 'nosleep.js';
 import type { KeepOnState, ScreenFacility } from '../types';
+
+// The video fallback is a large part of the entry script and most phones never need it:
+// fetched once a screen asks to stay on where the API is missing. Loaded before the tap, so
+// the tap itself starts the video without waiting.
+let NoSleepClass: typeof NoSleep | null = null;
+let loading: Promise<typeof NoSleep> | null = null;
+function loadNoSleep(): Promise<typeof NoSleep> {
+  loading ??= import('nosleep.js').then((m) => (NoSleepClass = m.default));
+  // a failed fetch may be tried again on the next tap
+  loading.catch(() => (loading = null));
+  return loading;
+}
 
 type Sentinel = { release(): Promise<void>; released: boolean; addEventListener(t: 'release', cb: () => void): void };
 type WakeLockApi = { request(type: 'screen'): Promise<Sentinel> };
@@ -46,8 +58,12 @@ export function createKeepAwake(): KeepAwake {
 
   async function startVideo(inGesture: boolean): Promise<void> {
     if (!wanted) return;
-    video ??= new NoSleep();
     try {
+      if (!video) {
+        const Video = NoSleepClass ?? (await loadNoSleep());
+        if (!wanted) return;
+        video ??= new Video();
+      }
       await video.enable();
       if (wanted) set('on');
     } catch {
@@ -86,6 +102,7 @@ export function createKeepAwake(): KeepAwake {
     keepOn(on) {
       wanted = on;
       if (on) {
+        if (!api) void loadNoSleep().catch(() => undefined);
         void acquire();
         return;
       }

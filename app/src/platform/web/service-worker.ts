@@ -2,19 +2,19 @@
 // app starts and navigates without the network; and the small update, which is the worker
 // taking a new build. The worker waits until the app asks it to take over, so a screen
 // already open never runs half old and half new code.
-import { Workbox } from 'workbox-window';
-
 const SCRIPT = '/sw.js';
 /** How long a new build may take to arrive and take over before the update counts as failed. */
 const TAKE_OVER_MS = 30_000;
 
-let wb: Workbox | null = null;
-
-/** Registers the worker where the browser offers one (a secure page); quiet where it does not. */
+/** Registers the worker where the browser offers one (a secure page); quiet where it does not.
+ *  After the page has loaded, so the worker's precaching does not compete with the first screen. */
 export function registerServiceWorker(): void {
   if (!('serviceWorker' in navigator) || !window.isSecureContext) return;
-  wb = new Workbox(SCRIPT, { scope: '/' });
-  wb.register().catch((err: unknown) => console.warn('[sw] not registered', err));
+  const register = () => {
+    navigator.serviceWorker.register(SCRIPT, { scope: '/' }).catch((err: unknown) => console.warn('[sw] not registered', err));
+  };
+  if (document.readyState === 'complete') register();
+  else window.addEventListener('load', register, { once: true });
 }
 
 function within<T>(ms: number, what: string, p: Promise<T>): Promise<T> {
