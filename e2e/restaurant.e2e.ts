@@ -47,6 +47,11 @@ test.beforeEach(async () => {
   await resetServer();
 });
 
+// the switch test leaves the restaurant current for the account; later files expect the store
+test.afterAll(async () => {
+  await resetServer();
+});
+
 test('a merchant whose current store is the restaurant lands on its order list, hears a new order and finds a diner', async ({ page }) => {
   const restaurant = await signInToRestaurant(page);
   const list = await expectScreen(page, RESTAURANT_LIST);
