@@ -1,6 +1,6 @@
 // The store comments' statements: the filtered list, one comment with its replies, the read
 // mark, the store's reply and the uploads a reply may show.
-import { statementStore } from '../db/index';
+import { statementStore, type Db } from '../db/index';
 
 export interface CommentRow {
   id: number;
@@ -37,7 +37,10 @@ export interface CommentFilter {
 
 const STORE_REPLIED = `EXISTS (SELECT 1 FROM comments s WHERE s.parent_id = c.id AND s.commenter_role = 'STORE')`;
 
-const FILTERED = `FROM comments c WHERE c.store_id = @storeId AND c.order_kind = 'STORE' AND c.parent_id IS NULL
+/** Store orders' comments or the restaurant's weighed ones: the same table, told apart by kind. */
+export type OrderKind = CommentRow['order_kind'];
+
+const filtered = (kind: OrderKind) => `FROM comments c WHERE c.store_id = @storeId AND c.order_kind = '${kind}' AND c.parent_id IS NULL
   AND (@replied = 0 OR ${STORE_REPLIED})
   AND (@isRead IS NULL OR c.is_read = @isRead)
   AND (@unhandled = 0 OR (c.is_read = 1 AND NOT ${STORE_REPLIED}))
@@ -45,29 +48,39 @@ const FILTERED = `FROM comments c WHERE c.store_id = @storeId AND c.order_kind =
   AND (@until IS NULL OR c.create_time <= @until)
   AND (json_array_length(@scores) = 0 OR c.score IN (SELECT value FROM json_each(@scores)))`;
 
+/** The list, one comment, its read mark and the store's reply, for the comments of one kind. */
+export function kindStatements(db: Db, kind: OrderKind) {
+  const FILTERED = filtered(kind);
+  return {
+    count: db.prepare<CommentFilter, { n: number }>(`SELECT COUNT(*) AS n ${FILTERED}`),
+    page: db.prepare<CommentFilter & { limit: number; offset: number }, CommentRow>(
+      `SELECT c.* ${FILTERED} ORDER BY c.create_time DESC, c.id DESC LIMIT @limit OFFSET @offset`,
+    ),
+    byOrder: db.prepare<[storeId: number, orderCode: string], CommentRow>(
+      `SELECT * FROM comments WHERE store_id = ? AND order_kind = '${kind}' AND order_code = ?
+       AND parent_id IS NULL ORDER BY id LIMIT 1`,
+    ),
+    byId: db.prepare<[id: number, storeId: number], CommentRow>(
+      `SELECT * FROM comments WHERE id = ? AND store_id = ? AND order_kind = '${kind}' AND parent_id IS NULL`,
+    ),
+    markRead: db.prepare<[id: number]>('UPDATE comments SET is_read = 1 WHERE id = ? AND is_read <> 1'),
+    storeReplied: db.prepare<[parentId: number], { found: 1 }>(
+      "SELECT 1 AS found FROM comments WHERE parent_id = ? AND commenter_role = 'STORE' LIMIT 1",
+    ),
+    insertStoreReply: db.prepare<[storeId: number, orderCode: string, parentId: number, content: string, picUrls: string, createTime: string]>(
+      `INSERT INTO comments (store_id, order_kind, order_code, parent_id, commenter_role, state, content, pic_urls, is_read, create_time)
+       VALUES (?, '${kind}', ?, ?, 'STORE', 'ON', ?, ?, 1, ?)`,
+    ),
+  };
+}
+
+export type KindStatements = ReturnType<typeof kindStatements>;
+
 export const commentStatements = statementStore((db) => ({
-  count: db.prepare<CommentFilter, { n: number }>(`SELECT COUNT(*) AS n ${FILTERED}`),
-  page: db.prepare<CommentFilter & { limit: number; offset: number }, CommentRow>(
-    `SELECT c.* ${FILTERED} ORDER BY c.create_time DESC, c.id DESC LIMIT @limit OFFSET @offset`,
-  ),
+  ...kindStatements(db, 'STORE'),
   /** Replies of the comments whose ids the JSON list holds, oldest first. */
   replies: db.prepare<[parentIds: string], CommentRow>(
     `SELECT * FROM comments WHERE parent_id IN (SELECT value FROM json_each(?)) ORDER BY parent_id, create_time, id`,
-  ),
-  byOrder: db.prepare<[storeId: number, orderCode: string], CommentRow>(
-    `SELECT * FROM comments WHERE store_id = ? AND order_kind = 'STORE' AND order_code = ?
-     AND parent_id IS NULL ORDER BY id LIMIT 1`,
-  ),
-  byId: db.prepare<[id: number, storeId: number], CommentRow>(
-    "SELECT * FROM comments WHERE id = ? AND store_id = ? AND order_kind = 'STORE' AND parent_id IS NULL",
-  ),
-  markRead: db.prepare<[id: number]>('UPDATE comments SET is_read = 1 WHERE id = ? AND is_read <> 1'),
-  storeReplied: db.prepare<[parentId: number], { found: 1 }>(
-    "SELECT 1 AS found FROM comments WHERE parent_id = ? AND commenter_role = 'STORE' LIMIT 1",
-  ),
-  insertStoreReply: db.prepare<[storeId: number, orderCode: string, parentId: number, content: string, picUrls: string, createTime: string]>(
-    `INSERT INTO comments (store_id, order_kind, order_code, parent_id, commenter_role, state, content, pic_urls, is_read, create_time)
-     VALUES (?, 'STORE', ?, ?, 'STORE', 'ON', ?, ?, 1, ?)`,
   ),
   /** How many of the stored file names (JSON list) the account uploaded for this purpose. */
   ownUploads: db.prepare<[fileNames: string, accountId: number, purpose: string], { n: number }>(

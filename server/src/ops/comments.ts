@@ -6,7 +6,7 @@ import { Refusal, type OpContext, type OpFamily } from './types';
 import type { OrderComment } from '../../../contract/records';
 import type { OpRequest } from '../../../contract/types';
 import { checkStoreId, field, nowText, pageResult, paging, textLength } from './helpers';
-import { commentStatements, type CommentRow } from './comments.sql';
+import { commentStatements, type CommentFilter, type CommentRow, type KindStatements } from './comments.sql';
 
 export const COMMENT_PAGE_SIZE = 10;
 // the order detail's reply sheet takes 200 characters, the reply screen 160
@@ -80,6 +80,93 @@ export const timeText = (label: string) => ({
 });
 export const orderCodeField = { type: 'string', minLength: 1, maxLength: 64, description: '订单编号' } as const;
 
+interface ReplyInput {
+  orderCode: string;
+  parentId: number | string;
+  content: string;
+  picUrls?: string | null;
+}
+
+/** A bare day covers the whole of it. */
+const dayStart = (t: string) => (t.length === 10 ? `${t} 00:00:00` : t);
+const dayEnd = (t: string) => (t.length === 10 ? `${t} 23:59:59` : t);
+
+/** The list filters both kinds share; a kind without read filters leaves them null / 0. */
+export function listFilter(
+  storeId: number,
+  input: { reply?: number | null; start?: string | null; end?: string | null; scoreList?: string[] | null },
+  read: { isRead: 0 | 1 | null; unhandled: 0 | 1 } = { isRead: null, unhandled: 0 },
+): CommentFilter {
+  return {
+    storeId,
+    replied: input.reply === 1 ? 1 : 0,
+    ...read,
+    from: input.start ? dayStart(input.start) : null,
+    until: input.end ? dayEnd(input.end) : null,
+    scores: JSON.stringify([...new Set(input.scoreList ?? [])].map(Number)),
+  };
+}
+
+/** One page of a kind's comments with their replies. */
+export function commentPage(ctx: OpContext, sql: KindStatements, filter: CommentFilter, input: Parameters<typeof paging>[0]) {
+  const p = paging(input, COMMENT_PAGE_SIZE);
+  const total = sql.count.get(filter)!.n;
+  const rows = sql.page.all({ ...filter, limit: p.pageSize, offset: p.offset });
+  return pageResult(withReplies(ctx, rows), total, p);
+}
+
+/** The comment on this order of the store, marked read as it is opened. */
+export function openComment(ctx: OpContext, sql: KindStatements, orderCode: string): OrderComment {
+  const row = sql.byOrder.get(ctx.storeId, orderCode);
+  if (!row) throw new Refusal('评价不存在');
+  sql.markRead.run(row.id);
+  return withReplies(ctx, [{ ...row, is_read: 1 }])[0];
+}
+
+/** The store's single answer to a live comment, of at most `max` characters. */
+export function storeReply(ctx: OpContext, sql: KindStatements, input: ReplyInput, max: number): void {
+  if (input.content.trim() === '') throw new Refusal('回复内容不能为空');
+  if (textLength(input.content) > max) throw new Refusal(`回复内容最多${max}个字符`);
+  const parent = sql.byId.get(Number(input.parentId), ctx.storeId);
+  if (!parent || parent.order_code !== input.orderCode) throw new Refusal('评价不存在');
+  if (parent.state !== 'ON') throw new Refusal('评价已删除，无法回复');
+  const pics = splitList(input.picUrls ?? '');
+  checkReplyPictures(ctx, pics);
+  try {
+    ctx.db.transaction(() => {
+      // checked inside the transaction; the unique index stops what slips past
+      if (sql.storeReplied.get(parent.id)) throw new Refusal('已经回复过了');
+      sql.insertStoreReply.run(ctx.storeId, parent.order_code, parent.id, input.content, pics.join(','), nowText(ctx));
+      sql.markRead.run(parent.id);
+    })();
+  } catch (e) {
+    if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw new Refusal('已经回复过了');
+    throw e;
+  }
+}
+
+export const scoreListField = {
+  type: ['array', 'null'], maxItems: 5, description: '评价等级',
+  items: { type: 'string', enum: ['1', '2', '3', '4', '5'], description: '评价等级' },
+} as const;
+
+/** The reply's input of either kind; `extra` names the kind's own fields. */
+export const replySchema = (max: number, extra: Record<string, unknown> = {}) => ({
+  type: 'object',
+  required: ['orderCode', 'parentId', 'content'],
+  properties: {
+    orderCode: orderCodeField,
+    parentId: field.id('评价'),
+    commentRole: { type: 'string', enum: ['STORE'], description: '回复角色' },
+    content: { type: 'string', maxLength: max, description: '回复内容' },
+    picUrls: field.text('图片', 2000),
+    orgId: { type: ['integer', 'string', 'null'] },
+    orgRegionId: { type: ['integer', 'string', 'null'] },
+    storeId: field.storeId,
+    ...extra,
+  },
+});
+
 export const family: OpFamily = (define) => {
   define({
     name: 'order_orderCommentList',
@@ -94,30 +181,17 @@ export const family: OpFamily = (define) => {
         end: timeText('结束时间'),
         isRead: { enum: [0, 1, '0', '1', '', null], description: '已读状态' },
         isReadAndDeal: { type: 'integer', enum: [0, 1], description: '已读未处理' },
-        scoreList: {
-          type: ['array', 'null'], maxItems: 5, description: '评价等级',
-          items: { type: 'string', enum: ['1', '2', '3', '4', '5'], description: '评价等级' },
-        },
+        scoreList: scoreListField,
       },
     },
     handler(ctx, input: ListInput) {
       checkStoreId(ctx, input.storeId);
-      const sql = commentStatements(ctx.db);
       const read = input.isRead;
-      const filter = {
-        storeId: ctx.storeId,
-        replied: input.reply === 1 ? 1 : 0,
+      const filter = listFilter(ctx.storeId, input, {
         isRead: read === undefined || read === null || read === '' ? null : (Number(read) as 0 | 1),
         unhandled: input.isReadAndDeal === 1 ? 1 : 0,
-        // a bare day covers the whole of it
-        from: input.start ? (input.start.length === 10 ? `${input.start} 00:00:00` : input.start) : null,
-        until: input.end ? (input.end.length === 10 ? `${input.end} 23:59:59` : input.end) : null,
-        scores: JSON.stringify([...new Set(input.scoreList ?? [])].map(Number)),
-      } as const;
-      const p = paging(input, COMMENT_PAGE_SIZE);
-      const total = sql.count.get(filter)!.n;
-      const rows = sql.page.all({ ...filter, limit: p.pageSize, offset: p.offset });
-      return pageResult(withReplies(ctx, rows), total, p);
+      });
+      return commentPage(ctx, commentStatements(ctx.db), filter, input);
     },
   });
 
@@ -125,51 +199,16 @@ export const family: OpFamily = (define) => {
     name: 'order_orderComment',
     schema: { type: 'object', required: ['orderCode'], properties: { orderCode: orderCodeField } },
     handler(ctx, input: OpRequest<'order_orderComment'>) {
-      const sql = commentStatements(ctx.db);
-      const row = sql.byOrder.get(ctx.storeId, input.orderCode);
-      if (!row) throw new Refusal('评价不存在');
-      sql.markRead.run(row.id);
-      return withReplies(ctx, [{ ...row, is_read: 1 }])[0];
+      return openComment(ctx, commentStatements(ctx.db), input.orderCode);
     },
   });
 
   define({
     name: 'order_replyComment',
-    schema: {
-      type: 'object',
-      required: ['orderCode', 'parentId', 'content'],
-      properties: {
-        orderCode: orderCodeField,
-        parentId: field.id('评价'),
-        commentRole: { type: 'string', enum: ['STORE'], description: '回复角色' },
-        content: { type: 'string', maxLength: REPLY_MAX, description: '回复内容' },
-        picUrls: field.text('图片', 2000),
-        orgId: { type: ['integer', 'string', 'null'] },
-        orgRegionId: { type: ['integer', 'string', 'null'] },
-        storeId: field.storeId,
-      },
-    },
+    schema: replySchema(REPLY_MAX),
     handler(ctx, input: OpRequest<'order_replyComment'>) {
       checkStoreId(ctx, input.storeId);
-      if (input.content.trim() === '') throw new Refusal('回复内容不能为空');
-      if (textLength(input.content) > REPLY_MAX) throw new Refusal(`回复内容最多${REPLY_MAX}个字符`);
-      const sql = commentStatements(ctx.db);
-      const parent = sql.byId.get(Number(input.parentId), ctx.storeId);
-      if (!parent || parent.order_code !== input.orderCode) throw new Refusal('评价不存在');
-      if (parent.state !== 'ON') throw new Refusal('评价已删除，无法回复');
-      const pics = splitList(input.picUrls ?? '');
-      checkReplyPictures(ctx, pics);
-      try {
-        ctx.db.transaction(() => {
-          // checked inside the transaction; the unique index stops what slips past
-          if (sql.storeReplied.get(parent.id)) throw new Refusal('已经回复过了');
-          sql.insertStoreReply.run(ctx.storeId, parent.order_code, parent.id, input.content, pics.join(','), nowText(ctx));
-          sql.markRead.run(parent.id);
-        })();
-      } catch (e) {
-        if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw new Refusal('已经回复过了');
-        throw e;
-      }
+      storeReply(ctx, commentStatements(ctx.db), input, REPLY_MAX);
       return null;
     },
   });
