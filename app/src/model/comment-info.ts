@@ -5,6 +5,7 @@ import { computed, reactive } from 'vue';
 import type { CallFailure } from '../api/client-types';
 import { failed } from '../api/client-types';
 import type { OrderComment } from '../../../contract/records';
+import type { OpRequest } from '../../../contract/types';
 import {
   canReply, customerName, emptyComment, hasDeliveryScore, isVisible, prepareComment, repliesBy,
   DELETED_TEXT, type ShownComment,
@@ -34,14 +35,17 @@ export function commentInfoView(c: ShownComment) {
   };
 }
 
+/** The store's answer as both modes send it; the restaurant adds its own id. */
+export type StoreReplyRequest = Omit<OpRequest<'resOrder_replyComment'>, 'restaurantId'>;
+
 export interface CommentInfoVariant {
   load(orderCode: string): Promise<OrderComment | CallFailure>;
-  /** Sends the answer; true when the server took it. */
-  send(comment: ShownComment, content: string, picUrls: string): Promise<boolean>;
+  /** Sends the answer; the call's failure when the server refused it. */
+  send(request: StoreReplyRequest): Promise<unknown>;
 }
 
 export function createCommentInfo(ctx: ScreenContext, variant: CommentInfoVariant) {
-  const { platform } = ctx;
+  const { platform, session } = ctx;
   const reply = createReplyDraft(ctx);
 
   const state = reactive<CommentInfoState>({
@@ -69,7 +73,19 @@ export function createCommentInfo(ctx: ScreenContext, variant: CommentInfoVarian
       platform.images.preview(urls, index);
     },
     async submit(): Promise<void> {
-      if (await reply.submit((content, picUrls) => variant.send(state.comment, content, picUrls))) await load();
+      const c = state.comment;
+      const store = session.state.storeInfo;
+      const sent = await reply.submit(async (content, picUrls) => !failed(await variant.send({
+        orderCode: c.orderCode,
+        parentId: c.id,
+        commentRole: 'STORE',
+        content,
+        picUrls,
+        orgId: store.orgId,
+        orgRegionId: store.orgRegionId,
+        storeId: c.storeId,
+      })));
+      if (sent) await load();
     },
   };
 }
