@@ -5,6 +5,7 @@
 import { reactive } from 'vue';
 import type { CallFailure } from '../api/client-types';
 import { createPager, type LoadMoreStatus, type PageAnswer } from '../mechanics/pager';
+import { clipReason } from './refund-view';
 
 export const REFUND_PAGE_SIZE = 20;
 
@@ -81,7 +82,7 @@ export function createRefundList<T, O extends FilterOption, E extends object>(o:
     state.refreshing = false;
   }
 
-  return {
+  const list = {
     state,
     filterLabel: () => activeOption().label,
     loadFirst,
@@ -100,6 +101,38 @@ export function createRefundList<T, O extends FilterOption, E extends object>(o:
     },
     nextPage(): void {
       void pager.more();
+    },
+    closeRefusal(): void {
+      state.refuseMarkShow = false;
+      state.refuseDesc = '';
+    },
+    setRefuseDesc(text: string): void {
+      state.refuseDesc = clipReason(text);
+    },
+    /** A reason of blanks is a reason; only an empty one is refused, with this toast. */
+    reasonMissing(toast: (title: string) => void): boolean {
+      if (state.refuseDesc !== '') return false;
+      toast('请输入拒绝原因');
+      return true;
+    },
+  };
+  return {
+    ...list,
+    /** The handlers both screens hand to their view as they are. */
+    controls: {
+      filterLabel: list.filterLabel,
+      onLoad(): void {
+        void loadFirst();
+      },
+      onReachBottom: list.nextPage,
+      refresh,
+      openPicker: list.openPicker,
+      closePicker: list.closePicker,
+      chooseFilter: list.chooseFilter,
+      nextPage: list.nextPage,
+      /** Every tap on the overlay outside its field closes it and empties the reason. */
+      closeRefusal: list.closeRefusal,
+      setRefuseDesc: list.setRefuseDesc,
     },
   };
 }

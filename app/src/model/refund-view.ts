@@ -87,3 +87,6 @@ export function refundChannelLabel(channel: unknown): string {
 }
 
 export const REFUSE_REASON_MAX = 120;
+
+/** The reason field takes no more than the limit, also when text is pasted. */
+export const clipReason = (text: string) => Array.from(text).slice(0, REFUSE_REASON_MAX).join('');

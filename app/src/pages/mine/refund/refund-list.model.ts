@@ -68,22 +68,8 @@ export function createRefundListModel(ctx: ScreenContext) {
     state.refuseMarkShow = true;
   }
 
-  function closeRefusal(): void {
-    state.refuseMarkShow = false;
-    state.refuseDesc = '';
-  }
-
-  function setRefuseDesc(text: string): void {
-    // the field takes no more than the limit, also when text is pasted
-    state.refuseDesc = Array.from(text).slice(0, REFUSE_REASON_MAX).join('');
-  }
-
-  /** A reason of blanks is a reason; only an empty one is refused. */
   async function confirmRefusal(): Promise<void> {
-    if (state.refuseDesc === '') {
-      platform.feedback.toast({ title: '请输入拒绝原因', icon: 'none' });
-      return;
-    }
+    if (list.reasonMissing((title) => platform.feedback.toast({ title, icon: 'none' }))) return;
     await send('REFUSE');
   }
 
@@ -98,21 +84,10 @@ export function createRefundListModel(ctx: ScreenContext) {
   const model = {
     state,
     refuseMax: REFUSE_REASON_MAX,
-    filterLabel: list.filterLabel,
     cardView: refundCardView,
-    onLoad(): void {
-      void list.loadFirst();
-    },
-    onReachBottom: list.nextPage,
-    refresh: list.refresh,
-    openPicker: list.openPicker,
-    closePicker: list.closePicker,
-    chooseFilter: list.chooseFilter,
-    nextPage: list.nextPage,
+    ...list.controls,
     agree,
     startRefusal,
-    closeRefusal,
-    setRefuseDesc,
     confirmRefusal,
     call,
     openDetail,

@@ -78,21 +78,8 @@ export function createRestaurantRefundListModel(ctx: ScreenContext) {
     state.refuseMarkShow = true;
   }
 
-  /** Every tap on the overlay outside its field closes it and empties the reason. */
-  function closeRefusal(): void {
-    state.refuseMarkShow = false;
-    state.refuseDesc = '';
-  }
-
-  function setRefuseDesc(text: string): void {
-    state.refuseDesc = Array.from(text).slice(0, REFUSE_REASON_MAX).join('');
-  }
-
   function confirmRefusal(): Promise<void> | undefined {
-    if (state.refuseDesc === '') {
-      toast('请输入拒绝原因');
-      return undefined;
-    }
+    if (list.reasonMissing(toast)) return undefined;
     // taken now: the overlay empties the reason as soon as this tap has run
     const request = { orderCode: state.submitRefundOrderCode, purchaserCode: state.refusePurchaserCode, rejectReason: state.refuseDesc };
     return decide(() => api.refund_reject(request), () => {
@@ -146,20 +133,9 @@ export function createRestaurantRefundListModel(ctx: ScreenContext) {
     state,
     refuseMax: REFUSE_REASON_MAX,
     amountMaxLength: AMOUNT_MAX_LENGTH,
-    filterLabel: list.filterLabel,
     cardView: restaurantRefundCardView,
-    onLoad(): void {
-      void list.loadFirst();
-    },
-    onReachBottom: list.nextPage,
-    refresh: list.refresh,
-    openPicker: list.openPicker,
-    closePicker: list.closePicker,
-    chooseFilter: list.chooseFilter,
-    nextPage: list.nextPage,
+    ...list.controls,
     startRefusal,
-    closeRefusal,
-    setRefuseDesc,
     confirmRefusal,
     startAgreement,
     /** The close icon only hides the dialog; the typed amount stays. */

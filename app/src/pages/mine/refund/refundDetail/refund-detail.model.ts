@@ -6,7 +6,7 @@ import { centToYuan, phoneHideFilter } from '../../../../formats';
 import { refundDeliveryLabel, refundOrderStateLabel } from '../../../../model/order-labels';
 import {
   discountText, lineAmount, prepareLines, refundChannelLabel, refundDetailTitle, specJsonText, splitPictures,
-  REFUSE_REASON_MAX, type RefundLine,
+  REFUSE_REASON_MAX, clipReason, type RefundLine,
 } from '../../../../model/refund-view';
 import type { ScreenContext, ScreenModel } from '../../../../screen';
 
@@ -115,7 +115,7 @@ export function createRefundDetailModel(ctx: ScreenContext) {
       state.refuseDesc = '';
     },
     setRefuseDesc(text: string): void {
-      state.refuseDesc = Array.from(text).slice(0, REFUSE_REASON_MAX).join('');
+      state.refuseDesc = clipReason(text);
     },
     callStore(): void {
       const phone = state.refundOrderInfo.order.storePhone;
