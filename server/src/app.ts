@@ -1,7 +1,7 @@
 // The local platform server: the service API under /api (routes taken from the app's
 // operation table), the picture upload, the notification socket, the development
 // endpoints, the app's static assets and the built app itself.
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import websocket from '@fastify/websocket';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -9,6 +9,8 @@ import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import type { IncomingMessage } from 'node:http';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { readFile, stat } from 'node:fs/promises';
+import { createHash } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join, dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -19,14 +21,14 @@ import { JsonText } from './ops/helpers';
 import { openDatabase, prepared, type Db } from './db/index';
 import { isSeeded } from './db/seed';
 import { seedDatabase } from './db/seeding';
-import { DEFAULT_PASSWORD_COST, type TokenRow } from './auth';
+import { BUSY, DEFAULT_PASSWORD_COST, type TokenRow } from './auth';
 import { API_PREFIX, envelope, authenticate, requireAuth, opContext } from './http';
 import { SocketHub } from './socket';
 import { registerUpload, MAX_UPLOAD_BYTES } from './upload';
 import { registerDev } from './dev';
 import { validationMessage, addTextRule, digitsToNumbers, holdsBadText, withTextRules } from './validation';
 import { redactUrl, redactError, redactLogObject, redactText } from './log-redaction';
-import { configureHashPool, type HashPoolOptions } from './hash-pool';
+import { configureHashPool, hashPool, type HashPoolOptions } from './hash-pool';
 import type { AccountLimits } from './limits';
 
 export interface ServerOptions {
@@ -205,6 +207,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   });
   const appDir = opts.staticDir && existsSync(join(opts.staticDir, 'index.html')) ? opts.staticDir : undefined;
   if (appDir) {
+    registerBuildAssets(app, appDir);
     await app.register(fastifyStatic, {
       root: appDir, prefix: '/', wildcard: true, index: ['index.html'],
       // the build writes .br and .gz beside each file; the one the browser accepts is sent
@@ -386,7 +389,7 @@ function registerOperations(app: FastifyInstance, signInPerMinute: number) {
       config: SIGN_IN_OPERATIONS.has(entry.name)
         ? { rateLimit: { max: signInPerMinute, timeWindow: 60_000 } }
         : undefined,
-      onRequest: auth ? requireAuth : undefined,
+      onRequest: auth ? requireAuth : entry.name === 'gate_login' ? refuseWhileHashingFull : undefined,
       preValidation: async (request) => {
         if (request.body === undefined || request.body === null) request.body = {};
         if (get) request.query = digitsToNumbers(input, request.query) as typeof request.query;
@@ -409,6 +412,13 @@ function registerOperations(app: FastifyInstance, signInPerMinute: number) {
       },
     });
   }
+}
+
+// Every sign-in hashes a password, even for an unknown name. With the hashing queue full
+// it would be refused anyway: say so before reading the body or asking the database, so a
+// flood of sign-ins costs the event loop as little as possible.
+async function refuseWhileHashingFull(_request: FastifyRequest, reply: FastifyReply) {
+  if (hashPool().full) return envelope(reply, 200, 1, BUSY);
 }
 
 function registerSocket(app: FastifyInstance, allowedOrigins: string[]) {
@@ -441,13 +451,79 @@ function sameOrigin(origin: string, host: string | undefined): boolean {
   }
 }
 
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
 /** Hashed build files never change under their name; the page and the service worker must
  *  be asked for anew, or a new build would never reach the phone. */
 export function appCacheControl(path: string): string {
   const name = path.replace(/\\/g, '/').replace(/\.(br|gz)$/, '');
-  if (/\/assets\/[^/]+-[\w-]{8,}\.\w+$/.test(name)) return 'public, max-age=31536000, immutable';
+  if (/\/assets\/[^/]+-[\w-]{8,}\.\w+$/.test(name)) return IMMUTABLE;
   if (/\/(index\.html|sw\.js|registerSW\.js|manifest\.webmanifest)$/.test(name)) return 'no-cache';
   return 'public, max-age=3600';
+}
+
+interface HeldAsset {
+  etag: string;
+  lastModified: string;
+  type: string;
+  bodies: { br?: Buffer; gzip?: Buffer; identity: Buffer };
+}
+
+const ASSET_TYPES: Record<string, string> = { js: 'application/javascript; charset=utf-8', css: 'text/css; charset=utf-8' };
+
+/** The encoding to send of those the build wrote, by the client's Accept-Encoding. */
+function pickEncoding(accept: string | undefined, bodies: HeldAsset['bodies']): 'br' | 'gzip' | 'identity' {
+  const offered = new Set<string>();
+  for (const part of (accept ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((x) => x.trim()).find((x) => x.startsWith('q='));
+    if (name && !(q && Number(q.slice(2)) === 0)) offered.add(name);
+  }
+  if (bodies.br && offered.has('br')) return 'br';
+  if (bodies.gzip && (offered.has('gzip') || offered.has('*'))) return 'gzip';
+  return 'identity';
+}
+
+// The build's scripts and styles never change under their hashed names: held in memory
+// after their first request, each later one is answered in a single write instead of a
+// stat, an open and several reads, each waiting its turn in a busy event loop.
+function registerBuildAssets(app: FastifyInstance, appDir: string) {
+  const held = new Map<string, Promise<HeldAsset | null>>();
+  const load = async (name: string): Promise<HeldAsset | null> => {
+    const path = join(appDir, 'assets', name);
+    const read = (p: string) => readFile(p).catch(() => undefined);
+    const [identity, br, gzip, info] = await Promise.all([
+      read(path), read(`${path}.br`), read(`${path}.gz`), stat(path).catch(() => undefined),
+    ]);
+    if (!identity || !info) return null;
+    return {
+      etag: `"${createHash('sha1').update(identity).digest('base64url')}"`,
+      lastModified: info.mtime.toUTCString(),
+      type: ASSET_TYPES[name.slice(name.lastIndexOf('.') + 1)],
+      bodies: { identity, br, gzip },
+    };
+  };
+  app.get('/assets/:name', async (request, reply) => {
+    const { name } = request.params as { name: string };
+    const path = `/assets/${name}`;
+    if (!/^[\w.-]+\.(js|css)$/.test(name) || appCacheControl(path) !== IMMUTABLE) return reply.sendFile(path.slice(1));
+    let entry = held.get(name);
+    if (!entry) {
+      entry = load(name);
+      held.set(name, entry);
+    }
+    const asset = await entry;
+    if (!asset) {
+      held.delete(name);
+      return reply.sendFile(path.slice(1));
+    }
+    reply.header('cache-control', IMMUTABLE).header('vary', 'accept-encoding')
+      .header('etag', asset.etag).header('last-modified', asset.lastModified);
+    if (request.headers['if-none-match'] === asset.etag) return reply.code(304).send();
+    const encoding = pickEncoding(request.headers['accept-encoding'], asset.bodies);
+    if (encoding !== 'identity') reply.header('content-encoding', encoding);
+    return reply.type(asset.type).send(asset.bodies[encoding]);
+  });
 }
 
 function installNotFound(app: FastifyInstance, appDir: string | undefined) {

@@ -15,12 +15,14 @@ export const THROTTLE_WINDOW_MS = 10 * 60 * 1000;
 export const THROTTLE_LOCK_MS = 10 * 60 * 1000;
 
 const KEY_LENGTH = 32;
+/** The answer while password hashing is at its limit. */
+export const BUSY = '系统繁忙，请稍后再试';
 
 async function scrypt(password: string, salt: Buffer, logN: number, r: number, p: number): Promise<Buffer> {
   try {
     return await hashPool().scrypt({ password, salt, keyLength: KEY_LENGTH, N: 2 ** logN, r, p });
   } catch (err) {
-    if (err instanceof HashPoolBusy) throw new Refusal('系统繁忙，请稍后再试');
+    if (err instanceof HashPoolBusy) throw new Refusal(BUSY);
     throw err;
   }
 }

@@ -63,6 +63,11 @@ export class HashPool {
     this.queueLimit = Math.max(0, opts.queue ?? 8);
   }
 
+  /** Every worker busy and the queue full: the next hash would be refused. */
+  get full(): boolean {
+    return this.running >= this.workers && this.waiting.length >= this.queueLimit;
+  }
+
   /** Hashes in progress plus those waiting. */
   get inFlight(): number {
     return this.running + this.waiting.length;

@@ -1,6 +1,10 @@
 // The service core: routes from the operation table, envelope, token check, input refusals.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { Writable } from 'node:stream';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import WebSocket from 'ws';
 import { operations } from '../../contract/catalogue';
 import { buildServer, collectDefinitions } from '../src/app';
@@ -213,6 +217,48 @@ describe('answers sent as prepared JSON', () => {
         { productName: '后加的', specNameList: ['大份', '微辣'], count: 2 },
       ],
     });
+  });
+});
+
+describe('the build\'s hashed scripts and styles, held in memory', () => {
+  let app: TestServer;
+  let dir: string;
+  const script = 'console.log("kelo")'.repeat(50);
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'kelo-held-'));
+    mkdirSync(join(dir, 'assets'));
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>kelo</title>');
+    writeFileSync(join(dir, 'assets', 'index-abcd1234.js'), script);
+    writeFileSync(join(dir, 'assets', 'index-abcd1234.js.br'), brotliCompressSync(script));
+    writeFileSync(join(dir, 'assets', 'index-abcd1234.js.gz'), gzipSync(script));
+    app = await startTestServer({ staticDir: dir });
+  });
+  afterAll(async () => {
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+  const get = (path: string, headers: Record<string, string>) => fetch(`${app.url}${path}`, { headers });
+
+  test.each([
+    ['br, gzip', 'br'],
+    ['br;q=0, gzip', 'gzip'],
+    ['identity', null],
+  ])('asked with "%s", sent as %s, again and again', async (accept, encoding) => {
+    for (let i = 0; i < 2; i++) {
+      const res = await get('/assets/index-abcd1234.js', { 'accept-encoding': accept });
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-encoding')).toBe(encoding);
+      expect(res.headers.get('content-security-policy')).toContain("default-src 'self'");
+      // fetch decodes what it was sent
+      expect(await res.text()).toBe(script);
+    }
+  });
+
+  test('a copy the browser holds is not sent again; an unknown name is a 404, never the page', async () => {
+    const first = await get('/assets/index-abcd1234.js', {});
+    const again = await get('/assets/index-abcd1234.js', { 'if-none-match': first.headers.get('etag')! });
+    expect(again.status).toBe(304);
+    expect((await get('/assets/index-ffff0000.js', {})).status).toBe(404);
   });
 });
 
