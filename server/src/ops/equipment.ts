@@ -2,7 +2,7 @@
 // restaurant's own products on sale) and service plates, registered several at once,
 // renamed, switched on or off and deleted. Codes are unique within the restaurant.
 import { Refusal, type OpContext, type OpFamily } from './types';
-import type { Equipment, ServicePlate } from '../../../contract/records';
+import type { Equipment, OnOff, ServicePlate } from '../../../contract/records';
 import { checkStoreId, field, nowText, pageResult, paging } from './helpers';
 import { equipmentStatements } from './equipment.sql';
 import { storeRow, SMART_RESTAURANT } from '../profile';
@@ -62,6 +62,24 @@ const stateField = (label: string) => ({
   type: 'object', required: ['id', 'state'], properties: { id: field.id(label), state: field.onOff('状态') },
 });
 const listSchema = { type: 'object', properties: { currentPage: field.page, pageSize: field.pageSize, storeId: field.storeId } };
+
+/** Deleting a device or a plate of the restaurant. */
+const removing = (own: (ctx: OpContext, id: number) => unknown, statement: 'deleteDevice' | 'deletePlate') =>
+  (ctx: OpContext, input: { id: number }) => {
+    ownRestaurant(ctx);
+    own(ctx, input.id);
+    equipmentStatements(ctx.db)[statement].run(input.id, ctx.storeId);
+    return true;
+  };
+
+/** Switching a device or a plate of the restaurant on or off. */
+const switching = (own: (ctx: OpContext, id: number) => unknown, statement: 'deviceState' | 'plateState') =>
+  (ctx: OpContext, input: { id: number; state: OnOff }) => {
+    ownRestaurant(ctx);
+    own(ctx, input.id);
+    equipmentStatements(ctx.db)[statement].run(input.state, input.id, ctx.storeId);
+    return true;
+  };
 
 export const family: OpFamily = (define) => {
   define({
@@ -157,27 +175,9 @@ export const family: OpFamily = (define) => {
     },
   });
 
-  define({
-    name: 'del_equipment',
-    schema: idField('设备'),
-    handler(ctx, input) {
-      ownRestaurant(ctx);
-      ownDevice(ctx, input.id);
-      equipmentStatements(ctx.db).deleteDevice.run(input.id, ctx.storeId);
-      return true;
-    },
-  });
+  define({ name: 'del_equipment', schema: idField('设备'), handler: removing(ownDevice, 'deleteDevice') });
 
-  define({
-    name: 'updateState_equipment',
-    schema: stateField('设备'),
-    handler(ctx, input) {
-      ownRestaurant(ctx);
-      ownDevice(ctx, input.id);
-      equipmentStatements(ctx.db).deviceState.run(input.state, input.id, ctx.storeId);
-      return true;
-    },
-  });
+  define({ name: 'updateState_equipment', schema: stateField('设备'), handler: switching(ownDevice, 'deviceState') });
 
   define({
     name: 'equipment_dishes',
@@ -278,25 +278,7 @@ export const family: OpFamily = (define) => {
     },
   });
 
-  define({
-    name: 'del_plate',
-    schema: idField('餐盘'),
-    handler(ctx, input) {
-      ownRestaurant(ctx);
-      ownPlate(ctx, input.id);
-      equipmentStatements(ctx.db).deletePlate.run(input.id, ctx.storeId);
-      return true;
-    },
-  });
+  define({ name: 'del_plate', schema: idField('餐盘'), handler: removing(ownPlate, 'deletePlate') });
 
-  define({
-    name: 'updateState_plate',
-    schema: stateField('餐盘'),
-    handler(ctx, input) {
-      ownRestaurant(ctx);
-      ownPlate(ctx, input.id);
-      equipmentStatements(ctx.db).plateState.run(input.state, input.id, ctx.storeId);
-      return true;
-    },
-  });
+  define({ name: 'updateState_plate', schema: stateField('餐盘'), handler: switching(ownPlate, 'plateState') });
 };
