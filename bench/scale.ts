@@ -168,7 +168,7 @@ async function measureLoad(browser: Browser, url: string, appDir: string, ready:
 
 async function browserFigures(largeDir: string): Promise<Figure[]> {
   const appDir = mkdtempSync(join(tmpdir(), 'kelo-bench-app-'));
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', appDir, '--emptyOutDir'], { stdio: 'inherit' });
+  execFileSync('npx', ['vite', 'build', '--bypass-lock', '--logLevel', 'error', '--outDir', appDir, '--emptyOutDir'], { stdio: 'inherit' });
   const server = await startServer({ BENCH_DATA_DIR: largeDir, BENCH_APP_DIR: appDir });
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {

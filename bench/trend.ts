@@ -67,7 +67,7 @@ async function visit(browser: Browser, url: string, session: readonly [string, u
 
 export async function run(): Promise<Figure[]> {
   const appDir = mkdtempSync(join(tmpdir(), 'kelo-bench-trend-app-'));
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', appDir, '--emptyOutDir'], { stdio: 'inherit' });
+  execFileSync('npx', ['vite', 'build', '--bypass-lock', '--logLevel', 'error', '--outDir', appDir, '--emptyOutDir'], { stdio: 'inherit' });
   const assets = readdirSync(join(appDir, 'assets'));
   const chunk = assets.filter((f) => /^TurnoverTrend-.+\.(js|css)$/.test(f));
   if (!chunk.some((f) => f.endsWith('.js'))) throw new Error('the build has no chart chunk');
