@@ -39,7 +39,8 @@ export const routes = [
   { path: '/pages/order/detail/index', title: '订单详情', bar: 'platform', pullDown: false, load: (): Load => import('./pages/order/detail/index') },
   { path: '/pages/mine/goodsManage/goodsManage', title: '商品管理', bar: 'own', pullDown: true, load: (): Load => import('./pages/mine/goodsManage/goodsManage') },
   { path: '/pages/mine/goodsManage/commodityEditor/index', title: null, bar: 'own', pullDown: false, load: (): Load => import('./pages/mine/goodsManage/commodityEditor/index') },
-  { path: '/pages/mine/goodsManage/goodsSpecifications/index', title: null, bar: 'own', pullDown: false, load: (): Load => import('./pages/mine/goodsManage/goodsSpecifications/index') },
+  // the address stays as the platform spells it; the folder is named for what the screen edits
+  { path: '/pages/mine/goodsManage/goodsSpecifications/index', title: null, bar: 'own', pullDown: false, load: (): Load => import('./pages/mine/goodsManage/goodsOptions/index') },
   { path: '/pages/mine/orderComment/index', title: '订单评价', bar: 'platform', pullDown: false, load: (): Load => import('./pages/mine/orderComment/index') },
   { path: '/pages/mine/commentInfo/index', title: '用户评价回复', bar: 'platform', pullDown: false, load: (): Load => import('./pages/mine/commentInfo/index') },
   { path: '/pages/mine/refund/index', title: '退单管理', bar: 'platform', pullDown: false, load: (): Load => import('./pages/mine/refund/index') },

@@ -6,7 +6,7 @@ import { createTestContext } from '../../../../test-support/context';
 import type { HttpRequest } from '../../../../platform/types';
 import type { OpRequest } from '../../../../../../contract/types';
 import { buildUrl, type RoutePath } from '../../../../route-paths';
-import { createGoodsOptionsModel, type GoodsOptions } from '../goodsSpecifications/goods-options.model';
+import { createGoodsOptionsModel, type GoodsOptions } from '../goodsOptions/goods-options.model';
 import {
   amountFilter, createCommodityEditorModel, shortestAmount, type CommodityEditor,
 } from './commodity-editor.model';
