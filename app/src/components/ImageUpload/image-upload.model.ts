@@ -1,7 +1,7 @@
 // The picture uploader: a bound list of uploaded pictures, an add flow that checks sizes,
 // shrinks large pictures one at a time through a queue, and uploads them side by side.
 import { reactive } from 'vue';
-import { sendPicture } from '../../api/upload';
+import { envelopeOk, sendPicture } from '../../api/upload';
 import type { UploadPurpose } from '../../../../contract/records';
 import type { PickedFile, Platform, TimerHandle } from '../../platform/types';
 
@@ -141,7 +141,7 @@ export function createImageUploadModel(
       return;
     }
     const { code, msg, data } = outcome.body;
-    if (code !== 0 && code !== '0') {
+    if (!envelopeOk(outcome.body)) {
       toast(typeof msg === 'string' && msg !== '' ? msg : `文件上传失败，状态码${String(code)}`);
     }
     if (!isResult(data) || destroyed) return;

@@ -1,6 +1,7 @@
 // The store's qualification documents: up to five pictures, submitted as one list.
 import { computed, reactive } from 'vue';
 import { failed } from '../../../api/client-types';
+import { pictureHeaders } from '../../../api/upload';
 import type { UploadedImage } from '../../../components/ImageUpload/image-upload.model';
 import { isSmartRestaurant } from '../../../../../contract/store';
 import type { ScreenContext, ScreenModel } from '../../../screen';
@@ -11,12 +12,12 @@ export const BACK_DELAY_MS = 1000;
 const split = (text: string | undefined) => (text ? text.split(',') : []);
 
 export function createQualificationModel(ctx: ScreenContext) {
-  const { platform, session, api } = ctx;
+  const { platform, session, api, config } = ctx;
   const state = reactive({
     fileList: [] as UploadedImage[],
     uploadUrl: api.file_upload_path,
     uploadFormData: { type: 'STORE_CERTIFICATION_IMG' },
-    uploadHeader: { token: session.state.token, bizMode: 'BUSINESS', endpoint: session.state.base.endpoint },
+    uploadHeader: pictureHeaders('STORE_CERTIFICATION_IMG', session, config),
   });
 
   async function load(): Promise<void> {
