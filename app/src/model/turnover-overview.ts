@@ -5,6 +5,7 @@ import { failed, type CallFailure } from '../api/client-types';
 import { formatDate } from '../formats/date';
 import type { TurnoverFigures } from '../../../contract/records';
 import { periodOf, type PeriodType } from './period';
+import { createTurnoverTrend } from './turnover-trend';
 import { buildUrl, type RoutePath } from '../route-paths';
 import type { ScreenContext } from '../screen';
 
@@ -27,9 +28,12 @@ export function createTurnoverOverview(ctx: ScreenContext, options: TurnoverOver
   const now = () => new Date(ctx.platform.timers.now());
   const today = () => formatDate(now(), 'yyyy年MM月d日');
   const state = reactive<TurnoverOverviewState>({ figures: emptyFigures(), todayText: today() });
+  // the chart below the figures opens the same survey as the figures' own rows
+  const trend = createTurnoverTrend(ctx, options.survey);
 
   async function refresh(): Promise<void> {
     const r = await options.fetch();
+    trend.afterFigures(r);
     if (failed(r)) return;
     state.figures = { ...emptyFigures(), ...r };
   }
@@ -40,6 +44,7 @@ export function createTurnoverOverview(ctx: ScreenContext, options: TurnoverOver
 
   return {
     state,
+    trend,
     onShow(): void {
       // The screen stays alive under the survey, possibly across midnight.
       state.todayText = today();

@@ -3,7 +3,7 @@ import type { TurnoverFigures } from '../../../../../contract/records';
 import type { PeriodType } from '../../../model/period';
 import { createTurnoverOverview, type TurnoverOverviewState } from '../../../model/turnover-overview';
 import { buildUrl } from '../../../route-paths';
-import { createTurnoverTrend, type TurnoverTrend } from '../../../components/turnover-trend/trend-data';
+import type { TurnoverTrend } from '../../../model/turnover-trend';
 import type { ScreenContext, ScreenModel } from '../../../screen';
 
 export { emptyFigures } from '../../../model/turnover-overview';
@@ -21,18 +21,12 @@ export interface OverviewModel extends ScreenModel {
 }
 
 export function createOverviewModel(ctx: ScreenContext): OverviewModel {
-  const trend = createTurnoverTrend(ctx, '/pages/order/dateSurvey/index');
   const overview = createTurnoverOverview(ctx, {
-    fetch: async () => {
-      const r = await ctx.api.store_details({});
-      trend.afterFigures(r);
-      return r;
-    },
+    fetch: () => ctx.api.store_details({}),
     survey: '/pages/order/dateSurvey/index',
   });
   return {
     ...overview,
-    trend,
     openTransferSummary: () => ctx.platform.stack.navigateTo(buildUrl('/pages/order/transfer-summary/index')),
   };
 }

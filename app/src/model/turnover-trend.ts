@@ -1,11 +1,11 @@
 // The overview's turnover trend: the daily series of the last 7 or 30 days, loaded after the
 // figures, and its shaping for the chart (yuan, labels, today's running day, empty period).
 import { reactive } from 'vue';
-import { failed } from '../../api/client-types';
-import type { OpResponse } from '../../../../contract/types';
-import { periodOf } from '../../model/period';
-import { buildUrl, type RoutePath } from '../../route-paths';
-import type { ScreenContext } from '../../screen';
+import { failed } from '../api/client-types';
+import type { OpResponse } from '../../../contract/types';
+import { periodOf } from './period';
+import { buildUrl, type RoutePath } from '../route-paths';
+import type { ScreenContext } from '../screen';
 
 export type TrendDays = 7 | 30;
 export type TrendRow = OpResponse<'store_turnover_trend'>[number];

@@ -1,11 +1,11 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { HttpResponse } from '../../platform/types';
-import { startTestServer, type TestServer } from '../../../../server/test/helpers';
-import { demoStores } from '../../../../server/src/db/seed';
-import { createTestContext } from '../../test-support/context';
-import { createOverviewModel } from '../../pages/order/overview/overview.model';
-import { createRestaurantOverviewModel } from '../../pages/order/restaurantOverview/restaurant-overview.model';
-import { shapeTrend } from './trend-data';
+import type { HttpResponse } from '../platform/types';
+import { startTestServer, type TestServer } from '../../../server/test/helpers';
+import { demoStores } from '../../../server/src/db/seed';
+import { createTestContext } from '../test-support/context';
+import { createOverviewModel } from '../pages/order/overview/overview.model';
+import { createRestaurantOverviewModel } from '../pages/order/restaurantOverview/restaurant-overview.model';
+import { shapeTrend } from './turnover-trend';
 
 describe('trend shaping', () => {
   it.each([
