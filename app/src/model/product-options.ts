@@ -95,9 +95,12 @@ export function priceFilter(text: string): string {
   return `${cleaned.slice(0, point)}.${decimals}`;
 }
 
-/** Stock is a whole number: digits only. */
+/**
+ * The stock field after each keystroke: digits and points only, one leading point dropped,
+ * then the first point left dropped too ("1.2.3" keeps "12.3").
+ */
 export function stockFilter(text: string): string {
-  return text.replace(/\D/g, '');
+  return text.replace(/[^\d.]/g, '').replace(/^\./, '').replace('.', '');
 }
 
 /** How many options a required choice takes: a whole number from 1 to the group's size. */

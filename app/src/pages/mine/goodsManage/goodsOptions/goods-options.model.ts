@@ -2,7 +2,7 @@
 // commodity editor below it. It calls no service; the product is saved there.
 import { reactive } from 'vue';
 import {
-  draftsFromJson, draftsToWire, firstIncompleteGroup, isSpecGroupReceiver, newGroup, newSpec, priceFilter,
+  draftsFromJson, draftsToWire, firstIncompleteGroup, isSpecGroupReceiver, newGroup, newSpec, priceFilter, stockFilter,
   requiredCount,
 } from '../../../../model/product-options';
 import type { ChoiceType, SpecGroupDraft } from '../../../../model/product-options';
@@ -13,13 +13,7 @@ export const PAGER_SELECTOR = '.spec-pager';
 
 export type PriceField = 'actualPrice' | 'originalPrice';
 
-/**
- * The stock field after each keystroke: digits and points only, one leading point dropped,
- * then the first point left dropped too ("1.2.3" keeps "12.3").
- */
-export function stockFilter(text: string): string {
-  return text.replace(/[^\d.]/g, '').replace(/^\./, '').replace('.', '');
-}
+export { stockFilter };
 
 export function createGoodsOptionsModel(ctx: ScreenContext) {
   const { platform } = ctx;
