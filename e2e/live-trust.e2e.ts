@@ -1,44 +1,20 @@
 // Live orders a merchant can trust: the line while the server is gone, the order placed
 // meanwhile rung and counted once it is back, and the alert settings on the settings screen.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Page } from '@playwright/test';
 import { openDatabase } from '../server/src/db/index';
 import { createLiveOrder } from '../server/src/db/live-order';
 import { demoStores } from '../server/src/db/seed';
-import { expect, expectScreen, openTab, ORDER_LIST, shot, signIn, STORE_HOME, test, toast } from './support';
-import { freePort, startServer, stopServer, type ServerInfo } from './support/server';
+import {
+  countPlays, expect, expectScreen, openTab, ORDER_LIST, ownServer, plays, shot, signIn, STORE_HOME, test, toast,
+} from './support';
+import { startServer, stopServer } from './support/server';
 
 const SETTINGS = '/pages/mine/setting/index';
 const LINE = /^连接已断开，正在重连…（\d+(秒|分\d+秒)）$/;
 
-async function countPlays(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const w = window as unknown as { __plays: number };
-    w.__plays = 0;
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      if (this.src.includes('dangdang')) w.__plays++;
-      return play.call(this);
-    };
-  });
-}
-const plays = (page: Page) => page.evaluate(() => (window as unknown as { __plays: number }).__plays);
-
 test.describe('a server that goes away and comes back', () => {
   test.use({ allowConsoleErrors: [[/WebSocket connection to .* failed/, /Failed to load resource/], { scope: 'test' }] });
 
-  let own: ServerInfo;
-  test.beforeEach(async () => {
-    own = { port: await freePort(), dataDir: mkdtempSync(join(tmpdir(), 'kelo-live-')), url: '' };
-    own.url = `http://127.0.0.1:${own.port}`;
-    await startServer(own);
-  });
-  test.afterEach(async () => {
-    await stopServer(own);
-    rmSync(own.dataDir, { recursive: true, force: true });
-  });
+  const own = ownServer('kelo-live-');
 
   test('the line shows within 2 s; the order placed meanwhile rings and is counted after the reconnect', async ({ page }) => {
     test.setTimeout(120000);

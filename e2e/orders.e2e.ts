@@ -1,26 +1,12 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import {
-  api, apiToken, devPrints, expect, expectScreen, LOGIN, newOrder, ORDER_LIST, resetServer, shot, signIn, test, toast,
+  api, apiToken, countPlays, devPrints, expect, expectScreen, LOGIN, newOrder, ORDER_LIST, ownServer, plays, resetServer, shot,
+  signIn, test, toast,
 } from './support';
-import { freePort, startServer, stopServer, type ServerInfo } from './support/server';
+import { startServer, stopServer } from './support/server';
 
 const ORDER_DETAIL = '/pages/order/detail/index';
 
-// Counts the alert clip's plays, so a test can tell that a new order rang.
-async function countPlays(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const w = window as unknown as { __plays: number };
-    w.__plays = 0;
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      if (this.src.includes('dangdang')) w.__plays++;
-      return play.call(this);
-    };
-  });
-}
 /** Waits until a sliding or swiping element has come to rest, for a screenshot. */
 async function still(locator: Locator): Promise<void> {
   let last = '';
@@ -32,7 +18,6 @@ async function still(locator: Locator): Promise<void> {
   }, { intervals: [120] }).toBe(true);
 }
 
-const plays = (page: Page) => page.evaluate(() => (window as unknown as { __plays: number }).__plays);
 
 async function openList(page: Page): Promise<Locator> {
   await signIn(page);
@@ -221,16 +206,7 @@ test.describe('a server that goes away', () => {
   // while it is down the browser logs the refused socket and calls
   test.use({ allowConsoleErrors: [[/WebSocket connection to .* failed/, /Failed to load resource/], { scope: 'test' }] });
 
-  let own: ServerInfo;
-  test.beforeEach(async () => {
-    own = { port: await freePort(), dataDir: mkdtempSync(join(tmpdir(), 'kelo-orders-')), url: '' };
-    own.url = `http://127.0.0.1:${own.port}`;
-    await startServer(own);
-  });
-  test.afterEach(async () => {
-    await stopServer(own);
-    rmSync(own.dataDir, { recursive: true, force: true });
-  });
+  const own = ownServer('kelo-orders-');
 
   test('the socket comes back after a restart and a new order still rings and appears', async ({ page }) => {
     test.setTimeout(120000);

@@ -1,11 +1,12 @@
 // What browser tests build on: the test fixture (which fails a test on any page error or
 // console error), the server's development endpoints and service calls, and screen-level helpers.
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { transformPassword } from '../../app/src/formats/password';
 import type { RoutePath } from '../../app/src/route-paths';
-import { currentServer } from './server';
+import { currentServer, freePort, startServer, stopServer, type ServerInfo } from './server';
 
 export { expect };
 
@@ -192,3 +193,35 @@ export async function pullDown(page: Page): Promise<void> {
   const x = box.x + box.width / 2;
   await drag(page, { x, y: box.y + 20 }, { x, y: box.y + 260 }, 16);
 }
+
+/** A server of the test's own, fresh for each test of the block, that the test may stop and start. */
+export function ownServer(prefix: string): ServerInfo {
+  const own: ServerInfo = { port: 0, dataDir: '', url: '' };
+  test.beforeEach(async () => {
+    own.port = await freePort();
+    own.dataDir = mkdtempSync(join(tmpdir(), prefix));
+    own.url = `http://127.0.0.1:${own.port}`;
+    await startServer(own);
+  });
+  test.afterEach(async () => {
+    await stopServer(own);
+    rmSync(own.dataDir, { recursive: true, force: true });
+  });
+  return own;
+}
+
+/** Counts the alert clip's plays, so a test can tell that a new order rang. */
+export async function countPlays(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __plays: number };
+    w.__plays = 0;
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      if (this.src.includes('dangdang')) w.__plays++;
+      return play.call(this);
+    };
+  });
+}
+
+export const plays = (page: Page): Promise<number> =>
+  page.evaluate(() => (window as unknown as { __plays: number }).__plays);
