@@ -8,7 +8,6 @@ import { execFileSync, spawn } from 'node:child_process';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DEFAULT_PASSWORD_COST } from '../server/src/auth';
@@ -19,17 +18,6 @@ export const name = 'sign-in flood';
 const FLOOD = 60;
 const REPEATS = Number(process.env.BENCH_FLOOD_REPEATS ?? 3);
 const PHASE_MS = Number(process.env.BENCH_FLOOD_SECONDS ?? 3) * 1000;
-
-function request(port: number, method: string, path: string, headers: Record<string, string>, body?: string): Promise<number> {
-  return new Promise((resolve) => {
-    const req = http.request({ host: '127.0.0.1', port, method, path, headers, agent: false }, (res) => {
-      res.resume();
-      res.on('end', () => resolve(res.statusCode ?? 0));
-    });
-    req.on('error', () => resolve(0));
-    req.end(body);
-  });
-}
 
 /** Keeps FLOOD sign-ins in flight from another process until stopped; resolves to the answers. */
 async function flood(port: number): Promise<{ stop(): Promise<number> }> {
@@ -47,27 +35,26 @@ async function flood(port: number): Promise<{ stop(): Promise<number> }> {
   };
 }
 
-/** Median time to fetch the entry script on a fresh connection, as a page load does. */
+/** Median time to fetch a path on a fresh connection, as a page load does, timed from a
+ * process of its own: the bench's event loop is busy with the signed-in load meanwhile. */
 async function scriptLoad(port: number, path: string, ms: number): Promise<number> {
-  const times: number[] = [];
-  const end = performance.now() + ms;
-  while (performance.now() < end) {
-    const t = performance.now();
-    await request(port, 'GET', path, {});
-    times.push(performance.now() - t);
-  }
-  times.sort((a, b) => a - b);
+  const script = fileURLToPath(new URL('./probe-process.ts', import.meta.url));
+  const child = spawn(process.execPath, ['--import', 'tsx', script, String(port), path, String(ms)], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const line = await new Promise<string>((resolve) => createInterface({ input: child.stdout! }).once('line', resolve));
+  const times = (JSON.parse(line) as number[]).sort((a, b) => a - b);
   return percentile(times, 50);
 }
 
+// One figure at a time: a fresh connection timed while the signed-in load saturates the
+// server would measure that load's queue, with or without the flood.
 async function measure(port: number, token: string, script: string) {
-  const signedIn = () => load({
+  const call = await load({
     port, method: 'GET', path: '/api/personal/info', headers: { token, bizMode: 'BUSINESS', endpoint: 'ANDROID' },
     concurrency: 4, durationMs: PHASE_MS, warmupMs: 300,
   });
-  const [call, load50] = await Promise.all([signedIn(), scriptLoad(port, script, PHASE_MS)]);
+  const load50 = await scriptLoad(port, script, PHASE_MS);
   // the floor of any request on a fresh connection: a 404 that reads no file
-  const [, fresh] = await Promise.all([signedIn(), scriptLoad(port, '/api/no/such/path', PHASE_MS)]);
+  const fresh = await scriptLoad(port, '/api/no/such/path', PHASE_MS);
   return { p99: call.p99, script: load50, fresh };
 }
 
