@@ -19,6 +19,7 @@ import { families } from './ops/index';
 import { Refusal, type RegisteredOp } from './ops/types';
 import { JsonText } from './ops/helpers';
 import { openDatabase, prepared, type Db } from './db/index';
+import { attachReadPool } from './db/read-pool';
 import { isSeeded } from './db/seed';
 import { seedDatabase } from './db/seeding';
 import { BUSY, DEFAULT_PASSWORD_COST, type TokenRow } from './auth';
@@ -64,6 +65,8 @@ export interface ServerOptions {
   onRoute?: (route: { method: string; url: string }) => void;
   /** Serve over TLS with this key and certificate chain (PEM), instead of plain http. */
   https?: { key: string; cert: string };
+  /** Reader threads for the heavy lists of a database file (0: read on the event loop). */
+  readWorkers?: number;
 }
 
 declare module 'fastify' {
@@ -107,6 +110,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
 
   if (opts.hashing) configureHashPool(opts.hashing);
   if (!isSeeded(db)) await seedDatabase(db, { now: now(), passwordCost });
+  const readers = attachReadPool(db, opts.readWorkers);
 
   const timeouts = { ...DEFAULT_TIMEOUTS, ...opts.timeouts };
   const app = Fastify({
@@ -156,6 +160,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   app.decorate('serverOptions', { ...opts, now, passwordCost });
   app.addHook('onClose', async () => {
     hub.closeAll();
+    await readers?.close();
     db.close();
     if (temporaryUploads) rmSync(uploadDir, { recursive: true, force: true });
   });

@@ -26,8 +26,9 @@ const SHUTDOWN_LIMIT_MS = 9_000;
 // Request lines only when asked for (LOG_LEVEL=info); warnings and errors unless LOG=0.
 // a browser test run signs in far more often than any merchant, from one address
 const signInPerMinute = /^\d+$/.test(process.env.SIGN_IN_PER_MINUTE ?? '') ? Number(process.env.SIGN_IN_PER_MINUTE) : undefined;
+const readWorkers = /^\d+$/.test(process.env.READ_WORKERS ?? '') ? Number(process.env.READ_WORKERS) : undefined;
 const app = await buildServer({
-  dataDir, staticDir, allowedOrigins, devEndpoints, signInPerMinute,
+  dataDir, staticDir, allowedOrigins, devEndpoints, signInPerMinute, readWorkers,
   https: tls ? { key: tls.key, cert: tls.cert } : undefined,
   logger: process.env.LOG !== '0', logLevel: process.env.LOG_LEVEL || 'warn',
 });

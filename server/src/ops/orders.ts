@@ -1,6 +1,8 @@
 // Store-mode orders: the live list by tab, one order in full with the customer's comment,
 // and receipts sent again to the store's printer.
+import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db/index';
+import { read } from '../db/read-pool';
 import { Refusal, type OpContext, type OpFamily } from './types';
 import type { OrderDetailAnswer, OrderInfo, OrderStatusTab } from '../../../contract/records';
 import { asJson, field, jsonTexts, nowText, paging, type PageResult } from './helpers';
@@ -96,22 +98,25 @@ export function searchGrams(search: string): string[] | null {
   return [...new Set(at.map((i) => chars.slice(i, i + 3).join('')))];
 }
 
-/** One page of a tab as JSON text and its total, each from the index that answers its filters. */
-function listPage(db: Db, filter: OrderFilter, search: string, page: { limit: number; offset: number }) {
+/** One page of a tab as JSON text and its total, each from the index that answers its filters,
+ *  read together off the event loop. */
+async function listPage(db: Db, filter: OrderFilter, search: string, page: { limit: number; offset: number }) {
   const sql = orderStatements(db);
+  const pageAndTotal = async (records: Statement, total: Statement, params: Record<string, unknown>) => {
+    const [text, count] = await read(db, [
+      { statement: records, params: { ...params, ...page }, pluck: true },
+      { statement: total, params },
+    ]);
+    return { records: text as string, total: (count as { n: number }).n };
+  };
   if (search === '') {
     const dated = filter.from !== '' || filter.until !== '9999';
-    const records = sql.rangeRecords.get({ ...filter, ...page })!;
-    const total = dated ? sql.rangeTotal.get(filter)!.n : sql.tabTotal.get(filter)!.n;
-    return { records, total };
+    return pageAndTotal(sql.rangeRecords, dated ? sql.rangeTotal : sql.tabTotal, { ...filter });
   }
   const like = likeText(search);
   const grams = searchGrams(search);
-  if (!grams) {
-    return { records: sql.scanRecords.get({ ...filter, like, ...page })!, total: sql.scanTotal.get({ ...filter, like })!.n };
-  }
-  const found = { ...filter, like, grams: JSON.stringify(grams), gramCount: grams.length };
-  return { records: sql.searchRecords.get({ ...found, ...page })!, total: sql.searchTotal.get(found)!.n };
+  if (!grams) return pageAndTotal(sql.scanRecords, sql.scanTotal, { ...filter, like });
+  return pageAndTotal(sql.searchRecords, sql.searchTotal, { ...filter, like, grams: JSON.stringify(grams), gramCount: grams.length });
 }
 
 const orderCodeField = { type: 'string', minLength: 1, maxLength: 64, description: '订单编号' } as const;
@@ -133,7 +138,7 @@ export const family: OpFamily = (define) => {
         createTimeEnd: timeText,
       },
     },
-    handler(ctx, input) {
+    async handler(ctx, input) {
       const { createTimeStart: start, createTimeEnd: end } = input;
       const filter: OrderFilter = {
         storeId: ctx.storeId,
@@ -144,7 +149,7 @@ export const family: OpFamily = (define) => {
         until: end ? (end.length === 10 ? `${end} 23:59:59` : end) : '9999',
       };
       const p = paging(input, 20);
-      const { records, total } = listPage(ctx.db, filter, input.receiverOrPhone?.trim() ?? '', { limit: p.pageSize, offset: p.offset });
+      const { records, total } = await listPage(ctx.db, filter, input.receiverOrPhone?.trim() ?? '', { limit: p.pageSize, offset: p.offset });
       return asJson<PageResult<OrderInfo>>(`{"list":${records},"currentPage":${p.currentPage},"pageSize":${p.pageSize},"total":${total}}`);
     },
   });
