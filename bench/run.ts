@@ -5,12 +5,13 @@
 import { writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Figure } from './lib';
+import * as lighthouse from './lighthouse';
 import * as personalInfo from './personal-info';
 import * as scale from './scale';
 import * as signInFlood from './sign-in-flood';
 import * as trend from './trend';
 
-const benchmarks: { name: string; run(): Promise<Figure[]> }[] = [personalInfo, signInFlood, scale, trend];
+const benchmarks: { name: string; run(): Promise<Figure[]> }[] = [personalInfo, signInFlood, scale, trend, lighthouse];
 
 const only = process.argv[2];
 const results: { benchmark: string; figures: Figure[] }[] = [];

@@ -4,8 +4,8 @@
 // - the order list's throughput at 32 connections against a bare Fastify route;
 // - what the login screen and the signed-in order list download, and their LCP and CLS in
 //   Chromium with a mid-range phone's CPU (4x slower) and a slow 4G line; against a bare page
-//   on the same line (Lighthouse does not run offline here, so the browser's own performance
-//   entries give the same quantities);
+//   on the same line, from the browser's own performance entries (bench/lighthouse.ts gives
+//   Lighthouse's scores for the same two pages);
 // - a new order to its card with 220 cards shown, against a bare socket plus one fetch.
 // Machines are noisy: medians and ratios over repeats, never a timed test.
 import { execFileSync } from 'node:child_process';
