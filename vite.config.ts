@@ -82,7 +82,13 @@ export default defineConfig({
     }),
     precompress(),
   ],
-  build: { outDir: '../dist/app', emptyOutDir: true, target: 'es2020' },
+  build: {
+    outDir: '../dist/app',
+    emptyOutDir: true,
+    target: 'es2020',
+    // icon outlines stay files, so the first screens' styles do not carry them
+    assetsInlineLimit: (file) => (file.includes('/kit-icons/outlines/') ? false : undefined),
+  },
   server: {
     // `npm run dev`: Vite serves the app, the local server answers everything else
     proxy: {
