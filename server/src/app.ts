@@ -25,6 +25,7 @@ import { seedDatabase } from './db/seeding';
 import { BUSY, DEFAULT_PASSWORD_COST, type TokenRow } from './auth';
 import { API_PREFIX, envelope, authenticate, requireAuth, opContext } from './http';
 import { SocketHub } from './socket';
+import { compressApiAnswers } from './compression';
 import { registerUpload, MAX_UPLOAD_BYTES } from './upload';
 import { registerDev } from './dev';
 import { validationMessage, addTextRule, digitsToNumbers, holdsBadText, withTextRules } from './validation';
@@ -174,6 +175,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   installJsonParser(app);
   installErrorHandling(app);
   await installHeaders(app, opts.allowedOrigins ?? []);
+  compressApiAnswers(app, `${API_PREFIX}/`);
   await app.register(rateLimit, {
     global: false,
     keyGenerator: (request) => request.ip,

@@ -62,3 +62,41 @@ describe('the built app', () => {
     expect(decode('br', r.body).equals(readFileSync(join(dir, file)))).toBe(true);
   });
 });
+
+describe('API answers', () => {
+  const orderList = (acceptEncoding?: string) => new Promise<{ headers: http.IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+    void s.login().then((token) => {
+      const req = http.request(`${s.url}/api/order/orderList`, {
+        method: 'POST',
+        headers: { token, 'content-type': 'application/json', ...(acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding }) },
+      }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+      });
+      req.on('error', reject);
+      req.end(JSON.stringify({ orderStatus: 'finish', currentPage: 1, pageSize: 20 }));
+    });
+  });
+
+  test.each([
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip;q=1, br;q=0', 'gzip'],
+    ['identity', undefined],
+    [undefined, undefined],
+  ])('a page of orders asked for with %s comes as %s, and reads the same', async (accept, encoding) => {
+    const [plain, r] = [await orderList(), await orderList(accept)];
+    expect(r.headers['content-encoding']).toBe(encoding);
+    expect(r.headers.vary).toMatch(/accept-encoding/i);
+    const page = JSON.parse(decode(encoding, r.body).toString()) as { code: number; data: { list: unknown[] } };
+    expect(page.code).toBe(0);
+    expect(page.data.list.length).toBeGreaterThan(1);
+    expect(page).toEqual(JSON.parse(plain.body.toString()));
+  });
+
+  test('a short answer goes uncompressed', async () => {
+    const r = await new Promise<http.IncomingMessage>((resolve) => http.get(`${s.url}/api/personal/info`, { headers: { 'accept-encoding': 'br' } }, resolve));
+    r.resume();
+    expect(r.headers['content-encoding']).toBeUndefined();
+  });
+});
