@@ -8,7 +8,6 @@ import { installInterceptors } from './request/interceptors';
 import type { ScreenContext } from './screen';
 import { createSession } from './session/session';
 import { installLifecycle } from './session/lifecycle';
-import { checkForUpdate } from './update/update-check';
 
 /** Session, client and catalogue, without app events (tests build on this). */
 export function assembleContext(platform: Platform, config: AppConfig): ScreenContext {
@@ -19,9 +18,24 @@ export function assembleContext(platform: Platform, config: AppConfig): ScreenCo
   return { platform, session, api, config };
 }
 
-/** The app's context, with the launch refresh and the foreground unread timer running. */
-export function createFrame(platform: Platform, config: AppConfig): ScreenContext {
+export interface Frame {
+  ctx: ScreenContext;
+  /** Starts the launch refresh, the update check and the foreground unread timer. */
+  launch(): void;
+}
+
+/** The app's context; its launch work waits for `launch`, so the first screen goes first. */
+export function createFrame(platform: Platform, config: AppConfig): Frame {
   const ctx = assembleContext(platform, config);
-  installLifecycle(ctx, { updateCheck: (c) => void checkForUpdate(c) });
-  return ctx;
+  return {
+    ctx,
+    launch() {
+      installLifecycle(ctx, {
+        // its code comes when it runs: no first screen needs it
+        updateCheck: (c) => void import('./update/update-check')
+          .then((m) => m.checkForUpdate(c))
+          .catch((err: unknown) => console.warn('[update] check not run', err)),
+      });
+    },
+  };
 }

@@ -1,12 +1,14 @@
-// Start-up: the platform, the frame (session, request client, catalogue, app lifecycle),
-// the stack view, then the first screen: the entry screen, whatever mode is stored, or the
-// login screen when no token is stored (its code is all a signed-out start needs).
+// Start-up: the platform, the frame (session, request client, catalogue), the stack view,
+// then the first screen: the entry screen, whatever mode is stored, or the login screen when
+// no token is stored (its code is all a signed-out start needs). The app's launch work (the
+// unread refresh, the update check) waits until the first screen is up.
 import 'vant/es/style/base.css';
 import { createApp } from 'vue';
 import App from './App.vue';
 import { appConfig } from './config';
 import { createFrame } from './frame';
-import { createWebPlatform, dropSplash, servedOrigin } from './platform/web';
+import { askFirstLoad } from './pages/order/list/first-load';
+import { createWebPlatform, dropSplash, servedOrigin, whenIdle } from './platform/web';
 import { ENTRY_ROUTE, findRoute, type RoutePath } from './routes';
 import { STORAGE_KEY } from './session/types';
 import type { ScreenContext } from './screen';
@@ -23,24 +25,33 @@ async function boot(): Promise<void> {
   // fetched while the platform starts, so the first screen's code is not a second round trip
   const first = firstRoute(web.platform.storage.get(STORAGE_KEY));
   void findRoute(first)?.load().catch(() => undefined);
-  await web.start();
 
-  const ctx = createFrame(web.platform, config);
+  const { ctx, launch } = createFrame(web.platform, config);
+  // the first cards wait for their answers, not for the list's code and then its answers
+  if (first === ENTRY_ROUTE) askFirstLoad(ctx.api);
+  await web.start();
   web.stack.attach(ctx);
 
   const app = createApp(App, { stack: web.stack });
   app.provide('ctx', ctx);
   app.mount('#app');
 
+  let launched = false;
+  const afterFirstScreen = () => {
+    dropSplash();
+    if (launched) return;
+    launched = true;
+    whenIdle(launch);
+  };
   const stop = web.platform.stack.subscribe((event) => {
     if (event !== 'ready') return;
     stop();
-    dropSplash();
+    afterFirstScreen();
   });
   web.platform.stack.reLaunch(first);
   // an entry screen that cannot open must not leave the splash up for ever
   await web.stack.settled();
-  if (!web.platform.stack.pages().length) dropSplash();
+  if (!web.platform.stack.pages().length) afterFirstScreen();
 }
 
 // Signed out, the entry screen would only ask, get a 401 and go to the login screen.

@@ -11,6 +11,13 @@ export type Operations = {
 };
 
 export interface Api extends Operations {
+  /**
+   * Sends the call now, quietly, for the next call with the same fields to take (once, and
+   * only for a while). A failure shows nothing: the later call then asks again as usual.
+   */
+  askEarly<K extends OperationName>(name: K, fields?: OpRequest<K>): void;
+  /** Whether a call's answer is one asked early (an object answer; others never count). */
+  answeredEarly(answer: unknown): boolean;
   /** Full upload address: baseUrl + "/file/upload". */
   readonly file_upload_path: string;
   /**

@@ -2,7 +2,7 @@
 // every new order, the count of new orders under manual refresh, the catch-up after a
 // reconnect, the refresh switch, the pull-down, the search and filter wiring, the display
 // kept on, and the screen events. Each list configures it with its loading and wording.
-import { computed, ref } from 'vue';
+import { computed, ref, watch } from 'vue';
 import { failed } from '../api/client-types';
 import type { FilterChoice } from '../model/order-labels';
 import type { KeepOnState, Platform } from '../platform/types';
@@ -63,6 +63,8 @@ export interface LiveOrderListOptions<T> {
   placedAt(order: T): string | null | undefined;
   /** A new order under automatic refresh; by default the list loads page 1 again. */
   fetchNew?(): Promise<unknown>;
+  /** The first load took answers asked ahead of the screen, before its socket could open. */
+  answeredAhead?(): boolean;
   /** The pull-down indicator goes after this long; by default when the reload ends. */
   pullDownMs?: number;
   /** Element whose bottom edge is where the list begins. */
@@ -149,6 +151,22 @@ export function createLiveOrderList<T extends { orderCode: string }>(
   // ---- notification socket, alert clip, display kept on ---------------------------------
 
   let stopKeepOnWatch: (() => void) | null = null;
+  let stopOpenWatch: (() => void) | null = null;
+
+  /** Catches up once the socket is open: orders placed before it never rang. */
+  function catchUpWhenLive(): void {
+    if (live.connection.status === 'live') {
+      void catchUp();
+      return;
+    }
+    stopOpenWatch?.();
+    stopOpenWatch = watch(() => live.connection.status, (status) => {
+      if (status !== 'live') return;
+      stopOpenWatch?.();
+      stopOpenWatch = null;
+      void catchUp();
+    });
+  }
 
   function onNotification(): void {
     alert.ring();
@@ -192,6 +210,8 @@ export function createLiveOrderList<T extends { orderCode: string }>(
   }
 
   function release(): void {
+    stopOpenWatch?.();
+    stopOpenWatch = null;
     live.stop();
     alert.release();
     stopKeepOnWatch?.();
@@ -208,8 +228,11 @@ export function createLiveOrderList<T extends { orderCode: string }>(
       return;
     }
     session.setSessionField('storeInfo', info);
-    await reload();
+    const ok = await reload();
     state.firstEntry = false;
+    // Answers asked before this screen came miss what was placed until its socket opened:
+    // that comes with a catch-up then.
+    if (ok && options.answeredAhead?.()) catchUpWhenLive();
   }
 
   async function onReady(): Promise<void> {

@@ -8,6 +8,8 @@ export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 export interface CallOptions {
   /** Decides de-duplication only; it does not touch the loading indicator. */
   needLoading_?: boolean;
+  /** Shows no toast and opens no screen on failure: the caller asks again the usual way if it must. */
+  quiet?: boolean;
 }
 
 export interface RequestRecord {

@@ -43,6 +43,11 @@ export function installInterceptors(client: RequestClient, deps: { platform: Pla
     if (inFlight.get(key)) inFlight.delete(key);
 
     const body = response.data;
+    if (record.options.quiet) {
+      if (response.statusCode === 200 && isRecord(body) && (body.code === 0 || body.code === '0')) return body.data;
+      if (response.statusCode === undefined) return new CallFailure('transport', response);
+      return new CallFailure(response.statusCode === 200 ? 'envelope' : 'status', response);
+    }
     switch (response.statusCode) {
       case undefined:
         toast('未连接网络~');

@@ -16,6 +16,13 @@ export function dropSplash(): void {
   document.getElementById('splash')?.remove();
 }
 
+/** Runs `task` once the page is idle after its first paint, or after `ms` at the latest. */
+export function whenIdle(task: () => void, ms = 2000): void {
+  const idle = (window as Window & { requestIdleCallback?: (cb: () => void, o: { timeout: number }) => number }).requestIdleCallback;
+  if (idle) idle(task, { timeout: ms });
+  else window.setTimeout(task, 100);
+}
+
 export interface WebPlatformOptions<C> {
   resolveRoute: RouteResolver<C>;
   /** Version of this build. */

@@ -11,22 +11,18 @@ import type { OrderInfo } from '../../../../../contract/records';
 import type { ScreenContext, ScreenModel } from '../../../screen';
 import { orderDetailUrl } from '../../../route-paths';
 import { orderCard, type OrderCard } from './card';
+import { PAGE_SIZE, pageFields, TABS, type ListQuery, type OrderTab } from './first-load';
 
 export { KEEP_ALIVE_MS, KEEP_ALIVE_TEXT, RECONNECT_MAX_MS, RECONNECT_MIN_MS };
 export { ALERT_CLIP_PATH, MODE_SWITCH_MS } from '../../../mechanics/live-order-list';
-export type { LoadMoreStatus };
-export const PAGE_SIZE = 20;
+export type { LoadMoreStatus, OrderTab };
+export { PAGE_SIZE };
 export const REPRINT_MS = 1000;
 /** Element whose bottom edge is where the tab pages begin. */
 export const TITLE_BLOCK_SELECTOR = '.order-list-title';
 const RESET_LABEL = '全部';
 
 export type ListMode = 'ALL' | 'SCREEN';
-
-export interface OrderTab {
-  name: string;
-  value: 'receive' | 'finish';
-}
 
 export interface OrderListState extends LiveListState {
   tabs: OrderTab[];
@@ -45,24 +41,24 @@ export interface OrderListState extends LiveListState {
   readonly connected: boolean;
 }
 
-const TABS: OrderTab[] = [
-  { name: '已接收', value: 'receive' },
-  { name: '已完成', value: 'finish' },
-];
-
 export function createOrderListModel(ctx: ScreenContext) {
   const { platform, api } = ctx;
   const { timers } = platform;
 
   // The query each tab's list was loaded with: what a new order is fetched with.
-  const shownQuery: (ReturnType<typeof queryFields> | null)[] = TABS.map(() => null);
+  const shownQuery: (ListQuery | null)[] = TABS.map(() => null);
+  let answeredAhead = false;
 
   // Each tab pages on its own; a refresh fixes the filter for its later pages.
   const pagers: Pager<OrderInfo>[] = TABS.map((tab, i) => createPager({
     size: PAGE_SIZE,
     end: 'total',
     query: () => (shownQuery[i] = queryFields()),
-    fetch: (currentPage, pageSize, q) => api.order_orderList({ ...q, orderStatus: tab.value, currentPage, pageSize }),
+    fetch: async (currentPage, pageSize, q) => {
+      const r = await api.order_orderList(pageFields(q, tab, currentPage, pageSize));
+      if (api.answeredEarly(r)) answeredAhead = true;
+      return r;
+    },
     // New orders push older ones down a page, so the next page may start with orders the
     // tab already shows; showing them twice would look like two orders.
     key: (o) => o.orderCode,
@@ -105,6 +101,7 @@ export function createOrderListModel(ctx: ScreenContext) {
     shown: () => state.orderList.flat(),
     placedAt: (o) => o.createTime ?? o.payTimeStr,
     fetchNew,
+    answeredAhead: () => answeredAhead,
     titleSelector: TITLE_BLOCK_SELECTOR,
     detailUrl: orderDetailUrl,
     logName: 'order list',
@@ -126,7 +123,7 @@ export function createOrderListModel(ctx: ScreenContext) {
 
   // ---- loading -----------------------------------------------------------------
 
-  function queryFields() {
+  function queryFields(): ListQuery {
     const range = filter.timeRange();
     return {
       type: state.orderType.value,
@@ -204,7 +201,7 @@ export function createOrderListModel(ctx: ScreenContext) {
         await p.refresh();
         return;
       }
-      const r = await api.order_orderList({ ...query, orderStatus: TABS[i].value, currentPage: 1, pageSize: PAGE_SIZE });
+      const r = await api.order_orderList(pageFields(query, TABS[i], 1));
       // a reload meanwhile brought its own page 1
       if (failed(r) || shownQuery[i] !== query) return;
       p.state.list = mergeNewest(p.state.list, r.list ?? [], p.state.status === 'nomore');
