@@ -1,6 +1,6 @@
 // The live order list: two tabs of the store's orders with search, time and type filters,
 // paging, re-print, and the notification socket that rings for every new order.
-import { computed, reactive } from 'vue';
+import { computed, reactive, ref, watch } from 'vue';
 import { failed } from '../../../api/client-types';
 import { KEEP_ALIVE_MS, KEEP_ALIVE_TEXT, RECONNECT_MAX_MS, RECONNECT_MIN_MS } from '../../../mechanics/live-order-socket';
 import { createLiveOrderList, liveListFields, type LiveListState } from '../../../mechanics/live-order-list';
@@ -18,6 +18,9 @@ export { ALERT_CLIP_PATH, MODE_SWITCH_MS } from '../../../mechanics/live-order-l
 export type { LoadMoreStatus, OrderTab };
 export { PAGE_SIZE };
 export const REPRINT_MS = 1000;
+/** Cards drawn with the first answer, a screenful; the rest follow after `REST_OF_CARDS_MS`. */
+export const FIRST_CARDS = 5;
+export const REST_OF_CARDS_MS = 60;
 /** Element whose bottom edge is where the tab pages begin. */
 export const TITLE_BLOCK_SELECTOR = '.order-list-title';
 const RESET_LABEL = '全部';
@@ -109,14 +112,30 @@ export function createOrderListModel(ctx: ScreenContext) {
   });
   const { filter } = list;
 
-  // one card per order record: a merge that keeps most records redraws only the new cards
+  // One card per order: a merge or a reload that brings most orders unchanged redraws only
+  // the new or changed cards.
   const cardOf = new WeakMap<OrderInfo, OrderCard>();
+  const byCode = new Map<string, { json: string; card: OrderCard }>();
   const memoCard = (o: OrderInfo) => {
     let card = cardOf.get(o);
-    if (!card) cardOf.set(o, (card = orderCard(o)));
+    if (card) return card;
+    const json = JSON.stringify(o);
+    const same = byCode.get(o.orderCode);
+    card = same?.json === json ? same.card : orderCard(o);
+    byCode.set(o.orderCode, { json, card });
+    cardOf.set(o, card);
     return card;
   };
-  const cards = computed<OrderCard[][]>(() => state.orderList.map((tab) => tab.map(memoCard)));
+  // The first answer paints a screenful of cards first; drawing all twenty at once would hold
+  // back the ones the merchant sees.
+  const allCards = ref(false);
+  const stopFirstWatch = watch(() => state.orderList.some((l) => l.length > FIRST_CARDS), (more) => {
+    if (!more) return;
+    stopFirstWatch();
+    timers.setTimeout(() => (allCards.value = true), REST_OF_CARDS_MS);
+  });
+  const cards = computed<OrderCard[][]>(() =>
+    state.orderList.map((tab) => (allCards.value ? tab : tab.slice(0, FIRST_CARDS)).map(memoCard)));
   /** Per tab: no answer yet to show (the view keeps the room of the cards to come). */
   const awaiting = computed<boolean[]>(() => pagers.map((p) =>
     p.state.list.length === 0 && (p.state.loading || (p.state.asked === 0 && !list.profileFailed.value))));
