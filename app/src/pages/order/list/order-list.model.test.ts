@@ -6,6 +6,7 @@ import { createTestContext } from '../../../test-support/context';
 import { createFakePlatform, type FakePlatform } from '../../../test-support/fake-platform';
 import { scriptSockets } from '../../../test-support/scripted-sockets';
 import { ALERT_SETTINGS_KEY, SPOKEN_ALERT } from '../../../mechanics/order-alert';
+import { askFirstLoad } from './first-load';
 import { createOrderListModel, KEEP_ALIVE_TEXT, TITLE_BLOCK_SELECTOR, type OrderListModel } from './order-list.model';
 
 let s: TestServer;
@@ -641,5 +642,59 @@ describe('re-print, pull-down and the detail', () => {
     const { model, platform } = await open();
     model.openDetail('2024 &1');
     expect(platform.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/order/detail/index?orderCode=2024%20%261' }]);
+  });
+});
+
+describe('first page asked ahead by the start-up', () => {
+  const infoCalls = (p: FakePlatform) => p.requests.filter((r) => pathOf(r) === '/api/personal/info');
+
+  async function openAhead(answer?: (req: HttpRequest) => HttpResponse | undefined) {
+    const platform = createFakePlatform();
+    const { ctx } = createTestContext({ url: s.url, token, platform });
+    const sc = script(platform);
+    const scripted = platform.httpHandler!;
+    if (answer) platform.httpHandler = (req) => answer(req) ?? scripted(req);
+    const sockets = scriptSockets(platform);
+    askFirstLoad(ctx.api);
+    await settle();
+    // the screen's code arrives after the answers
+    const model = createOrderListModel(ctx);
+    const loading = model.onLoad();
+    model.onShow();
+    await loading;
+    await settle();
+    return { platform, model, sc, sockets };
+  }
+
+  it('takes the answers instead of asking again, and catches up once its socket opens', async () => {
+    const { platform, model, sc, sockets } = await openAhead();
+    expect(infoCalls(platform)).toHaveLength(1);
+    expect(listCalls(platform).map((d) => d.orderStatus)).toEqual(['receive', 'finish']);
+    expect(model.state.orderList[0]).toHaveLength(20);
+    expect(model.state.firstEntry).toBe(false);
+
+    // an order placed before the socket opened rings once it is open
+    sc.arrived = 1;
+    sockets[0].open();
+    await settle();
+    expect(listCalls(platform)).toHaveLength(4);
+    expect(model.state.orderList[0][0].orderCode).toBe('receive--1');
+    expect(platform.audioPlayers[0].plays).toBe(1);
+    // a later reload asks anew
+    model.tapNewOrders();
+    await settle();
+    expect(listCalls(platform)).toHaveLength(6);
+  });
+
+  it.each([
+    ['signed out', { statusCode: 401, data: {} }, [{ kind: 'reLaunch', url: '/pages/account/login/index' }], []],
+    ['no network', { errMsg: 'request:fail' }, [], ['未连接网络~']],
+  ] as const)('%s: the early call says nothing; the screen asks again and that call does', async (_name, response, navigations, toasts) => {
+    const { platform, model } = await openAhead((req) => (pathOf(req) === '/api/personal/info' ? response : undefined));
+    // the early call and the screen's own, whose failure alone is told
+    expect(infoCalls(platform)).toHaveLength(2);
+    expect(model.state.firstEntry).toBe(true);
+    expect(platform.navigations).toEqual(navigations);
+    expect(platform.toasts.map((t) => t.title)).toEqual(toasts);
   });
 });
