@@ -25,6 +25,45 @@ function kitIcons(): Plugin {
   };
 }
 
+interface ModuleGraph {
+  getModuleInfo(id: string): { importedIds: readonly string[] } | null;
+}
+
+const APP_SRC = fileURLToPath(new URL('./app/src/', import.meta.url));
+
+/**
+ * The first screen's own code as one file. Split by shared use it came as two dozen small
+ * files, and on a phone's line each waits its turn for a connection before the first cards.
+ * Only what neither the entry nor the other given screens load is taken: the login screen
+ * must not fetch the order list's code.
+ */
+function screenChunk(name: string, screen: string, apart: string[]) {
+  let members: Set<string> | undefined;
+  const reach = (graph: ModuleGraph, from: string[]) => {
+    const seen = new Set<string>();
+    const queue = from.map((f) => join(APP_SRC, f));
+    while (queue.length) {
+      const id = queue.pop()!;
+      if (seen.has(id)) continue;
+      seen.add(id);
+      queue.push(...(graph.getModuleInfo(id)?.importedIds ?? []));
+    }
+    return seen;
+  };
+  return {
+    name: (id: string, graph: ModuleGraph) => {
+      if (!members) {
+        const elsewhere = reach(graph, apart);
+        members = new Set([...reach(graph, [screen])].filter((m) => !elsewhere.has(m)));
+      }
+      return members.has(id) ? name : null;
+    },
+    debugName: name,
+    // its imports stay where they are: the entry keeps the framework
+    includeDependenciesRecursively: false,
+  };
+}
+
 /** Brotli and gzip copies of the build's text files, for the server to send as they are. */
 function precompress(): Plugin {
   let outDir = '';
@@ -88,6 +127,17 @@ export default defineConfig({
     target: 'es2020',
     // icon outlines stay files, so the first screens' styles do not carry them
     assetsInlineLimit: (file) => (file.includes('/kit-icons/outlines/') ? false : undefined),
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            { ...screenChunk('order-list', 'pages/order/list/index.ts', ['main.ts', 'pages/account/login/index.ts']), priority: 2 },
+            // with a group of its own the bundler would split the entry up; this keeps it whole
+            { name: 'shell', tags: ['$initial'], priority: 1 },
+          ],
+        },
+      },
+    },
   },
   server: {
     // `npm run dev`: Vite serves the app, the local server answers everything else
