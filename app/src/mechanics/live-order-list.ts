@@ -231,8 +231,8 @@ export function createLiveOrderList<T extends { orderCode: string }>(
     const ok = await reload();
     state.firstEntry = false;
     // Answers asked before this screen came miss what was placed until its socket opened:
-    // that comes with a catch-up then.
-    if (ok && options.answeredAhead?.()) catchUpWhenLive();
+    // that comes with a catch-up then, once the first cards are painted.
+    if (ok && options.answeredAhead?.()) timers.afterPaint(catchUpWhenLive);
   }
 
   async function onReady(): Promise<void> {

@@ -237,6 +237,8 @@ export interface Timers {
   setInterval(cb: () => void, ms: number): TimerHandle;
   clearInterval(handle: TimerHandle | undefined | null): void;
   now(): number;
+  /** Runs `cb` once what is rendered now has been painted: work the first paint need not wait for. */
+  afterPaint(cb: () => void): void;
 }
 
 export interface Platform {

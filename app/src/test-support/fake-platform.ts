@@ -156,6 +156,8 @@ export function createFakePlatform(opts: FakePlatformOptions = {}) {
     setInterval: (cb: () => void, ms: number) => globalThis.setInterval(cb, ms) as unknown as TimerHandle,
     clearInterval: (h: TimerHandle | undefined | null) => globalThis.clearInterval(h as unknown as ReturnType<typeof setInterval>),
     now: () => Date.now(),
+    // no frames here: the next turn stands for the paint
+    afterPaint: (cb: () => void) => void globalThis.setTimeout(cb, 0),
   };
   const net = createNet({ fetch: (...a) => globalThis.fetch(...a), WebSocket: WebSocket as unknown as SocketConstructor, timers });
   const requests: HttpRequest[] = [];

@@ -42,8 +42,17 @@ export function platformName(ua: string): string {
 
 /** `root` finds the element the app is drawn in (the phone column), `scope` the top screen. */
 export function createSystem(root: () => Element | null, scope: () => Element | null): SystemFacility {
+  // Every request asks for these, and reading sizes forces a layout in the middle of a
+  // render: read them again only when the window or the column changes.
+  let known: { col: Element | null; info: SystemInfo } | null = null;
+  window.addEventListener('resize', () => (known = null));
   const infoSync = (): SystemInfo => {
     const col = root();
+    if (known && known.col === col) return { ...known.info };
+    known = { col, info: readInfo(col) };
+    return { ...known.info };
+  };
+  const readInfo = (col: Element | null): SystemInfo => {
     return {
       platform: platformName(navigator.userAgent),
       windowWidth: col?.clientWidth || window.innerWidth,
@@ -93,7 +102,8 @@ export function createAudio(): AudioFacility {
     const restore = () => {
       el.pause();
       el.muted = false;
-      if (!src) el.removeAttribute('src');
+      // a clip set meanwhile stays
+      if (!src && el.getAttribute('src') === SILENCE) el.removeAttribute('src');
     };
     if (p) p.then(restore, restore);
     else restore();
@@ -118,10 +128,23 @@ export function createAudio(): AudioFacility {
     create(src: string): AudioPlayer {
       const el = spare.pop() ?? new Audio();
       el.preload = 'auto';
-      el.src = src;
+      // The clip is fetched once the screen has painted and the page is idle: it is never
+      // what the merchant waits to see. A ring before then fetches it at once.
+      let pending = true;
+      const load = () => {
+        if (!pending) return;
+        pending = false;
+        el.src = src;
+      };
+      window.requestAnimationFrame(() => {
+        const idle = (window as Window & { requestIdleCallback?: (cb: () => void, o: { timeout: number }) => number }).requestIdleCallback;
+        if (idle) idle(load, { timeout: 1000 });
+        else window.setTimeout(load, 100);
+      });
       live.add(el);
       return {
         play() {
+          load();
           el.currentTime = 0;
           el.play()?.catch((err: unknown) => console.warn('[audio] play refused', err));
         },
@@ -130,6 +153,7 @@ export function createAudio(): AudioFacility {
           el.currentTime = 0;
         },
         destroy() {
+          pending = false;
           el.pause();
           live.delete(el);
           el.removeAttribute('src');

@@ -16,6 +16,11 @@ export function dropSplash(): void {
   document.getElementById('splash')?.remove();
 }
 
+/** Runs `cb` after the next frame: a frame callback runs just before that frame paints. */
+export function afterPaint(cb: () => void): void {
+  window.requestAnimationFrame(() => window.setTimeout(cb, 0));
+}
+
 /** Runs `task` once the page is idle after its first paint, or after `ms` at the latest. */
 export function whenIdle(task: () => void, ms = 2000): void {
   const idle = (window as Window & { requestIdleCallback?: (cb: () => void, o: { timeout: number }) => number }).requestIdleCallback;
@@ -46,6 +51,7 @@ export function createWebPlatform<C>(options: WebPlatformOptions<C>): WebPlatfor
     setInterval: (cb, ms) => window.setInterval(cb, ms),
     clearInterval: (h) => window.clearInterval(h ?? undefined),
     now: () => Date.now(),
+    afterPaint,
   };
   const net = createNet({ fetch: (...a) => window.fetch(...a), WebSocket: window.WebSocket as unknown as SocketConstructor, timers });
   const wake = createKeepAwake();

@@ -677,6 +677,10 @@ describe('first page asked ahead by the start-up', () => {
     sc.arrived = 1;
     sockets[0].open();
     await settle();
+    // not before the first cards are painted
+    expect(listCalls(platform)).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(0);
+    await settle();
     expect(listCalls(platform)).toHaveLength(4);
     expect(model.state.orderList[0][0].orderCode).toBe('receive--1');
     expect(platform.audioPlayers[0].plays).toBe(1);
