@@ -35,9 +35,9 @@ const APP_SRC = fileURLToPath(new URL('./app/src/', import.meta.url));
  * The first screen's own code as one file. Split by shared use it came as two dozen small
  * files, and on a phone's line each waits its turn for a connection before the first cards.
  * Only what neither the entry nor the other given screens load is taken: the login screen
- * must not fetch the order list's code.
+ * must not fetch the order list's code. `also` takes shared modules in all the same.
  */
-function screenChunk(name: string, screen: string, apart: string[]) {
+function screenChunk(name: string, screen: string, apart: string[], also?: RegExp) {
   let members: Set<string> | undefined;
   const reach = (graph: ModuleGraph, from: string[]) => {
     const seen = new Set<string>();
@@ -56,7 +56,7 @@ function screenChunk(name: string, screen: string, apart: string[]) {
         const elsewhere = reach(graph, apart);
         members = new Set([...reach(graph, [screen])].filter((m) => !elsewhere.has(m)));
       }
-      return members.has(id) ? name : null;
+      return members.has(id) || also?.test(id) ? name : null;
     },
     debugName: name,
     // its imports stay where they are: the entry keeps the framework
@@ -131,7 +131,8 @@ export default defineConfig({
       output: {
         codeSplitting: {
           groups: [
-            { ...screenChunk('order-list', 'pages/order/list/index.ts', ['main.ts', 'pages/account/login/index.ts']), priority: 2 },
+            // the kit's tabs, which only one other screen uses, come with the list's code
+            { ...screenChunk('order-list', 'pages/order/list/index.ts', ['main.ts', 'pages/account/login/index.ts'], /\/vant\/es\/(tabs|tab|swipe|swipe-item|sticky|composables\/(use-tab-status|use-visibility-change|use-refs))[/.]/), priority: 2 },
             // with a group of its own the bundler would split the entry up; this keeps it whole
             { name: 'shell', tags: ['$initial'], priority: 1 },
           ],

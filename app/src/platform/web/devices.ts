@@ -1,5 +1,6 @@
 // Device facilities on browser APIs: storage, system information, sound, pictures,
 // dialler and network status.
+import { afterPaint } from './frames';
 import type { AudioFacility, AudioPlayer, ImageFacility, KeyValueStorage, NetworkFacility, PickedFile, Rect, SystemFacility, SystemInfo } from '../types';
 
 export function createStorage(area: () => Storage = () => localStorage): KeyValueStorage {
@@ -136,10 +137,10 @@ export function createAudio(): AudioFacility {
         pending = false;
         el.src = src;
       };
-      window.requestAnimationFrame(() => {
+      afterPaint(() => {
         const idle = (window as Window & { requestIdleCallback?: (cb: () => void, o: { timeout: number }) => number }).requestIdleCallback;
         if (idle) idle(load, { timeout: 1000 });
-        else window.setTimeout(load, 100);
+        else load();
       });
       live.add(el);
       return {

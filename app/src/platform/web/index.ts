@@ -3,6 +3,7 @@ import { createNet, type SocketConstructor } from '../net';
 import type { Platform, Timers } from '../types';
 import { createAudio, createImages, createNetwork, createStorage, createSystem, callPhone } from './devices';
 import { createFeedback } from './feedback';
+import { afterPaint } from './frames';
 import { createKeepAwake } from './keep-awake';
 import { fetchPackage, registerServiceWorker, takeNewBuild } from './service-worker';
 import { createSpeech } from './speech';
@@ -16,10 +17,6 @@ export function dropSplash(): void {
   document.getElementById('splash')?.remove();
 }
 
-/** Runs `cb` after the next frame: a frame callback runs just before that frame paints. */
-export function afterPaint(cb: () => void): void {
-  window.requestAnimationFrame(() => window.setTimeout(cb, 0));
-}
 
 /** Runs `task` once the page is idle after its first paint, or after `ms` at the latest. */
 export function whenIdle(task: () => void, ms = 2000): void {

@@ -18,9 +18,8 @@ export { ALERT_CLIP_PATH, MODE_SWITCH_MS } from '../../../mechanics/live-order-l
 export type { LoadMoreStatus, OrderTab };
 export { PAGE_SIZE };
 export const REPRINT_MS = 1000;
-/** Cards drawn with the first answer, a screenful; the rest follow after `REST_OF_CARDS_MS`. */
+/** Cards drawn with the first answer, a screenful; the rest follow once those are painted. */
 export const FIRST_CARDS = 5;
-export const REST_OF_CARDS_MS = 60;
 /** Element whose bottom edge is where the tab pages begin. */
 export const TITLE_BLOCK_SELECTOR = '.order-list-title';
 const RESET_LABEL = '全部';
@@ -126,16 +125,17 @@ export function createOrderListModel(ctx: ScreenContext) {
     cardOf.set(o, card);
     return card;
   };
-  // The first answer paints a screenful of cards first; drawing all twenty at once would hold
-  // back the ones the merchant sees.
+  // The first answer paints a screenful of cards of the tab shown first; drawing all twenty,
+  // and the other tab's, at once would hold back the ones the merchant sees.
   const allCards = ref(false);
-  const stopFirstWatch = watch(() => state.orderList.some((l) => l.length > FIRST_CARDS), (more) => {
+  const firstDrawn = (i: number) => (i === state.current ? FIRST_CARDS : 0);
+  const stopFirstWatch = watch(() => state.orderList.some((l, i) => l.length > firstDrawn(i)), (more) => {
     if (!more) return;
     stopFirstWatch();
-    timers.setTimeout(() => (allCards.value = true), REST_OF_CARDS_MS);
+    timers.afterPaint(() => (allCards.value = true));
   });
   const cards = computed<OrderCard[][]>(() =>
-    state.orderList.map((tab) => (allCards.value ? tab : tab.slice(0, FIRST_CARDS)).map(memoCard)));
+    state.orderList.map((tab, i) => (allCards.value ? tab : tab.slice(0, firstDrawn(i))).map(memoCard)));
   /** Per tab: no answer yet to show (the view keeps the room of the cards to come). */
   const awaiting = computed<boolean[]>(() => pagers.map((p) =>
     p.state.list.length === 0 && (p.state.loading || (p.state.asked === 0 && !list.profileFailed.value))));
