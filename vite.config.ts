@@ -5,7 +5,9 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
+import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
+import { STORAGE_KEY } from './app/src/session/types';
 
 const serverPort = process.env.PORT ?? '8080';
 
@@ -64,6 +66,45 @@ function screenChunk(name: string, screen: string, apart: string[], also?: RegEx
   };
 }
 
+/**
+ * A signed-in start opens the order list, and its code used to be asked for only once the
+ * entry had loaded and run. A tiny script, fetched beside the entry, asks for that code at
+ * once when a session is stored (the same rule the start-up uses); a signed-out start
+ * fetches nothing more. It is a file, as the page allows no inline scripts.
+ */
+function firstScreenEarly(chunkName: string): Plugin {
+  let early: { fileName: string; source: string } | null = null;
+  return {
+    name: 'first-screen-early',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return [];
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+        const screen = chunks.find((c) => c.name === chunkName);
+        const entry = chunks.find((c) => c.isEntry);
+        if (!screen || !entry) return [];
+        const have = new Set([entry.fileName, ...entry.imports]);
+        const files = [screen.fileName, ...screen.imports.filter((f) => !have.has(f))];
+        const meta = (c: typeof screen) => (c as { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss ?? new Set<string>();
+        const css = [...meta(screen)].filter((f) => !meta(entry).has(f));
+        const links = [...files.map((f) => ({ href: `/${f}`, rel: 'modulepreload' })), ...css.map((f) => ({ href: `/${f}`, rel: 'preload', as: 'style' }))];
+        const source = `try{var s=JSON.parse(localStorage.getItem(${JSON.stringify(STORAGE_KEY)})||"null");` +
+          `if(s&&typeof s.token==="string"&&s.token)${JSON.stringify(links)}.forEach(function(o){var l=document.createElement("link");` +
+          `l.rel=o.rel;l.href=o.href;if(o.as)l.as=o.as;else l.crossOrigin="";document.head.appendChild(l)})}catch(e){}`;
+        const fileName = `assets/early-${createHash('sha256').update(source).digest('hex').slice(0, 8)}.js`;
+        early = { fileName, source };
+        return [{ tag: 'script', attrs: { src: `/${fileName}`, async: true }, injectTo: 'head-prepend' }];
+      },
+    },
+    writeBundle(options) {
+      if (early && options.dir) writeFileSync(join(options.dir, early.fileName), early.source);
+    },
+  };
+}
+
 /** Brotli and gzip copies of the build's text files, for the server to send as they are. */
 function precompress(): Plugin {
   let outDir = '';
@@ -119,6 +160,7 @@ export default defineConfig({
         clientsClaim: true,
       },
     }),
+    firstScreenEarly('order-list'),
     precompress(),
   ],
   build: {
