@@ -7,7 +7,7 @@ import { createFakePlatform, type FakePlatform } from '../../../test-support/fak
 import { scriptSockets } from '../../../test-support/scripted-sockets';
 import { ALERT_SETTINGS_KEY, SPOKEN_ALERT } from '../../../mechanics/order-alert';
 import { askFirstLoad } from './first-load';
-import { createOrderListModel, KEEP_ALIVE_TEXT, TITLE_BLOCK_SELECTOR, type OrderListModel } from './order-list.model';
+import { createOrderListModel, FIRST_CARDS, KEEP_ALIVE_TEXT, TITLE_BLOCK_SELECTOR, type OrderListModel } from './order-list.model';
 
 let s: TestServer;
 let token: string;
@@ -700,5 +700,19 @@ describe('first page asked ahead by the start-up', () => {
     expect(model.state.firstEntry).toBe(true);
     expect(platform.navigations).toEqual(navigations);
     expect(platform.toasts.map((t) => t.title)).toEqual(toasts);
+  });
+});
+
+describe('first cards', () => {
+  it.each([
+    ['a long shown tab', { receive: 40, finish: 5 }],
+    // the shown tab alone would never ask for more: the other tab must still be drawn
+    ['a short shown tab', { receive: 3, finish: 5 }],
+  ])('%s: a screenful of the shown tab first, everything once that is painted', async (_name, totals) => {
+    const { model } = await open({ totals });
+    const counts = () => model.cards.value.map((c) => c.length);
+    expect(counts()).toEqual([Math.min(totals.receive, FIRST_CARDS), 0]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(counts()).toEqual([Math.min(totals.receive, 20), totals.finish]);
   });
 });
