@@ -134,6 +134,15 @@ export function createOrderListModel(ctx: ScreenContext) {
     stopFirstWatch();
     timers.afterPaint(() => (allCards.value = true));
   });
+  /** The tab not shown is drawn only once the first load is over and on screen. */
+  const otherTabDrawn = ref(false);
+  async function onLoad(): Promise<void> {
+    try {
+      await list.events.onLoad();
+    } finally {
+      timers.afterPaint(() => (otherTabDrawn.value = true));
+    }
+  }
   const cards = computed<OrderCard[][]>(() =>
     state.orderList.map((tab, i) => (allCards.value ? tab : tab.slice(0, firstDrawn(i))).map(memoCard)));
   /** Per tab: no answer yet to show (the view keeps the room of the cards to come). */
@@ -236,6 +245,8 @@ export function createOrderListModel(ctx: ScreenContext) {
     /** The notification socket's state, for a line while it is down. */
     connection: list.connection,
     ...list.events,
+    onLoad,
+    otherTabDrawn,
     ...list.actions,
     reloadAll,
     loadMore,
