@@ -8,6 +8,9 @@ import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
 import { STORAGE_KEY } from './app/src/session/types';
+import { firstLoadCalls } from './app/src/pages/order/list/first-load';
+import { platformName } from './app/src/platform/web/platform-name';
+import { operations } from './contract/catalogue';
 
 const serverPort = process.env.PORT ?? '8080';
 
@@ -74,9 +77,13 @@ function screenChunk(name: string, screen: string, apart: string[], also?: RegEx
  */
 function firstScreenEarly(chunkName: string): Plugin {
   let early: { fileName: string; source: string } | null = null;
+  let baseUrl: string | null = null;
   return {
     name: 'first-screen-early',
     apply: 'build',
+    configResolved(config) {
+      baseUrl = (config.env.VITE_BASE_URL as string | undefined) ?? null;
+    },
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
@@ -92,8 +99,9 @@ function firstScreenEarly(chunkName: string): Plugin {
         const css = [...meta(screen)].filter((f) => !meta(entry).has(f));
         const links = [...files.map((f) => ({ href: `/${f}`, rel: 'modulepreload' })), ...css.map((f) => ({ href: `/${f}`, rel: 'preload', as: 'style' }))];
         const source = `try{var s=JSON.parse(localStorage.getItem(${JSON.stringify(STORAGE_KEY)})||"null");` +
-          `if(s&&typeof s.token==="string"&&s.token)${JSON.stringify(links)}.forEach(function(o){var l=document.createElement("link");` +
-          `l.rel=o.rel;l.href=o.href;if(o.as)l.as=o.as;else l.crossOrigin="";document.head.appendChild(l)})}catch(e){}`;
+          `if(s&&typeof s.token==="string"&&s.token&&!window.__keloBooted){${JSON.stringify(links)}.forEach(function(o){var l=document.createElement("link");` +
+          `l.rel=o.rel;l.href=o.href;if(o.as)l.as=o.as;else l.crossOrigin="";document.head.appendChild(l)});` +
+          earlyCalls(baseUrl) + `}}catch(e){}`;
         const fileName = `assets/early-${createHash('sha256').update(source).digest('hex').slice(0, 8)}.js`;
         early = { fileName, source };
         return [{ tag: 'script', attrs: { src: `/${fileName}`, async: true }, injectTo: 'head-prepend' }];
@@ -103,6 +111,25 @@ function firstScreenEarly(chunkName: string): Plugin {
       if (early && options.dir) writeFileSync(join(options.dir, early.fileName), early.source);
     },
   };
+}
+
+/**
+ * The first screen's calls, sent by the early script with the headers the app's request
+ * layer sends, so their answers are on their way while the entry loads; the app's web
+ * platform takes each answer for the same call, once (see platform/web/early-calls.ts).
+ */
+function earlyCalls(baseUrl: string | null): string {
+  const calls = firstLoadCalls().map((c) => {
+    const entry = operations.find((o) => o.name === c.name)!;
+    return { method: entry.method, path: entry.path, body: entry.method === 'GET' ? undefined : JSON.stringify(c.fields) };
+  });
+  // the app's own default (config.ts): the origin's /api
+  return `var base=${JSON.stringify(baseUrl)}||location.origin+"/api";` +
+    `var endpoint=(${platformName.toString()})(navigator.userAgent).toUpperCase();` +
+    `window.__keloEarlyCalls=${JSON.stringify(calls)}.map(function(c){` +
+    `var h={token:s.token,bizMode:"BUSINESS",endpoint:endpoint};if(c.body!==undefined)h["content-type"]="application/json";` +
+    `var u=base+c.path;var a=fetch(u,{method:c.method,headers:h,body:c.body});a.catch(function(){});` +
+    `return{method:c.method,url:u,body:c.body,token:s.token,answer:a}});`;
 }
 
 /** Brotli and gzip copies of the build's text files, for the server to send as they are. */

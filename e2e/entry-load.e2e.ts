@@ -2,7 +2,7 @@
 // fetching the order list's code or calling the server for it; a signed-in start shows the
 // list's room and a loading line before its first answer, not the end footer.
 import type { Page } from '@playwright/test';
-import { expect, expectScreen, LOGIN, ORDER_LIST, resetServer, shot, test } from './support';
+import { expect, expectScreen, LOGIN, ORDER_LIST, resetServer, shot, signIn, test } from './support';
 
 /** The bodies of every script the page fetches, and the API paths it calls. */
 function watch(page: Page) {
@@ -61,4 +61,35 @@ test('until its first answer the order list shows a loading line, not its end', 
   release();
   await expect(tab.locator('.order-card').first()).toBeVisible();
   await expect(tab.locator('[data-test=orders-loading]')).toHaveCount(0);
+});
+
+test('a signed-in start sends the first calls once, before the entry has run, and the list takes their answers', async ({ page }) => {
+  await signIn(page);
+  await expectScreen(page, ORDER_LIST);
+  // a socket that never opens: its opening would reload the list and blur the count
+  await page.addInitScript(() => {
+    (window as unknown as { WebSocket: unknown }).WebSocket = class {
+      readyState = 0;
+      onopen = null;
+      onmessage = null;
+      onclose = null;
+      onerror = null;
+      send() {}
+      close() {}
+      addEventListener() {}
+      removeEventListener() {}
+    };
+  });
+  const calls: { path: string; body: string | null }[] = [];
+  page.on('request', (r) => {
+    const path = new URL(r.url()).pathname;
+    if (path.startsWith('/api/')) calls.push({ path, body: r.postData() });
+  });
+  await page.reload();
+  const list = await expectScreen(page, ORDER_LIST);
+  await expect(list.locator('.scroll[data-tab=receive] .order-card').first()).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  const pages = calls.filter((c) => c.path === '/api/order/orderList').map((c) => JSON.parse(c.body ?? '{}') as { orderStatus: string });
+  expect(pages.map((p) => p.orderStatus).sort()).toEqual(['finish', 'receive']);
+  expect(calls.filter((c) => c.path === '/api/personal/info')).toHaveLength(1);
 });

@@ -1,6 +1,9 @@
 // Device facilities on browser APIs: storage, system information, sound, pictures,
 // dialler and network status.
 import { afterPaint } from './frames';
+import { platformName } from './platform-name';
+
+export { platformName };
 import type { AudioFacility, AudioPlayer, ImageFacility, KeyValueStorage, NetworkFacility, PickedFile, Rect, SystemFacility, SystemInfo } from '../types';
 
 export function createStorage(area: () => Storage = () => localStorage): KeyValueStorage {
@@ -31,15 +34,6 @@ export function createStorage(area: () => Storage = () => localStorage): KeyValu
   };
 }
 
-export function platformName(ua: string): string {
-  const s = ua.toLowerCase();
-  if (s.includes('android')) return 'android';
-  if (/iphone|ipad|ipod/.test(s)) return 'ios';
-  if (s.includes('windows')) return 'windows';
-  if (s.includes('mac os') || s.includes('macintosh')) return 'mac';
-  if (s.includes('linux')) return 'linux';
-  return 'unknown';
-}
 
 /** `root` finds the element the app is drawn in (the phone column), `scope` the top screen. */
 export function createSystem(root: () => Element | null, scope: () => Element | null): SystemFacility {

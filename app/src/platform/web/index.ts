@@ -1,5 +1,6 @@
 // The Platform on browser APIs.
 import { createNet, type SocketConstructor } from '../net';
+import { earlyAwareFetch } from './early-calls';
 import type { Platform, Timers } from '../types';
 import { createAudio, createImages, createNetwork, createStorage, createSystem, callPhone } from './devices';
 import { createFeedback } from './feedback';
@@ -50,7 +51,7 @@ export function createWebPlatform<C>(options: WebPlatformOptions<C>): WebPlatfor
     now: () => Date.now(),
     afterPaint,
   };
-  const net = createNet({ fetch: (...a) => window.fetch(...a), WebSocket: window.WebSocket as unknown as SocketConstructor, timers });
+  const net = createNet({ fetch: earlyAwareFetch(), WebSocket: window.WebSocket as unknown as SocketConstructor, timers });
   const wake = createKeepAwake();
   const root = options.root ?? (() => document.querySelector('.kelo-app') ?? document.getElementById('app'));
 

@@ -25,8 +25,21 @@ export function pageFields(query: ListQuery, tab: OrderTab, currentPage: number,
   return { ...query, orderStatus: tab.value, currentPage, pageSize };
 }
 
-/** The store's profile and page 1 of each tab, asked ahead of the screen. */
+/** The store's profile and page 1 of each tab: the calls asked ahead of the screen. */
+export function firstLoadCalls(): readonly EarlyCall[] {
+  return [
+    { name: 'personal_info', fields: {} },
+    ...TABS.map((tab) => ({ name: 'order_orderList' as const, fields: pageFields(OPENING_QUERY, tab, 1) })),
+  ];
+}
+
+export type EarlyCall =
+  | { name: 'personal_info'; fields: Record<string, never> }
+  | { name: 'order_orderList'; fields: OpRequest<'order_orderList'> };
+
 export function askFirstLoad(api: Pick<Api, 'askEarly'>): void {
-  api.askEarly('personal_info');
-  for (const tab of TABS) api.askEarly('order_orderList', pageFields(OPENING_QUERY, tab, 1));
+  for (const c of firstLoadCalls()) {
+    if (c.name === 'personal_info') api.askEarly(c.name);
+    else api.askEarly(c.name, c.fields);
+  }
 }
