@@ -98,9 +98,11 @@ function firstScreenEarly(chunkName: string): Plugin {
         const meta = (c: typeof screen) => (c as { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss ?? new Set<string>();
         const css = [...meta(screen)].filter((f) => !meta(entry).has(f));
         const links = [...files.map((f) => ({ href: `/${f}`, rel: 'modulepreload' })), ...css.map((f) => ({ href: `/${f}`, rel: 'preload', as: 'style' }))];
+        // crossorigin on both kinds: the loader asks for scripts and styles that way, and a
+        // preload of another credentials mode would be fetched a second time
         const source = `try{var s=JSON.parse(localStorage.getItem(${JSON.stringify(STORAGE_KEY)})||"null");` +
           `if(s&&typeof s.token==="string"&&s.token&&!window.__keloBooted){${JSON.stringify(links)}.forEach(function(o){var l=document.createElement("link");` +
-          `l.rel=o.rel;l.href=o.href;if(o.as)l.as=o.as;else l.crossOrigin="";document.head.appendChild(l)});` +
+          `l.rel=o.rel;l.href=o.href;if(o.as)l.as=o.as;l.crossOrigin="";document.head.appendChild(l)});` +
           earlyCalls(baseUrl) + `}}catch(e){}`;
         const fileName = `assets/early-${createHash('sha256').update(source).digest('hex').slice(0, 8)}.js`;
         early = { fileName, source };
