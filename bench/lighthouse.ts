@@ -72,7 +72,12 @@ async function launchChromium(): Promise<Chromium> {
     ws,
     close: () => new Promise((resolve) => {
       const done = () => {
-        rmSync(profile, { recursive: true, force: true });
+        // chromium's helper processes may still write to the profile just after it exits
+        try {
+          rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+        } catch {
+          // a temporary folder left behind does not spoil the figures
+        }
         resolve();
       };
       if (child.exitCode !== null || child.signalCode !== null) return done();
