@@ -1,9 +1,7 @@
 // Device facilities on browser APIs: storage, system information, sound, pictures,
 // dialler and network status.
-import { afterPaint } from './frames';
+import { afterPaint, whenIdle } from './frames';
 import { platformName } from './platform-name';
-
-export { platformName };
 import type { AudioFacility, AudioPlayer, ImageFacility, KeyValueStorage, NetworkFacility, PickedFile, Rect, SystemFacility, SystemInfo } from '../types';
 
 export function createStorage(area: () => Storage = () => localStorage): KeyValueStorage {
@@ -33,7 +31,6 @@ export function createStorage(area: () => Storage = () => localStorage): KeyValu
     },
   };
 }
-
 
 /** `root` finds the element the app is drawn in (the phone column), `scope` the top screen. */
 export function createSystem(root: () => Element | null, scope: () => Element | null): SystemFacility {
@@ -131,11 +128,7 @@ export function createAudio(): AudioFacility {
         pending = false;
         el.src = src;
       };
-      afterPaint(() => {
-        const idle = (window as Window & { requestIdleCallback?: (cb: () => void, o: { timeout: number }) => number }).requestIdleCallback;
-        if (idle) idle(load, { timeout: 1000 });
-        else load();
-      });
+      afterPaint(() => whenIdle(load, 1000));
       live.add(el);
       return {
         play() {

@@ -17,3 +17,10 @@ export function afterPaint(cb: () => void): void {
   window.requestAnimationFrame(() => window.requestAnimationFrame(() => window.setTimeout(run, 0)));
   window.setTimeout(run, AFTER_PAINT_LATEST_MS);
 }
+
+/** Runs `task` once the page is idle after its first paint, or after `ms` at the latest. */
+export function whenIdle(task: () => void, ms = 2000): void {
+  const idle = (window as Window & { requestIdleCallback?: (cb: () => void, o: { timeout: number }) => number }).requestIdleCallback;
+  if (idle) idle(task, { timeout: ms });
+  else window.setTimeout(task, 100);
+}

@@ -4,11 +4,13 @@ import { earlyAwareFetch } from './early-calls';
 import type { Platform, Timers } from '../types';
 import { createAudio, createImages, createNetwork, createStorage, createSystem, callPhone } from './devices';
 import { createFeedback } from './feedback';
-import { afterPaint } from './frames';
+import { afterPaint, whenIdle } from './frames';
 import { createKeepAwake } from './keep-awake';
 import { fetchPackage, registerServiceWorker, takeNewBuild } from './service-worker';
 import { createSpeech } from './speech';
 import { createWebStack, type RouteResolver, type WebStack } from './stack';
+
+export { whenIdle };
 
 /** The origin the app was served from; the configuration defaults to it. */
 export const servedOrigin = (): string => location.origin;
@@ -16,14 +18,6 @@ export const servedOrigin = (): string => location.origin;
 /** Takes the start-up picture away once the first screen is up (or cannot come up). */
 export function dropSplash(): void {
   document.getElementById('splash')?.remove();
-}
-
-
-/** Runs `task` once the page is idle after its first paint, or after `ms` at the latest. */
-export function whenIdle(task: () => void, ms = 2000): void {
-  const idle = (window as Window & { requestIdleCallback?: (cb: () => void, o: { timeout: number }) => number }).requestIdleCallback;
-  if (idle) idle(task, { timeout: ms });
-  else window.setTimeout(task, 100);
 }
 
 export interface WebPlatformOptions<C> {
