@@ -143,8 +143,13 @@ export function createOrderListModel(ctx: ScreenContext) {
       timers.afterPaint(() => (otherTabDrawn.value = true));
     }
   }
-  const cards = computed<OrderCard[][]>(() =>
-    state.orderList.map((tab, i) => (allCards.value ? tab : tab.slice(0, firstDrawn(i))).map(memoCard)));
+  const cards = computed<OrderCard[][]>(() => {
+    const drawn = state.orderList.map((tab, i) => (allCards.value ? tab : tab.slice(0, firstDrawn(i))).map(memoCard));
+    // orders no tab holds any more are forgotten, or a day of reloads would keep them all
+    const held = new Set(state.orderList.flat().map((o) => o.orderCode));
+    for (const code of byCode.keys()) if (!held.has(code)) byCode.delete(code);
+    return drawn;
+  });
   /** Per tab: no answer yet to show (the view keeps the room of the cards to come). */
   const awaiting = computed<boolean[]>(() => pagers.map((p) =>
     p.state.list.length === 0 && (p.state.loading || (p.state.asked === 0 && !list.profileFailed.value))));
