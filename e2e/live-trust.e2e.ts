@@ -4,7 +4,7 @@ import { openDatabase } from '../server/src/db/index';
 import { createLiveOrder } from '../server/src/db/live-order';
 import { demoStores } from '../server/src/db/seed';
 import {
-  countPlays, expect, expectScreen, openTab, ORDER_LIST, ownServer, plays, shot, signIn, STORE_HOME, test, toast,
+  expect, expectScreen, openLiveList, openTab, ORDER_LIST, ownServer, plays, shot, signIn, STORE_HOME, test, toast,
 } from './support';
 import { startServer, stopServer } from './support/server';
 
@@ -18,12 +18,8 @@ test.describe('a server that goes away and comes back', () => {
 
   test('the line shows within 2 s; the order placed meanwhile rings and is counted after the reconnect', async ({ page }) => {
     test.setTimeout(120000);
-    await countPlays(page);
-    await page.goto(`${own.url}/`);
-    await signIn(page);
-    const list = await expectScreen(page, ORDER_LIST);
+    const list = await openLiveList(page, own);
     const root = list.locator('.order-list-page');
-    await expect(root).toHaveAttribute('data-socket', 'open');
     const line = list.locator('.connection-line');
     await expect(line).toHaveCount(0);
     const before = await plays(page);

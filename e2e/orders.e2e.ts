@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import {
-  api, apiToken, countPlays, devPrints, expect, expectScreen, LOGIN, newOrder, ORDER_LIST, ownServer, plays, resetServer, shot,
+  api, apiToken, countPlays, devPrints, expect, expectScreen, LOGIN, newOrder, openLiveList, ORDER_LIST, ownServer, plays, resetServer, shot,
   signIn, test, toast,
 } from './support';
 import { startServer, stopServer } from './support/server';
@@ -210,12 +210,8 @@ test.describe('a server that goes away', () => {
 
   test('the socket comes back after a restart and a new order still rings and appears', async ({ page }) => {
     test.setTimeout(120000);
-    await countPlays(page);
-    await page.goto(`${own.url}/`);
-    await signIn(page);
-    const list = await expectScreen(page, ORDER_LIST);
+    const list = await openLiveList(page, own);
     const root = list.locator('.order-list-page');
-    await expect(root).toHaveAttribute('data-socket', 'open');
     await list.locator('.mode-switch').click();
     await expect(list.locator('.mode-switch .on')).toHaveText('自动刷新');
 

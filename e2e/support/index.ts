@@ -223,5 +223,15 @@ export async function countPlays(page: Page): Promise<void> {
   });
 }
 
+/** Counts plays, signs in on the test's own server and waits for the order list with its socket open. */
+export async function openLiveList(page: Page, own: ServerInfo): Promise<Locator> {
+  await countPlays(page);
+  await page.goto(`${own.url}/`);
+  await signIn(page);
+  const list = await expectScreen(page, ORDER_LIST);
+  await expect(list.locator('.order-list-page')).toHaveAttribute('data-socket', 'open');
+  return list;
+}
+
 export const plays = (page: Page): Promise<number> =>
   page.evaluate(() => (window as unknown as { __plays: number }).__plays);
