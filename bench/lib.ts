@@ -8,6 +8,8 @@ import { transformPassword } from '../server/src/auth';
 
 export interface BenchServer {
   url: string;
+  /** The /dev/ endpoints' own listener. */
+  devUrl: string;
   port: number;
   login(account?: string, password?: string): Promise<string>;
   stop(): Promise<void>;
@@ -18,14 +20,15 @@ export async function startServer(env: Record<string, string> = {}, script = fil
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', script], {
     stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, ...env },
   });
-  const port = await new Promise<number>((resolve, reject) => {
+  const { port, devUrl } = await new Promise<{ port: number; devUrl: string }>((resolve, reject) => {
     const lines = createInterface({ input: child.stdout! });
-    lines.once('line', (line) => resolve((JSON.parse(line) as { port: number }).port));
+    lines.once('line', (line) => resolve(JSON.parse(line) as { port: number; devUrl: string }));
     child.once('exit', (code) => reject(new Error(`bench server exited with ${code}`)));
   });
   const url = `http://127.0.0.1:${port}`;
   return {
     url,
+    devUrl: devUrl ?? '',
     port,
     async login(account = 'demo', password = 'demo1234') {
       const res = await fetch(`${url}/api/gate/login`, {

@@ -267,7 +267,7 @@ async function newOrderToCard(browser: Browser, server: BenchServer, signedIn: {
   const base: number[] = [];
   for (let i = 0; i < CARD_ROUNDS; i++) {
     const sent = Date.now();
-    const { orderCode } = await post(server.url, '/dev/orders', {}) as { orderCode: string };
+    const { orderCode } = await post(server.devUrl, '/dev/orders', {}) as { orderCode: string };
     await page.waitForFunction((c) => (window as unknown as { __seen: Record<string, number> }).__seen[c] > 0, orderCode);
     await bare.waitForFunction((c) => (window as unknown as { __got: Record<string, number> }).__got[c] > 0, orderCode);
     app.push(await page.evaluate((c) => (window as unknown as { __seen: Record<string, number> }).__seen[c], orderCode) - sent);

@@ -1,6 +1,6 @@
 // A server of its own process for the benchmarks, so the load generator does not share
 // its event loop. Prints one JSON line with the port once it listens.
-import { buildServer, closeServer } from '../server/src/app';
+import { buildServer, closeServer, listenDev } from '../server/src/app';
 
 const dataDir = process.env.BENCH_DATA_DIR || undefined;
 const app = await buildServer({
@@ -13,5 +13,6 @@ const app = await buildServer({
 });
 await app.listen({ port: 0, host: '127.0.0.1' });
 const address = app.server.address();
-process.stdout.write(JSON.stringify({ port: typeof address === 'object' && address ? address.port : 0 }) + '\n');
+const devUrl = await listenDev(app, 0);
+process.stdout.write(JSON.stringify({ port: typeof address === 'object' && address ? address.port : 0, devUrl }) + '\n');
 process.on('SIGTERM', () => void closeServer(app).then(() => process.exit(0)));

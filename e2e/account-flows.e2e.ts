@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import {
-  baseUrl, expect, expectScreen, LOGIN, openTab, ORDER_LIST, resetServer, shot, signIn, STORE_HOME, test, toast, WEBVIEW,
+  baseUrl, devUrl, expect, expectScreen, LOGIN, openTab, ORDER_LIST, resetServer, shot, signIn, STORE_HOME, test, toast, WEBVIEW,
 } from './support';
 
 const PHONE_CODE = '/pages/account/phoneCode/index';
@@ -14,7 +14,7 @@ test.beforeEach(async () => {
 });
 
 async function smsCode(userName: string): Promise<string> {
-  const sent = (await (await fetch(`${baseUrl()}/dev/sms`)).json()) as { data: { userName: string; code: string }[] };
+  const sent = (await (await fetch(`${devUrl()}/dev/sms`)).json()) as { data: { userName: string; code: string }[] };
   return sent.data.find((s) => s.userName === userName)?.code ?? '';
 }
 

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import { machineNames } from '../server/src/tls';
 import { chromiumPath } from './support/chromium';
-import { baseUrl, expect, expectScreen, ORDER_LIST, signIn, test, toast, topScreen } from './support';
+import { baseUrl, devUrl, expect, expectScreen, ORDER_LIST, signIn, test, toast, topScreen } from './support';
 import { freePort, startServer, stopServer, type ServerInfo } from './support/server';
 
 const ORDER_DETAIL = '/pages/order/detail/index';
@@ -101,7 +101,7 @@ test.describe('a small update', () => {
     const sw = join(appDir, 'sw.js');
     writeFileSync(sw, readFileSync(sw, 'utf8').replace(/(\{url:"index\.html",revision:")[0-9a-f]+"/, '$1build-2"'));
     for (const f of [index, sw]) for (const z of ['.br', '.gz']) rmSync(f + z, { force: true });
-    const published = await fetch(`${own.url}/dev/versions`, {
+    const published = await fetch(`${devUrl(own)}/dev/versions`, {
       method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ kind: 'little', version: '2.58.1' }),
     });
     expect((await published.json()).code).toBe(0);

@@ -13,6 +13,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   await startServer(info);
   process.env.E2E_BASE_URL = info.url;
   process.env.E2E_DATA_DIR = dataDir;
+  process.env.E2E_DEV_URL = info.devUrl;
   return async () => {
     await stopServer(info);
     if (!process.env.E2E_KEEP_DATA) rmSync(dataDir, { recursive: true, force: true });

@@ -47,8 +47,14 @@ export function baseUrl(): string {
   return currentServer().url;
 }
 
+/** The /dev/ endpoints' listener of the run's server, or of a test's own. */
+export function devUrl(server: ServerInfo = currentServer()): string {
+  if (!server.devUrl) throw new Error(`no development listener for ${server.url}`);
+  return server.devUrl;
+}
+
 async function dev(path: string, body?: unknown): Promise<unknown> {
-  const res = await fetch(`${baseUrl()}${path}`, {
+  const res = await fetch(`${devUrl()}${path}`, {
     method: body === undefined ? 'GET' : 'POST',
     headers: body === undefined ? {} : { 'content-type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),

@@ -10,6 +10,8 @@ export interface ServerInfo {
   port: number;
   dataDir: string;
   url: string;
+  /** The /dev/ endpoints' own listener; startServer fills it in. */
+  devUrl?: string;
 }
 
 export function freePort(): Promise<number> {
@@ -49,9 +51,11 @@ async function answers(url: string): Promise<boolean> {
 
 export async function startServer(info: ServerInfo): Promise<void> {
   const out = openSync(serverLog(info.dataDir), 'a');
+  const devPort = await freePort();
+  info.devUrl = `http://127.0.0.1:${devPort}`;
   const child = spawn('npx', ['tsx', 'server/src/main.ts'], {
     cwd: process.cwd(),
-    env: { ...process.env, PORT: String(info.port), HOST: '127.0.0.1', DATA_DIR: info.dataDir, SIGN_IN_PER_MINUTE: '1000', LOG: process.env.E2E_SERVER_LOG ?? '0' },
+    env: { ...process.env, PORT: String(info.port), DEV_PORT: String(devPort), HOST: '127.0.0.1', DATA_DIR: info.dataDir, SIGN_IN_PER_MINUTE: '1000', LOG: process.env.E2E_SERVER_LOG ?? '0' },
     stdio: ['ignore', out, out],
     detached: true,
   });
@@ -99,5 +103,5 @@ export function currentServer(): ServerInfo {
   const url = process.env.E2E_BASE_URL;
   const dataDir = process.env.E2E_DATA_DIR;
   if (!url || !dataDir) throw new Error('E2E_BASE_URL is not set: run the browser tests through playwright');
-  return { url, dataDir, port: Number(new URL(url).port) };
+  return { url, dataDir, port: Number(new URL(url).port), devUrl: process.env.E2E_DEV_URL };
 }

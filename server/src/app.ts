@@ -31,6 +31,8 @@ import { registerDev } from './dev';
 import { validationMessage, addTextRule, digitsToNumbers, holdsBadText, withTextRules } from './validation';
 import { redactUrl, redactError, redactLogObject, redactText } from './log-redaction';
 import { configureHashPool, hashPool, type HashPoolOptions } from './hash-pool';
+import { carriesDeviceCookie, keys, waitOf } from './sign-in-guard';
+import { ADDRESS_WAITS } from './ops/account';
 import type { AccountLimits } from './limits';
 
 export interface ServerOptions {
@@ -50,8 +52,9 @@ export interface ServerOptions {
   staticDir?: string;
   /** log2 of scrypt's N for password hashes; lower only for tests. */
   passwordCost?: number;
-  /** The /dev/ endpoints (callers on this machine only). Default on; `npm run serve`
-   *  turns them off unless it listens on a loopback address or DEV_ENDPOINTS=1. */
+  /** The /dev/ endpoints, on a listener of their own (`app.devApp`, which the caller
+   *  makes listen on 127.0.0.1), never on the app's. Default on; `npm run serve` turns them
+   *  off unless the data is the demo data or DEV_ENDPOINTS=1. */
   devEndpoints?: boolean;
   /** Sign-in and recovery calls one client may make per minute. */
   signInPerMinute?: number;
@@ -74,6 +77,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
     hub: SocketHub;
+    /** The /dev/ endpoints' own server, sharing the database and sockets; not listening yet. */
+    devApp?: FastifyInstance;
     serverOptions: Required<Pick<ServerOptions, 'passwordCost'>> & ServerOptions & { now: () => Date };
   }
   interface FastifyRequest {
@@ -91,9 +96,10 @@ export interface Timeouts {
 export const DEFAULT_TIMEOUTS: Timeouts = { headers: 15_000, request: 60_000, keepAlive: 5_000 };
 export const DEFAULT_SIGN_IN_PER_MINUTE = 20;
 
-/** The operations that check a password or a recovery code, limited per client. */
+/** The operations that check a recovery code or a signed-in password, limited per client.
+ *  Sign-in has limits of its own that count failures only (sign-in-guard). */
 const SIGN_IN_OPERATIONS = new Set([
-  'gate_login', 'gate_phoneCode', 'gate_forgetPassword', 'gate_updatePassword', 'personal_resetPassword',
+  'gate_phoneCode', 'gate_forgetPassword', 'gate_updatePassword', 'personal_resetPassword',
 ]);
 
 const ASSETS_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '../assets');
@@ -204,7 +210,11 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   registerOperations(app, opts.signInPerMinute ?? DEFAULT_SIGN_IN_PER_MINUTE);
   registerSocket(app, opts.allowedOrigins ?? []);
   registerUpload(app, { uploadDir, limits: opts.uploadLimits });
-  if (opts.devEndpoints !== false) registerDev(app);
+  if (opts.devEndpoints !== false) {
+    const devApp = await buildDevServer(app);
+    app.decorate('devApp', devApp);
+    app.addHook('onClose', () => devApp.close());
+  }
 
   await app.register(fastifyStatic, {
     root: ASSETS_DIR,
@@ -227,6 +237,30 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
 
   await app.ready();
   return app;
+}
+
+// The /dev/ endpoints hand out recovery codes and wipe the data, so they live on a server of
+// their own that listens on loopback only: no proxy in front of the app's port and no header
+// a client sends can reach them.
+async function buildDevServer(app: FastifyInstance): Promise<FastifyInstance> {
+  const dev = Fastify({ bodyLimit: BODY_LIMIT, logger: false, ajv: { customOptions: { coerceTypes: false, strict: false } } });
+  dev.decorate('db', app.db);
+  dev.decorate('hub', app.hub);
+  dev.decorate('serverOptions', app.serverOptions);
+  installJsonParser(dev);
+  installErrorHandling(dev);
+  registerDev(dev);
+  dev.setNotFoundHandler((_request, reply) => envelope(reply, 404, 404, '请求的地址不存在'));
+  await dev.ready();
+  return dev;
+}
+
+/** Makes the /dev/ endpoints listen on 127.0.0.1 (port 0: any free one); answers their address. */
+export async function listenDev(app: FastifyInstance, port: number): Promise<string | undefined> {
+  if (!app.devApp) return undefined;
+  await app.devApp.listen({ port, host: '127.0.0.1' });
+  const address = app.devApp.server.address();
+  return `http://127.0.0.1:${typeof address === 'object' && address ? address.port : port}`;
 }
 
 // Our own JSON parser: an empty body is an empty record (the unread counts are posted
@@ -396,7 +430,7 @@ function registerOperations(app: FastifyInstance, signInPerMinute: number) {
       config: SIGN_IN_OPERATIONS.has(entry.name)
         ? { rateLimit: { max: signInPerMinute, timeWindow: 60_000 } }
         : undefined,
-      onRequest: auth ? requireAuth : entry.name === 'gate_login' ? refuseWhileHashingFull : undefined,
+      onRequest: auth ? requireAuth : entry.name === 'gate_login' ? guardSignIn : undefined,
       preValidation: async (request) => {
         if (request.body === undefined || request.body === null) request.body = {};
         if (get) request.query = digitsToNumbers(input, request.query) as typeof request.query;
@@ -411,7 +445,7 @@ function registerOperations(app: FastifyInstance, signInPerMinute: number) {
       handler: async (request, reply) => {
         if (!def) return envelope(reply, 200, 1, '该功能暂未开放');
         const input = (entry.method === 'GET' ? request.query : request.body) as Record<string, unknown>;
-        const data = await def.handler(opContext(app, request), input);
+        const data = await def.handler(opContext(app, request, reply), input);
         if (data instanceof JsonText) {
           return reply.type('application/json; charset=utf-8').send(`{"code":0,"msg":"成功","data":${data.text}}`);
         }
@@ -421,10 +455,15 @@ function registerOperations(app: FastifyInstance, signInPerMinute: number) {
   }
 }
 
-// Every sign-in hashes a password, even for an unknown name. With the hashing queue full
-// it would be refused anyway: say so before reading the body or asking the database, so a
-// flood of sign-ins costs the event loop as little as possible.
-async function refuseWhileHashingFull(_request: FastifyRequest, reply: FastifyReply) {
+// Every sign-in hashes a password, even for an unknown name. A try from an unknown device
+// that would be refused anyway (its address waits, or the hashing queue is full) is answered
+// before its body is read, so a flood of them costs the event loop as little as possible.
+// A device cookie is judged with the account name, after the body.
+async function guardSignIn(this: FastifyInstance, request: FastifyRequest, reply: FastifyReply) {
+  if (carriesDeviceCookie(this.db, request.headers.cookie)) return;
+  if (waitOf(this.db, keys.address(request.ip), this.serverOptions.now().getTime()) > 0) {
+    return envelope(reply, 200, 1, ADDRESS_WAITS);
+  }
   if (hashPool().full) return envelope(reply, 200, 1, BUSY);
 }
 

@@ -10,17 +10,14 @@ export const DEFAULT_PASSWORD_COST = 17;
 export const TOKEN_LIFETIME_MS = 30 * 24 * 3600 * 1000;
 /** Live tokens an account may hold; the next sign-in ends the oldest. */
 export const MAX_TOKENS_PER_ACCOUNT = 20;
-export const THROTTLE_FAILURES = 5;
-export const THROTTLE_WINDOW_MS = 10 * 60 * 1000;
-export const THROTTLE_LOCK_MS = 10 * 60 * 1000;
 
 const KEY_LENGTH = 32;
 /** The answer while password hashing is at its limit. */
 export const BUSY = '系统繁忙，请稍后再试';
 
-async function scrypt(password: string, salt: Buffer, logN: number, r: number, p: number): Promise<Buffer> {
+async function scrypt(password: string, salt: Buffer, logN: number, r: number, p: number, known = false): Promise<Buffer> {
   try {
-    return await hashPool().scrypt({ password, salt, keyLength: KEY_LENGTH, N: 2 ** logN, r, p });
+    return await hashPool().scrypt({ password, salt, keyLength: KEY_LENGTH, N: 2 ** logN, r, p }, known);
   } catch (err) {
     if (err instanceof HashPoolBusy) throw new Refusal(BUSY);
     throw err;
@@ -38,11 +35,12 @@ export async function hashPassword(transformed: string, logN = DEFAULT_PASSWORD_
   return `scrypt$${logN}$8$1$${salt.toString('base64')}$${key.toString('base64')}`;
 }
 
-export async function verifyPassword(transformed: string, stored: string): Promise<boolean> {
+/** `known`: the try comes from a device that signed in before, which never waits behind a flood. */
+export async function verifyPassword(transformed: string, stored: string, known = false): Promise<boolean> {
   const [tag, logN, r, p, salt, hash] = stored.split('$');
   if (tag !== 'scrypt' || !hash) return false;
   const expected = Buffer.from(hash, 'base64');
-  const key = await scrypt(transformed, Buffer.from(salt, 'base64'), Number(logN), Number(r), Number(p));
+  const key = await scrypt(transformed, Buffer.from(salt, 'base64'), Number(logN), Number(r), Number(p), known);
   return key.length === expected.length && timingSafeEqual(key, expected);
 }
 
@@ -83,25 +81,10 @@ export function revokeAccountTokens(db: Db, accountId: number): void {
   db.prepare('DELETE FROM tokens WHERE account_id = ?').run(accountId);
 }
 
-interface ThrottleRow {
-  failures: number;
-  window_start: number | null;
-  locked_until: number | null;
-}
-
-/** Minutes left on a lock of this account name, or 0 when sign-in may be tried. */
-export function lockedMinutes(db: Db, userName: string, nowMs: number): number {
-  const row = db.prepare('SELECT locked_until FROM login_throttle WHERE user_name = ?').get(userName) as
-    | { locked_until: number | null }
-    | undefined;
-  if (!row?.locked_until || row.locked_until <= nowMs) return 0;
-  return Math.ceil((row.locked_until - nowMs) / 60000);
-}
-
 const attemptQueues = new WeakMap<Db, Map<string, Promise<unknown>>>();
 
 /** Runs the password checks of one account name one after another. The check takes a
- *  while (scrypt), so guesses sent all at once would otherwise all pass the lock test
+ *  while (scrypt), so guesses sent all at once would otherwise all pass the wait test
  *  before the first failure is counted. */
 export function oneAttemptAtATime<T>(db: Db, userName: string, attempt: () => Promise<T>): Promise<T> {
   let queues = attemptQueues.get(db);
@@ -113,37 +96,6 @@ export function oneAttemptAtATime<T>(db: Db, userName: string, attempt: () => Pr
     if (queues.get(userName) === tail) queues.delete(userName);
   });
   return run;
-}
-
-/** Counts one failure; returns true when the account name is (now) locked. */
-export function recordLoginFailure(db: Db, userName: string, nowMs: number): boolean {
-  // rows whose window and lock are over tell nothing any more (names that were only guessed)
-  db.prepare(
-    `DELETE FROM login_throttle WHERE (locked_until IS NULL OR locked_until <= ?)
-     AND (window_start IS NULL OR window_start <= ?)`,
-  ).run(nowMs, nowMs - THROTTLE_WINDOW_MS);
-  const row = db
-    .prepare('SELECT failures, window_start, locked_until FROM login_throttle WHERE user_name = ?')
-    .get(userName) as ThrottleRow | undefined;
-  // a failure while locked never shortens the lock
-  if (row?.locked_until && row.locked_until > nowMs) return true;
-  let failures = 1;
-  let windowStart = nowMs;
-  if (row && row.window_start !== null && nowMs - row.window_start < THROTTLE_WINDOW_MS) {
-    failures = row.failures + 1;
-    windowStart = row.window_start;
-  }
-  const locks = failures >= THROTTLE_FAILURES;
-  db.prepare(
-    `INSERT INTO login_throttle (user_name, failures, window_start, locked_until) VALUES (?, ?, ?, ?)
-     ON CONFLICT (user_name) DO UPDATE SET failures = excluded.failures,
-       window_start = excluded.window_start, locked_until = excluded.locked_until`,
-  ).run(userName, locks ? 0 : failures, locks ? null : windowStart, locks ? nowMs + THROTTLE_LOCK_MS : null);
-  return locks;
-}
-
-export function clearLoginFailures(db: Db, userName: string): void {
-  db.prepare('DELETE FROM login_throttle WHERE user_name = ?').run(userName);
 }
 
 /** The scrypt cost a stored hash was made with, so a new password keeps the server's setting. */

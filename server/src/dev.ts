@@ -1,9 +1,10 @@
 // The platform's other side, for people and tests: new orders, the SMS codes and print
-// jobs that were "sent", and a fresh seed. Callers on this machine only, and never
-// through a proxy: a reverse proxy on the same machine makes every visitor look local,
-// and these endpoints hand out recovery codes and wipe the data.
+// jobs that were "sent", and a fresh seed. They hand out recovery codes and wipe the data,
+// so they are served on a listener of their own bound to 127.0.0.1 (DEV_PORT), never on
+// the app's port; the checks below are a second fence for a proxy set up in front of it.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { envelope } from './http';
+import type { Db } from './db/index';
 import { sentSms } from './sms';
 import { clearAllTables } from './db/index';
 import { applySeed, demoStores } from './db/seed';
@@ -17,16 +18,16 @@ const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 /** Headers a proxy adds; a direct caller has no reason to send them. */
 export const FORWARDING_HEADERS = ['forwarded', 'x-forwarded-for', 'x-forwarded-host', 'x-forwarded-proto', 'x-real-ip', 'via'];
 
-/** Whether a server listening on this address offers the endpoints when not told otherwise. */
-export function isLoopbackHost(host: string): boolean {
-  return host === 'localhost' || LOOPBACK.has(host) || /^127\./.test(host);
+/** The data is the demo data: its demo account is there. */
+export function holdsDemoData(db: Db): boolean {
+  return !!db.prepare(`SELECT 1 FROM accounts WHERE user_name = 'demo'`).get();
 }
 
-/** DEV_ENDPOINTS=1 turns them on anywhere, 0 off; by default they follow the address. */
-export function devEndpointsWanted(host: string, setting: string | undefined): boolean {
+/** DEV_ENDPOINTS=1 turns them on, 0 off; by default they are on for the demo data only. */
+export function devEndpointsWanted(setting: string | undefined, demoData: () => boolean): boolean {
   if (setting === '1') return true;
   if (setting === '0') return false;
-  return isLoopbackHost(host);
+  return demoData();
 }
 
 async function loopbackOnly(request: FastifyRequest, reply: FastifyReply) {

@@ -38,6 +38,7 @@ parentPort.on('message', (job) => {
 
 interface Waiting {
   job: ScryptJob;
+  first?: boolean;
   resolve(key: Buffer): void;
   reject(err: Error): void;
 }
@@ -56,6 +57,8 @@ export class HashPool {
   private all = new Set<Worker>();
   private waiting: Waiting[] = [];
   private running = 0;
+  /** Waiting jobs at the queue's head that came first. */
+  private ahead = 0;
   private retired = false;
 
   constructor(opts: HashPoolOptions = {}) {
@@ -65,7 +68,7 @@ export class HashPool {
 
   /** Every worker busy and the queue full: the next hash would be refused. */
   get full(): boolean {
-    return this.running >= this.workers && this.waiting.length >= this.queueLimit;
+    return this.running >= this.workers && this.waiting.length - this.ahead >= this.queueLimit;
   }
 
   /** Hashes in progress plus those waiting. */
@@ -73,11 +76,15 @@ export class HashPool {
     return this.running + this.waiting.length;
   }
 
-  scrypt(job: ScryptJob): Promise<Buffer> {
+  /** `first`: a merchant's own device, which goes ahead of the queue and is refused only
+   *  when that many of its kind wait already. */
+  scrypt(job: ScryptJob, first = false): Promise<Buffer> {
     return new Promise<Buffer>((resolve, reject) => {
       if (this.running < this.workers) {
         this.start({ job, resolve, reject });
-      } else if (this.waiting.length < this.queueLimit) {
+      } else if (first && this.ahead < this.queueLimit) {
+        this.waiting.splice(this.ahead++, 0, { job, resolve, reject, first });
+      } else if (!first && this.waiting.length - this.ahead < this.queueLimit) {
         this.waiting.push({ job, resolve, reject });
       } else {
         reject(new HashPoolBusy());
@@ -95,6 +102,7 @@ export class HashPool {
       worker.off('error', onError);
       this.running--;
       const next = this.waiting.shift();
+      if (next?.first) this.ahead--;
       if (next) this.start(next);
     };
     const onMessage = (m: { key?: Uint8Array; error?: string }) => {

@@ -29,7 +29,7 @@ export async function requireAuth(this: FastifyInstance, request: FastifyRequest
   }
 }
 
-export function opContext(app: FastifyInstance, request: FastifyRequest): OpContext {
+export function opContext(app: FastifyInstance, request: FastifyRequest, reply?: FastifyReply): OpContext {
   const origin = `${request.protocol}://${request.host}`;
   return {
     db: app.db,
@@ -41,6 +41,12 @@ export function opContext(app: FastifyInstance, request: FastifyRequest): OpCont
       app.hub.notifyStore(storeId, message);
     },
     closeEndedSockets: () => app.hub.closeEnded(),
+    client: reply && {
+      address: request.ip,
+      cookies: request.headers.cookie,
+      secure: request.protocol === 'https',
+      setCookie: (header) => void reply.header('set-cookie', header),
+    },
     publicUrl: (path) => (!path || /^https?:\/\//i.test(path) ? path : `${origin}${path.startsWith('/') ? '' : '/'}${path}`),
   };
 }

@@ -2,8 +2,8 @@
 import { resolve } from 'node:path';
 import { existsSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
-import { buildServer, closeServer } from './app';
-import { devEndpointsWanted } from './dev';
+import { buildServer, closeServer, listenDev } from './app';
+import { devEndpointsWanted, holdsDemoData } from './dev';
 import { authorityPage, ensureTls, machineNames } from './tls';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD, STORES } from './db/seed';
 
@@ -12,11 +12,12 @@ const host = process.env.HOST ?? '127.0.0.1';
 const dataDir = resolve(process.env.DATA_DIR ?? './data');
 const staticDir = resolve(process.env.APP_DIR ?? 'dist/app');
 const allowedOrigins = (process.env.ALLOWED_ORIGINS ?? '').split(',').map((s) => s.trim()).filter(Boolean);
-const devEndpoints = devEndpointsWanted(host, process.env.DEV_ENDPOINTS);
 // HTTPS=1: TLS with the server's own certificate authority, whose certificate a plain-http
 // page on CA_PORT (default the next port) hands to phones
 const tls = process.env.HTTPS === '1' ? ensureTls(resolve(dataDir, 'tls'), machineNames()) : undefined;
 const caPort = Number(process.env.CA_PORT ?? port + 1);
+// the /dev/ endpoints' own port, on 127.0.0.1 whatever HOST is (0: any free one)
+const devPort = Number(process.env.DEV_PORT ?? (port ? port + 2 : 0));
 
 /** Time the requests under way get on SIGTERM before their connections are cut; the
  *  process is gone well within 10 s either way. */
@@ -28,11 +29,12 @@ const SHUTDOWN_LIMIT_MS = 9_000;
 const signInPerMinute = /^\d+$/.test(process.env.SIGN_IN_PER_MINUTE ?? '') ? Number(process.env.SIGN_IN_PER_MINUTE) : undefined;
 const readWorkers = /^\d+$/.test(process.env.READ_WORKERS ?? '') ? Number(process.env.READ_WORKERS) : undefined;
 const app = await buildServer({
-  dataDir, staticDir, allowedOrigins, devEndpoints, signInPerMinute, readWorkers,
+  dataDir, staticDir, allowedOrigins, signInPerMinute, readWorkers, devEndpoints: process.env.DEV_ENDPOINTS !== '0',
   https: tls ? { key: tls.key, cert: tls.cert } : undefined,
   logger: process.env.LOG !== '0', logLevel: process.env.LOG_LEVEL || 'warn',
 });
 await app.listen({ port, host });
+const devUrl = devEndpointsWanted(process.env.DEV_ENDPOINTS, () => holdsDemoData(app.db)) ? await listenDev(app, devPort) : undefined;
 
 const address = app.server.address();
 const listening = typeof address === 'object' && address ? address.port : port;
@@ -58,8 +60,8 @@ const lines = [
   existsSync(resolve(staticDir, 'index.html')) ? '' : `  (no built app in ${staticDir} yet: run \`npm run build\` or \`npm start\`)`,
   '  demo accounts (password ' + DEMO_PASSWORD + '):',
   ...DEMO_ACCOUNTS.map((a) => `    ${a.userName.padEnd(6)} ${a.stores.map((k) => `${STORES[k].name} (${STORES[k].bizMode})`).join(', ')}`),
-  devEndpoints
-    ? '  development endpoints /dev/: on (callers on this machine only); new order: npm run new-order'
+  devUrl
+    ? `  development endpoints /dev/: on at ${devUrl}/dev/ (this machine only); new order: npm run new-order`
     : '  development endpoints /dev/: off (DEV_ENDPOINTS=1 turns them on)',
   '',
 ].filter((l, i, all) => l !== '' || i === 0 || i === all.length - 1);

@@ -17,7 +17,7 @@ beforeAll(async () => {
 afterAll(() => s.close());
 
 const post = async (path: string, body?: unknown) =>
-  (await fetch(s.url + path, {
+  (await fetch(s.devUrl + path, {
     method: 'POST',
     headers: body === undefined ? {} : { 'content-type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),
@@ -48,29 +48,34 @@ describe('/dev endpoints', () => {
   test('GET /dev/sms and /dev/prints list what was sent', async () => {
     const { college } = demoStores(s.db);
     s.db.prepare(`INSERT INTO print_jobs (store_id, order_code, printer_sn, created_at) VALUES (?, '123', 'FP', '2024-01-01 10:00:00')`).run(college);
-    const prints = await (await fetch(`${s.url}/dev/prints`)).json();
+    const prints = await (await fetch(`${s.devUrl}/dev/prints`)).json();
     expect(prints.data[0]).toMatchObject({ storeId: college, orderCode: '123' });
-    const sms = await (await fetch(`${s.url}/dev/sms`)).json();
+    const sms = await (await fetch(`${s.devUrl}/dev/sms`)).json();
     expect(sms).toMatchObject({ code: 0, data: [] });
   });
 
-  test.each([
-    ['POST', '/dev/orders'], ['GET', '/dev/sms'], ['GET', '/dev/prints'], ['POST', '/dev/reset'], ['POST', '/dev/versions'],
-  ] as const)('%s %s refuses a caller on another machine', async (method, url) => {
-    const r = await s.app.inject({ method, url, remoteAddress: '192.168.1.23' });
-    expect(r.statusCode).toBe(403);
-    expect(r.json()).toMatchObject({ code: 403, msg: '仅限本机访问' });
+  const DEV_ROUTES = [['POST', '/dev/orders'], ['GET', '/dev/sms'], ['GET', '/dev/prints'], ['POST', '/dev/reset'], ['POST', '/dev/versions']] as const;
+  // every header a proxy or a client may use to name the caller's address
+  const CLIENT_ADDRESS_HEADERS = [
+    'forwarded', 'x-forwarded-for', 'x-forwarded-host', 'x-forwarded', 'x-real-ip', 'via', 'x-client-ip', 'true-client-ip',
+    'x-originating-ip', 'x-cluster-client-ip', 'client-ip', 'cf-connecting-ip', 'fastly-client-ip', 'x-remote-ip', 'x-remote-addr',
+  ];
+
+  test.each(DEV_ROUTES)('%s %s is not served on the app\'s port, whatever the caller claims to be', async (method, url) => {
+    for (const header of [undefined, ...CLIENT_ADDRESS_HEADERS]) {
+      const r = await fetch(s.url + url, { method, headers: header ? { [header]: '127.0.0.1' } : {} });
+      expect({ header, status: r.status, msg: (await r.json()).msg }).toEqual({ header, status: 404, msg: '请求的地址不存在' });
+    }
+    expect((await s.devApp!.inject({ method, url, payload: method === 'POST' ? {} : undefined })).statusCode).not.toBe(404);
   });
 
-  // a reverse proxy on this machine makes every visitor's call come from loopback
-  test.each([
-    ['x-forwarded-for', '203.0.113.9'], ['forwarded', 'for=203.0.113.9'], ['x-real-ip', '203.0.113.9'], ['via', '1.1 proxy'],
-  ])('refuses a call from loopback that carries %s', async (header, value) => {
-    for (const [method, url] of [['GET', '/dev/sms'], ['POST', '/dev/reset']] as const) {
-      const r = await s.app.inject({ method, url, headers: { [header]: value } });
-      expect(r.statusCode).toBe(403);
+  test('the development listener is bound to loopback, and refuses what came through a proxy in front of it', async () => {
+    expect(new URL(s.devUrl).hostname).toBe('127.0.0.1');
+    expect((s.devApp!.server.address() as { address: string }).address).toBe('127.0.0.1');
+    for (const [header, value] of [['x-forwarded-for', '203.0.113.9'], ['forwarded', 'for=203.0.113.9'], ['via', '1.1 proxy']]) {
+      expect((await fetch(`${s.devUrl}/dev/sms`, { headers: { [header]: value } })).status).toBe(403);
     }
-    expect((await s.app.inject({ method: 'GET', url: '/dev/sms' })).statusCode).toBe(200);
+    expect((await fetch(`${s.devUrl}/dev/sms`)).status).toBe(200);
   });
 
   test('POST /dev/versions offers a big or a small update above the installed version, at full addresses', async () => {

@@ -117,16 +117,16 @@ describe('the server process', () => {
   }, 20_000);
 
   test.each([
-    ['on a loopback address', { HOST: '127.0.0.1' }, true],
-    ['on every address', { HOST: '0.0.0.0' }, false],
-    ['on every address when asked for', { HOST: '0.0.0.0', DEV_ENDPOINTS: '1' }, true],
+    ['on the demo data, whatever HOST is', { HOST: '0.0.0.0' }, true],
     ['nowhere when turned off', { HOST: '127.0.0.1', DEV_ENDPOINTS: '0' }, false],
-  ])('offers the /dev/ endpoints %s, and says so', async (_label, env, on) => {
+  ])('offers the /dev/ endpoints %s on a loopback port of their own, and says so', async (_label, env, on) => {
     const served = await serve(env);
     try {
-      expect(served.output).toContain(`development endpoints /dev/: ${on ? 'on' : 'off'}`);
-      const res = await fetch(`http://127.0.0.1:${served.port}/dev/sms`);
-      expect(res.status).toBe(on ? 200 : 404);
+      const line = served.output.split('\n').find((l) => l.includes('development endpoints /dev/'));
+      expect(line).toContain(on ? 'on at http://127.0.0.1:' : 'off');
+      expect((await fetch(`http://127.0.0.1:${served.port}/dev/sms`)).status).toBe(404);
+      const dev = /on at (http:\/\/127\.0\.0\.1:\d+)\/dev\//.exec(line ?? '')?.[1];
+      if (on) expect((await fetch(`${dev}/dev/sms`)).status).toBe(200);
     } finally {
       served.child.kill('SIGTERM');
       await served.exited;

@@ -1,14 +1,17 @@
 // Starts a real server for a test: in-memory database, seeded, on a random loopback port.
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll } from 'vitest';
-import { buildServer, type ServerOptions } from '../src/app';
+import { buildServer, listenDev, type ServerOptions } from '../src/app';
 import { transformPassword } from '../src/auth';
 import type { Db } from '../src/db/index';
 import { demoStores } from '../src/db/seed';
 
 export interface TestServer {
   url: string;
+  /** The /dev/ endpoints' own listener (undefined when they are off). */
+  devUrl: string;
   app: FastifyInstance;
+  devApp: FastifyInstance | undefined;
   db: Db;
   /** Signs in and resolves to the token; throws when the server refuses. */
   login(account?: string, password?: string): Promise<string>;
@@ -24,9 +27,12 @@ export async function startTestServer(opts: ServerOptions = {}): Promise<TestSer
   const address = app.server.address();
   if (!address || typeof address === 'string') throw new Error('no address');
   const url = `http://127.0.0.1:${address.port}`;
+  const devUrl = (await listenDev(app, 0)) ?? '';
   return {
     url,
+    devUrl,
     app,
+    devApp: app.devApp,
     db: app.db,
     async login(account = 'demo', password = 'demo1234') {
       const res = await fetch(`${url}/api/gate/login`, {

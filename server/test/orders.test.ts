@@ -159,7 +159,7 @@ describe('order_print', () => {
   test('records a print job for the store printer, visible to the platform side', async () => {
     const code = addOrder(env.stores.college);
     expect((await print(code)).body).toMatchObject({ code: 0 });
-    const jobs = (await (await fetch(`${env.server.url}/dev/prints`)).json()) as { data: { orderCode: string; storeId: number; printerSn: string }[] };
+    const jobs = (await (await fetch(`${env.server.devUrl}/dev/prints`)).json()) as { data: { orderCode: string; storeId: number; printerSn: string }[] };
     expect(jobs.data[0]).toMatchObject({ orderCode: code, storeId: env.stores.college, printerSn: 'FP-5802-1187' });
   });
 

@@ -44,7 +44,7 @@ describe('order list on reader threads', () => {
   test('a new order is in the very next page and total, even with reads in flight', async () => {
     const before = (await list(onReaders, tokens[0], { orderStatus: 'receive' })).data as { total: number };
     const busy = Array.from({ length: 20 }, () => list(onReaders, tokens[0], { orderStatus: 'finish' }));
-    const made = await fetch(`${onReaders.url}/dev/orders`, { method: 'POST' });
+    const made = await fetch(`${onReaders.devUrl}/dev/orders`, { method: 'POST' });
     const { orderCode } = ((await made.json()) as { data: { orderCode: string } }).data;
     const after = (await list(onReaders, tokens[0], { orderStatus: 'receive' })).data as { total: number; list: { orderCode: string }[] };
     expect(after.total).toBe(before.total + 1);

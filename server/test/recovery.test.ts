@@ -22,7 +22,7 @@ const check = async (userName: string, verificationCode: string) =>
 const setPassword = async (userName: string, verificationCode: string, password: string) =>
   (await call(server.url, 'POST', '/gate/updatePassword', { userName, verificationCode, password: transformPassword(password) })).body;
 const sent = async () =>
-  ((await (await fetch(`${server.url}/dev/sms`)).json()) as { data: { userName: string; phone: string; code: string; text: string }[] }).data;
+  ((await (await fetch(`${server.devUrl}/dev/sms`)).json()) as { data: { userName: string; phone: string; code: string; text: string }[] }).data;
 const codeOf = async (userName: string) => (await sent()).find((s) => s.userName === userName)!.code;
 const answers = (list: { code: number; msg: string }[]) => list.map((b) => [b.code, b.msg]);
 

@@ -241,7 +241,7 @@ describe('the restaurant as the current store', () => {
     });
     const smart = await open(smartToken);
     const plain = await open(storeToken);
-    const res = await fetch(`${s.url}/dev/orders`, {
+    const res = await fetch(`${s.devUrl}/dev/orders`, {
       method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ storeId: restaurant }),
     });
     const { data } = (await res.json()) as { data: { orderCode: string } };

@@ -31,7 +31,7 @@ function open(token: string, headers: Record<string, string> = {}): Promise<List
 }
 
 const newOrder = async (storeId?: number) =>
-  (await (await fetch(`${s.url}/dev/orders`, {
+  (await (await fetch(`${s.devUrl}/dev/orders`, {
     method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(storeId ? { storeId } : {}),
   })).json()) as { code: number; data: { orderCode: string } };
 

@@ -27,6 +27,16 @@ export interface OpContext {
   /** The full address of a stored path ("/uploads/x.png") as the caller reaches this
    *  server; full addresses and the empty text come back unchanged. */
   publicUrl(path: string): string;
+  /** The caller as the sign-in limits see it: its address, its cookies and a way to set one. */
+  client?: ClientContext;
+}
+
+export interface ClientContext {
+  address: string;
+  cookies: string | undefined;
+  /** Over TLS a cookie is marked Secure. */
+  secure: boolean;
+  setCookie(header: string): void;
 }
 
 /** A JSON schema for the query (GET) or the body (POST). */

@@ -18,7 +18,7 @@ function open() {
 }
 
 const lastCode = async (userName: string) => {
-  const sent = (await (await fetch(`${server.url}/dev/sms`)).json()) as { data: { userName: string; code: string }[] };
+  const sent = (await (await fetch(`${server.devUrl}/dev/sms`)).json()) as { data: { userName: string; code: string }[] };
   return sent.data.find((s) => s.userName === userName)?.code ?? '';
 };
 

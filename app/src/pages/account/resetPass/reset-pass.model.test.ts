@@ -34,7 +34,7 @@ describe('setting the new password', () => {
 
   it('sends the transformed password with account and code, then pushes the login screen', async () => {
     await fetch(`${server.url}/api/gate/phoneCode?userName=demo2`);
-    const sent = (await (await fetch(`${server.url}/dev/sms`)).json()) as { data: { code: string }[] };
+    const sent = (await (await fetch(`${server.devUrl}/dev/sms`)).json()) as { data: { code: string }[] };
     const { platform, model } = open({ userName: 'demo2', verificationCode: sent.data[0].code });
     Object.assign(model.state, { password: 'abcd1234', newPassword: 'abcd1234' });
     await model.confirm();

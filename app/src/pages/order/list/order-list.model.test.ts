@@ -485,7 +485,7 @@ describe('refresh mode, new orders and the socket', () => {
   it('a real new order rings and counts through the real socket', async () => {
     const { model, platform } = await open({ scripted: false, realSocket: true });
     await vi.waitFor(() => expect(s.app.hub.size).toBe(1));
-    const res = await fetch(`${s.url}/dev/orders`, { method: 'POST' });
+    const res = await fetch(`${s.devUrl}/dev/orders`, { method: 'POST' });
     const { data } = (await res.json()) as { data: { orderCode: string } };
     await vi.waitFor(() => expect(model.state.newOrderNum).toBe(1));
     expect(platform.audioPlayers[0].plays).toBe(1);

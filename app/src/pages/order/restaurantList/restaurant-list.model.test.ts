@@ -150,7 +150,7 @@ describe('restaurant order list against the server', () => {
     const { model, platform } = await open();
     await vi.waitFor(() => expect(model.connection.status).toBe('live'));
     const newOrder = async () => {
-      const res = await fetch(`${s.url}/dev/orders`, {
+      const res = await fetch(`${s.devUrl}/dev/orders`, {
         method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ storeId: restaurant }),
       });
       return ((await res.json()) as { data: { orderCode: string } }).data.orderCode;
@@ -174,7 +174,7 @@ describe('restaurant order list against the server', () => {
     await vi.waitFor(() => expect(model.connection.status).toBe('live'));
     s.app.hub.closeAll();
     await vi.waitFor(() => expect(model.state.connectionLine).toMatch(/^连接已断开，正在重连…/));
-    const res = await fetch(`${s.url}/dev/orders`, {
+    const res = await fetch(`${s.devUrl}/dev/orders`, {
       method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ storeId: restaurant }),
     });
     const { orderCode } = ((await res.json()) as { data: { orderCode: string } }).data;
