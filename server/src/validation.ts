@@ -91,20 +91,40 @@ const LONE_SURROGATE = /\p{Cs}/u;
 const TEXT_CONTROLS = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]/;
 // A name is one line, and carries no direction overrides that make it read otherwise.
 const NAME_CONTROLS = /[\p{Cc}\u2028\u2029\u202A-\u202E\u2066-\u2069]/u;
-// Characters that show nothing: format characters (zero-width spaces, joiners, BOM, soft
-// hyphen) and the blank letters some keyboards offer.
-const INVISIBLE = /[\p{Cf}\u115F\u1160\u3164\uFFA0\u2800]/u;
-const INVISIBLE_OR_SPACE = /^[\s\p{Cf}\u115F\u1160\u3164\uFFA0\u2800]*$/u;
+// Characters that show nothing: format characters (zero-width spaces and joiners, direction
+// marks, BOM, soft hyphen), the blank letters some keyboards offer (Hangul fillers, the
+// Braille blank), a combining grapheme joiner and variation selectors with nothing to vary.
+const INVISIBLE_CLASS = '\\p{Cf}\\u034F\\u115F\\u1160\\u17B4\\u17B5\\u3164\\uFFA0\\u2800\\uFE00-\\uFE0F\\u{E0100}-\\u{E01EF}';
+const NOTHING_VISIBLE = new RegExp(`^[\\s${INVISIBLE_CLASS}]*$`, 'u');
+// Trimmed off a text's ends: what shows nothing on its own there (not the selectors and tags
+// that end an emoji).
+const EDGE_CLASS = '\\s\\u00AD\\u034F\\u061C\\u115F\\u1160\\u180E\\u200B-\\u200F\\u202A-\\u202E\\u2060-\\u206F\\u2800\\u3164\\uFEFF\\uFFA0';
+const EDGES = new RegExp(`^[${EDGE_CLASS}]+|[${EDGE_CLASS}]+$`, 'gu');
+// The blanks a phone keyboard types: spaces, ideographic spaces, tabs and line breaks.
+const TYPED_BLANKS = /^[ \u3000\t\r\n]*$/;
 
-/** What is wrong with a text, or undefined when it may be stored. */
-export function textProblem(text: string, kind: TextKind): 'invalid' | 'control' | 'invisible' | undefined {
+/** True when nothing in the text shows: spaces and invisible characters count as nothing. */
+export function showsNothing(text: string): boolean {
+  return NOTHING_VISIBLE.test(text);
+}
+
+/** The text without the spaces and invisible characters at its ends; empty when nothing shows. */
+export function visibleTrim(text: string): string {
+  return text.replace(EDGES, '');
+}
+
+/** True when the text shows nothing but is not made of typed blanks alone (a reason of spaces
+ *  is one the merchant chose to give; one of zero-width characters is not). */
+export function onlyInvisible(text: string): boolean {
+  return showsNothing(text) && !TYPED_BLANKS.test(text);
+}
+
+/** What is wrong with a text, or undefined when it may be stored. Whether a text that shows
+ *  nothing may be stored is the operation's to say, with the field's own message. */
+export function textProblem(text: string, kind: TextKind): 'invalid' | 'control' | undefined {
   if (LONE_SURROGATE.test(text)) return 'invalid';
   if (TEXT_CONTROLS.test(text)) return 'control';
-  if (kind === 'name') {
-    if (NAME_CONTROLS.test(text)) return 'control';
-    // spaces alone are left to the operation's own "please enter" refusal
-    if (INVISIBLE.test(text) && INVISIBLE_OR_SPACE.test(text)) return 'invisible';
-  }
+  if (kind === 'name' && NAME_CONTROLS.test(text)) return 'control';
   return undefined;
 }
 

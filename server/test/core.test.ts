@@ -132,7 +132,7 @@ describe('bad input', () => {
     ['a list as a text', { productCategoryName: '甜品E', indexNum: 1, state: ['ON'] }, '类别状态格式不正确'],
     ['false as a name', { productCategoryName: false, indexNum: 1, state: 'ON' }, '类别名称格式不正确'],
     ['a name of NUL', { productCategoryName: '\u0000', indexNum: 1, state: 'ON' }, '类别名称不能含有控制字符'],
-    ['a name of zero-width spaces', { productCategoryName: '\u200b\u200b', indexNum: 1, state: 'ON' }, '类别名称不能只有空格或不可见字符'],
+    ['a name of zero-width spaces', { productCategoryName: '\u200b\u200b', indexNum: 1, state: 'ON' }, '请输入类别名称'],
     ['a name on two lines', { productCategoryName: '甜\n品', indexNum: 1, state: 'ON' }, '类别名称不能含有控制字符'],
     ['a lone surrogate', { productCategoryName: '甜品\ud800', indexNum: 1, state: 'ON' }, '类别名称含有无效字符'],
   ])('refuses %s and stores nothing', async (_label, body, msg) => {

@@ -1,6 +1,7 @@
 // Customers' comments on the store's orders: the list with its filters, one comment with its
 // replies, and the store's single answer. Opening a comment marks it read, which is what the
 // home badge counts.
+import { showsNothing } from '../validation';
 import type { Db } from '../db/index';
 import { Refusal, type OpContext, type OpFamily } from './types';
 import type { OrderComment } from '../../../contract/records';
@@ -125,7 +126,7 @@ export function openComment(ctx: OpContext, sql: KindStatements, orderCode: stri
 
 /** The store's single answer to a live comment, of at most `max` characters. */
 export function storeReply(ctx: OpContext, sql: KindStatements, input: ReplyInput, max: number): void {
-  if (input.content.trim() === '') throw new Refusal('回复内容不能为空');
+  if (showsNothing(input.content)) throw new Refusal('回复内容不能为空');
   if (textLength(input.content) > max) throw new Refusal(`回复内容最多${max}个字符`);
   const parent = sql.byId.get(Number(input.parentId), ctx.storeId);
   if (!parent || parent.order_code !== input.orderCode) throw new Refusal('评价不存在');

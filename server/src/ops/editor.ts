@@ -2,6 +2,7 @@
 // periods to choose from, and saving a product with its option groups. Whatever
 // a client sends, a stored product has a name, a price above 0, categories and periods of
 // its own store and well-formed groups.
+import { visibleTrim } from '../validation';
 import { Refusal, type OpContext, type OpFamily } from './types';
 import type { Product, ProductSave, ProductSpecGroup, ProductSpecGroupSave } from '../../../contract/records';
 import { checkStoreId, field, jsonTexts, nowText, productSummary, textLength, type ProductRow } from './helpers';
@@ -59,7 +60,7 @@ const GROUP_SCHEMA = {
     choiceType: { type: 'string', enum: ['SINGLE', 'PLURAL'], description: '规格组类型' },
     singleNum: { type: ['integer', 'string', 'null'], maxLength: 12, description: '必选数量' },
     state: field.onOff('规格组状态'),
-    placeholder: { type: 'string', maxLength: 200, description: '规格组提示' },
+    placeholder: { type: 'string', maxLength: 200, description: '规格组提示', textRule: 'name' },
     productSpecDtoList: { type: 'array', maxItems: SPECS_MAX, items: SPEC_SCHEMA, description: '规格' },
   },
 } as const;
@@ -81,12 +82,12 @@ const SAVE_SCHEMA = {
       type: 'array', maxItems: 7, description: '供应规则',
       items: { type: 'string', enum: ['1', '2', '3', '4', '5', '6', '7'], description: '供应规则' },
     },
-    unitName: field.text('商品单位', 50),
+    unitName: field.name('商品单位', 50),
     requiredState: field.onOff('必选品'),
     requiredMinCount: { type: ['integer', 'string'], description: '最低选择数量' },
     index: count('门店内排序'),
     initStorageNum: count('库存'),
-    tags: field.nullableText('自定义标签', 50),
+    tags: { ...field.nullableText('自定义标签', 50), textRule: 'name' },
     desc: field.nullableText('描述', 500),
     picUrls: field.nullableText('商品图片', 500),
     thumbnailUrl: field.nullableText('商品缩略图', 500),
@@ -168,7 +169,7 @@ function productDetail(ctx: OpContext, p: ProductRow): Product {
 }
 
 function requiredText(value: string | null | undefined, empty: string, max: number, tooLong: string): string {
-  const text = (value ?? '').trim();
+  const text = visibleTrim(value ?? '');
   if (text === '') throw new Refusal(empty);
   if (textLength(text) > max) throw new Refusal(tooLong);
   return text;
@@ -257,7 +258,7 @@ function cleanGroups(list: ProductSpecGroupSave[]): CleanGroup[] {
   if (list.length === 0) throw new Refusal('请输入规格组信息');
   return list.map((g, i) => {
     const at = `第${i + 1}项规格组`;
-    const name = (g.groupName ?? '').trim();
+    const name = visibleTrim(g.groupName ?? '');
     if (name === '') throw new Refusal(`${at}缺少名称`);
     if (textLength(name) > GROUP_NAME_MAX) throw new Refusal(`${at}名称最多${GROUP_NAME_MAX}个字符`);
     const choiceType = g.choiceType ?? 'SINGLE';
@@ -265,7 +266,7 @@ function cleanGroups(list: ProductSpecGroupSave[]): CleanGroup[] {
     if (specList.length === 0) throw new Refusal(`${at}至少需要一个规格`);
     const specs = specList.map((s, j): CleanSpec => {
       const specAt = `${at}的第${j + 1}个规格`;
-      const specName = (s.specName ?? '').trim();
+      const specName = visibleTrim(s.specName ?? '');
       if (specName === '') throw new Refusal(`${specAt}缺少名称`);
       if (textLength(specName) > SPEC_NAME_MAX) throw new Refusal(`${specAt}名称最多${SPEC_NAME_MAX}个字符`);
       return {
@@ -291,7 +292,7 @@ function cleanGroups(list: ProductSpecGroupSave[]): CleanGroup[] {
       choiceType,
       singleNum,
       state: g.state ?? 'ON',
-      placeholder: g.placeholder === undefined ? null : g.placeholder.slice(0, GROUP_NAME_MAX),
+      placeholder: g.placeholder === undefined ? null : visibleTrim(g.placeholder).slice(0, GROUP_NAME_MAX),
       extra: extraOf(g, GROUP_KEYS, `${at}内容过多`),
       specs,
     };
@@ -324,9 +325,9 @@ function saveProduct(ctx: OpContext, input: ProductSave): number {
   const categoryIds = ownCategories(ctx, input.categories ?? '');
   const periods = ownPeriods(ctx, input.timeTypes ?? '');
   const unitName = requiredText(input.unitName ?? '份', '请输入商品单位', UNIT_NAME_MAX, `商品单位最多${UNIT_NAME_MAX}个字符`);
-  const tags = (input.tags ?? '').trim();
+  const tags = visibleTrim(input.tags ?? '');
   if (textLength(tags) > TAGS_MAX) throw new Refusal('自定义标签最多输入两个字符');
-  const desc = (input.desc ?? '').trim();
+  const desc = visibleTrim(input.desc ?? '');
   if (textLength(desc) > DESC_MAX) throw new Refusal(`描述最多${DESC_MAX}个字符`);
   const requiredState = input.requiredState ?? 'OFF';
   const requiredMinCount = requiredState === 'ON'

@@ -1,6 +1,7 @@
 // The smart restaurant's equipment: weighing devices (each holding at most one dish of the
 // restaurant's own products on sale) and service plates, registered several at once,
 // renamed, switched on or off and deleted. Codes are unique within the restaurant.
+import { visibleTrim } from '../validation';
 import { Refusal, type OpContext, type OpFamily } from './types';
 import type { Equipment, OnOff, ServicePlate } from '../../../contract/records';
 import { checkStoreId, field, nowText, pageResult, paging } from './helpers';
@@ -135,7 +136,7 @@ export const family: OpFamily = (define) => {
     handler(ctx, input) {
       ownRestaurant(ctx, input);
       const sql = equipmentStatements(ctx.db);
-      const entries = input.equipUpList.map((e) => ({ code: e.equipCode.trim(), name: e.equipName.trim() }));
+      const entries = input.equipUpList.map((e) => ({ code: visibleTrim(e.equipCode), name: visibleTrim(e.equipName) }));
       if (entries.some((e) => e.code === '')) throw new Refusal('请输入设备编号');
       if (entries.some((e) => e.name === '')) throw new Refusal('请输入设备名称');
       const at = nowText(ctx);
@@ -163,8 +164,8 @@ export const family: OpFamily = (define) => {
     handler(ctx, input) {
       ownRestaurant(ctx, input);
       ownDevice(ctx, input.id);
-      const code = input.equipCode.trim();
-      const name = input.equipName.trim();
+      const code = visibleTrim(input.equipCode);
+      const name = visibleTrim(input.equipName);
       if (code === '') throw new Refusal('请输入设备编码!');
       if (name === '') throw new Refusal('请输入设备名称!');
       const sql = equipmentStatements(ctx.db);

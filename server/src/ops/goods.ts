@@ -1,4 +1,5 @@
 // The goods list's products and the product categories of the current store.
+import { visibleTrim } from '../validation';
 import { Refusal, type OpContext, type OpFamily } from './types';
 import type { ProductCategory } from '../../../contract/records';
 import { checkStoreId, field, nowText, pageResult, paging, productSummary, textLength } from './helpers';
@@ -42,7 +43,7 @@ function ownCategory(ctx: OpContext, id: Id): CategoryRow {
 }
 
 function categoryName(value: unknown): string {
-  const name = typeof value === 'string' ? value.trim() : '';
+  const name = typeof value === 'string' ? visibleTrim(value) : '';
   if (name === '') throw new Refusal('请输入类别名称');
   if (textLength(name) > CATEGORY_NAME_MAX) throw new Refusal(`类别名称最多${CATEGORY_NAME_MAX}个字符`);
   return name;

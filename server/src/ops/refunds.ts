@@ -1,6 +1,7 @@
 // Customers' refund requests on the store's orders: the list by state, one request in full,
 // and the store's decision. A request is decided once; agreeing refunds the order, which
 // then leaves the store's turnover.
+import { onlyInvisible } from '../validation';
 import type { Db } from '../db/index';
 import { Refusal, type OpContext, type OpFamily } from './types';
 import type { OpRequest } from '../../../contract/types';
@@ -144,9 +145,10 @@ export const family: OpFamily = (define) => {
     handler(ctx, input: DecisionInput) {
       const r = ownRefund(ctx, input.orderCode);
       if (input.state === 'REFUSE') {
-        // blanks are a reason the merchant chose to give; only nothing at all is refused
+        // blanks are a reason the merchant chose to give; nothing at all, or only characters
+        // that show nothing, is not
         const length = textLength(input.auditNote ?? '');
-        if (length === 0) throw new Refusal('请输入拒绝原因');
+        if (length === 0 || onlyInvisible(input.auditNote ?? '')) throw new Refusal('请输入拒绝原因');
         if (length > AUDIT_NOTE_MAX) throw new Refusal(`拒绝原因最多${AUDIT_NOTE_MAX}个字符`);
       }
       if (r.refund_state !== 'INIT' || !decideRefund(ctx.db, r, input, nowText(ctx))) {

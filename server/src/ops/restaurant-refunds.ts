@@ -2,6 +2,7 @@
 // and the restaurant's decision, taken once. Agreeing gives back an amount of the
 // merchant's choosing in cents, never more than what is left of what the diner paid; the
 // turnover drops by it.
+import { onlyInvisible } from '../validation';
 import { Refusal, type OpContext, type OpFamily } from './types';
 import { checkStoreId, field, nowText, pageResult, paging, textLength } from './helpers';
 import { records, type SmartOrderRow } from './restaurant';
@@ -58,7 +59,8 @@ export const family: OpFamily = (define) => {
     handler(ctx, input) {
       const row = waitingRequest(ctx, input.orderCode, input.purchaserCode);
       const length = textLength(input.rejectReason);
-      if (length === 0) throw new Refusal('请输入拒绝原因');
+      // typed blanks are a reason, as in the store's refusals; invisible characters are not
+      if (length === 0 || onlyInvisible(input.rejectReason)) throw new Refusal('请输入拒绝原因');
       if (length > REJECT_REASON_MAX) throw new Refusal(`拒绝原因最多${REJECT_REASON_MAX}个字符`);
       const changed = restaurantRefundStatements(ctx.db).reject.run({ id: row.id, reason: input.rejectReason, at: nowText(ctx) }).changes;
       if (changed === 0) throw new Refusal('该退单已处理，不能重复处理');

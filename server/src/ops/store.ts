@@ -1,4 +1,5 @@
 // In-place edits of the current store's profile: person in charge, telephone, notice.
+import { showsNothing, visibleTrim } from '../validation';
 import { Refusal, type OpFamily } from './types';
 import { textLength } from './helpers';
 import { storeStatements } from './store.sql';
@@ -23,7 +24,7 @@ export const family: OpFamily = (define) => {
     handler(ctx, input) {
       const changes = { contacts: null as string | null, phone: null as string | null, notice: null as string | null };
       if (input.contacts !== undefined) {
-        const trimmed = input.contacts.trim();
+        const trimmed = visibleTrim(input.contacts);
         if (trimmed === '') throw new Refusal('请输入负责人');
         if (textLength(trimmed) < CONTACTS_MIN) throw new Refusal(`请输入最少${CONTACTS_MIN}个字符`);
         if (textLength(input.contacts) > CONTACTS_MAX) throw new Refusal(`负责人最多${CONTACTS_MAX}个字符`);
@@ -35,6 +36,8 @@ export const family: OpFamily = (define) => {
         changes.phone = input.phone;
       }
       if (input.notice !== undefined) {
+        // the empty text clears the notice; one that only looks empty would show a blank notice
+        if (input.notice !== '' && showsNothing(input.notice)) throw new Refusal('公告不能只有空格或不可见字符');
         if (textLength(input.notice) > NOTICE_MAX) throw new Refusal(`公告最多${NOTICE_MAX}个字符`);
         changes.notice = input.notice;
       }
