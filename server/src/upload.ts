@@ -1,7 +1,9 @@
 // Picture upload and the pictures it stored. The type is decided by the file's first
 // bytes, never by its name or the client's content type, and the file gets a name of ours.
-// A picture goes to disk as it arrives (never whole in memory) and is on the disk, not
-// only in the page cache, before the answer says it was stored.
+// A picture goes to disk as it arrives (never whole in memory); it is then decoded, and what
+// is stored is the picture encoded anew by us, never the bytes that were sent, so a file
+// that only starts like a picture never reaches anyone. It is on the disk, not only in the
+// page cache, before the answer says it was stored.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, createReadStream, statSync } from 'node:fs';
@@ -16,6 +18,11 @@ import { formatDateTime } from './time';
 import { DEMO_PICTURES } from './db/seed-data';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+/** Pixels a picture may have, all frames together: a phone's 12-megapixel photo fits three
+ *  times over, while decoding one takes at most 160 MB. */
+export const MAX_UPLOAD_PIXELS = 40_000_000;
+export const NOT_A_PICTURE = '图片格式不支持';
+export const TOO_MANY_PIXELS = `图片尺寸过大，不能超过${MAX_UPLOAD_PIXELS / 10_000}万像素`;
 /** An account's uploads at once and per minute (the app sends at most a few pictures together). */
 export const DEFAULT_UPLOAD_LIMITS: AccountLimits = { inFlight: 6, perMinute: 30 };
 const SIGNATURE_BYTES = 12;
@@ -71,6 +78,45 @@ async function makeThumbnail(dir: string, source: string, ext: Ext): Promise<{ n
   } catch {
     await rm(path, { force: true });
     return undefined;
+  }
+}
+
+const SHARP_FORMATS: Record<Ext, string> = { png: 'png', jpg: 'jpeg', gif: 'gif', webp: 'webp' };
+
+/**
+ * Decodes what was received as the picture type its first bytes claim and writes it encoded
+ * anew beside it, upright and without the sender's metadata; or the refusal for a file that
+ * is no such picture or has too many pixels. Either way `path` names the file written, if any.
+ */
+async function reencode(source: string, ext: Ext): Promise<{ path: string; size: number } | { path: string; refusal: string }> {
+  const path = `${source}.encoded`;
+  let meta: Awaited<ReturnType<ReturnType<typeof sharp>['metadata']>>;
+  try {
+    meta = await sharp(source, { animated: true, limitInputPixels: false }).metadata();
+  } catch {
+    return { path, refusal: NOT_A_PICTURE };
+  }
+  if (meta.format !== SHARP_FORMATS[ext] || !meta.width || !meta.height) return { path, refusal: NOT_A_PICTURE };
+  // every frame of an animation is decoded
+  if (meta.width * (meta.pageHeight ?? meta.height) * (meta.pages ?? 1) > MAX_UPLOAD_PIXELS) return { path, refusal: TOO_MANY_PIXELS };
+  try {
+    // every fault the decoder notices is a refusal, a cut-off file included
+    let pipeline = sharp(source, { animated: ext === 'gif' || ext === 'webp', limitInputPixels: MAX_UPLOAD_PIXELS, failOn: 'warning' })
+      .rotate();
+    pipeline = ext === 'jpg' ? pipeline.jpeg({ quality: 90 })
+      : ext === 'png' ? pipeline.png()
+        : ext === 'gif' ? pipeline.gif()
+          : pipeline.webp({ quality: 90 });
+    const info = await pipeline.toFile(path);
+    const handle = await open(path, 'r');
+    try {
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+    return { path, size: info.size };
+  } catch {
+    return { path, refusal: NOT_A_PICTURE };
   }
 }
 
@@ -172,7 +218,7 @@ export function registerUpload(app: FastifyInstance, opts: { uploadDir: string; 
     const refusal = !file || file.sent === 0 ? '请选择要上传的图片'
       : file.truncated ? FORM_REFUSALS.FST_REQ_FILE_TOO_LARGE
         : !purpose || !UPLOAD_PURPOSES.includes(purpose) ? '上传类型不正确'
-          : !file.ext ? '仅支持PNG、JPEG、GIF、WebP格式的图片'
+          : !file.ext ? NOT_A_PICTURE
             : undefined;
     if (refusal || !file?.ext) {
       await discard();
@@ -180,8 +226,17 @@ export function registerUpload(app: FastifyInstance, opts: { uploadDir: string; 
     }
 
     const name = `${randomBytes(16).toString('hex')}.${file.ext}`;
+    let size: number;
     try {
-      await rename(file.path, join(opts.uploadDir, name));
+      const encoded = await reencode(file.path, file.ext);
+      await rm(file.path, { force: true });
+      partial = encoded.path;
+      if ('refusal' in encoded) {
+        await discard();
+        return refuse(encoded.refusal);
+      }
+      size = encoded.size;
+      await rename(encoded.path, join(opts.uploadDir, name));
       await syncDir(opts.uploadDir);
     } catch (err) {
       await discard();
@@ -196,7 +251,7 @@ export function registerUpload(app: FastifyInstance, opts: { uploadDir: string; 
     );
     const at = formatDateTime(app.serverOptions.now());
     app.db.transaction(() => {
-      record.run(session.account_id, session.store_id, name, TYPES[file.ext!], file.size, purpose, at);
+      record.run(session.account_id, session.store_id, name, TYPES[file.ext!], size, purpose, at);
       // recorded as the account's upload too, so a product may name it as its thumbnail
       if (thumbnail) record.run(session.account_id, session.store_id, thumbnail.name, TYPES[thumbnail.ext], thumbnail.size, purpose, at);
     })();

@@ -122,7 +122,7 @@ describe('order_orderComment', () => {
   });
 });
 
-const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(40, 1)]);
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAEUlEQVR4nGP4z8DwnwGMgRQAH+4D/dJQfRoAAAAASUVORK5CYII=', 'base64');
 
 /** Uploads a picture as the app does; resolves to its relative address. */
 async function upload(type = 'ORDERCOMMENT', tok = env.token): Promise<string> {

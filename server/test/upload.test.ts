@@ -1,19 +1,54 @@
-// The picture upload: size limit, type by content, generated names, served with its type.
+// The picture upload: size limit, type by content and by decoding, stored as encoded anew,
+// generated names, served with its type.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { crc32 } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { sniffImage, MAX_UPLOAD_BYTES, THUMBNAIL_SIZE } from '../src/upload';
+import { sniffImage, MAX_UPLOAD_BYTES, THUMBNAIL_SIZE, NOT_A_PICTURE, TOO_MANY_PIXELS } from '../src/upload';
 import { startTestServer, type TestServer } from './helpers';
 
 let s: TestServer;
 let token: string;
 
+// real pictures, made once
+const real = { png: Buffer.alloc(0), jpeg: Buffer.alloc(0), gif: Buffer.alloc(0), webp: Buffer.alloc(0) };
 beforeAll(async () => {
-  s = await startTestServer();
+  // the corpus sends more pictures in a minute than a merchant would
+  s = await startTestServer({ uploadLimits: { inFlight: 6, perMinute: 1000 } });
   token = await s.login();
+  const plate = () => sharp({ create: { width: 64, height: 48, channels: 3, background: '#c86432' } });
+  real.png = await plate().png().toBuffer();
+  real.jpeg = await plate().jpeg().toBuffer();
+  real.gif = await plate().gif().toBuffer();
+  real.webp = await plate().webp().toBuffer();
 });
+
+/** A PNG chunk with its length and checksum. */
+function chunk(type: string, data: Buffer): Buffer {
+  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+  const head = Buffer.alloc(4);
+  head.writeUInt32BE(data.length);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body));
+  return Buffer.concat([head, body, crc]);
+}
+
+/** A sound PNG of exactly `size` bytes: a private chunk after the header takes the room. */
+function pngOfSize(png: Buffer, size: number): Buffer {
+  const cut = 8 + 25; // signature and IHDR
+  return Buffer.concat([png.subarray(0, cut), chunk('prVt', Buffer.alloc(size - png.length - 12, 7)), png.subarray(cut)]);
+}
+
+/** A PNG header that claims the given size, with a scrap of image data. */
+function pngClaiming(width: number, height: number): Buffer {
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr.set([8, 2, 0, 0, 0], 8);
+  return Buffer.concat([PNG.subarray(0, 8), chunk('IHDR', ihdr), chunk('IDAT', Buffer.from('789c6300000001000100', 'hex')), chunk('IEND', Buffer.alloc(0))]);
+}
 afterAll(() => s.close());
 
 const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(40, 1)]);
@@ -43,8 +78,8 @@ describe('sniffing', () => {
 });
 
 describe('upload', () => {
-  test('stores a picture under a generated name and serves it with its true type and nosniff', async () => {
-    const r = await upload(JPEG, { type: 'ORDERCOMMENT', name: '../../evil.png', mime: 'image/png' });
+  test('stores a picture encoded anew under a generated name and serves it with its true type and nosniff', async () => {
+    const r = await upload(real.jpeg, { type: 'ORDERCOMMENT', name: '../../evil.png', mime: 'image/png' });
     expect(r.body.code).toBe(0);
     const { absoluteUrl, relativeUrl, thumbnailsRelatePath } = r.body.data;
     expect(relativeUrl).toMatch(/^\/uploads\/[0-9a-f]{32}\.jpg$/);
@@ -53,11 +88,39 @@ describe('upload', () => {
     const got = await fetch(absoluteUrl);
     expect(got.headers.get('content-type')).toBe('image/jpeg');
     expect(got.headers.get('x-content-type-options')).toBe('nosniff');
-    expect(Buffer.from(await got.arrayBuffer()).equals(JPEG)).toBe(true);
+    const stored = Buffer.from(await got.arrayBuffer());
+    expect(stored.equals(real.jpeg)).toBe(false);
+    expect(await sharp(stored).metadata()).toMatchObject({ format: 'jpeg', width: 64, height: 48 });
   });
 
   test.each([
-    ['a file that is no picture, whatever its name says', Buffer.from('<html><script>alert(1)</script></html>'), 'PRODUCT', '仅支持PNG、JPEG、GIF、WebP格式的图片'],
+    ['a PNG', () => real.png, 'png'], ['a JPEG', () => real.jpeg, 'jpeg'], ['a GIF', () => real.gif, 'gif'], ['a WebP', () => real.webp, 'webp'],
+  ])('takes %s, and what it serves decodes as one', async (_l, file, format) => {
+    const r = await upload(file(), { type: 'STORE_CERTIFICATION_IMG' });
+    expect(r.body.msg).toBe('上传成功');
+    const stored = Buffer.from(await (await fetch(s.url + r.body.data.relativeUrl)).arrayBuffer());
+    expect(await sharp(stored).metadata()).toMatchObject({ format, width: 64, height: 48 });
+  });
+
+  // files that start like pictures and are not; each would once have become its own thumbnail
+  test.each([
+    ['an HTML page behind a PNG signature', () => Buffer.concat([PNG.subarray(0, 8), Buffer.from('<html><script>alert(1)</script></html>')]), NOT_A_PICTURE],
+    ['a PNG cut off halfway', () => real.png.subarray(0, Math.floor(real.png.length / 2)), NOT_A_PICTURE],
+    ['a PNG whose data was damaged', () => Buffer.concat([real.png.subarray(0, 40), Buffer.alloc(20, 0xff), real.png.subarray(60)]), NOT_A_PICTURE],
+    ['a PNG header claiming 60000×60000', () => pngClaiming(60000, 60000), TOO_MANY_PIXELS],
+    ['a bogus GIF', () => GIF, NOT_A_PICTURE],
+    ['a JPEG signature and nothing of a JPEG', () => JPEG, NOT_A_PICTURE],
+    ['a PNG signature on a GIF', () => Buffer.concat([PNG.subarray(0, 8), real.gif]), NOT_A_PICTURE],
+  ])('refuses %s, for a product too, and stores nothing', async (_l, file, msg) => {
+    const before = s.db.prepare('SELECT COUNT(*) AS n FROM uploads').get();
+    for (const type of ['PRODUCT', 'ORDERCOMMENT']) {
+      expect((await upload(file(), { type })).body).toMatchObject({ code: 1, msg });
+    }
+    expect(s.db.prepare('SELECT COUNT(*) AS n FROM uploads').get()).toEqual(before);
+  });
+
+  test.each([
+    ['a file that is no picture, whatever its name says', Buffer.from('<html><script>alert(1)</script></html>'), 'PRODUCT', NOT_A_PICTURE],
     ['an unknown purpose', PNG, 'AVATAR', '上传类型不正确'],
     ['no purpose', PNG, undefined, '上传类型不正确'],
     ['no file', undefined, 'PRODUCT', '请选择要上传的图片'],
@@ -67,7 +130,7 @@ describe('upload', () => {
   });
 
   test('refuses a file over 10 MiB and takes one of exactly 10 MiB', async () => {
-    const big = Buffer.concat([PNG, Buffer.alloc(MAX_UPLOAD_BYTES - PNG.length)]);
+    const big = pngOfSize(real.png, MAX_UPLOAD_BYTES);
     expect((await upload(big, { type: 'STORE_CERTIFICATION_IMG' })).body.code).toBe(0);
     const tooBig = Buffer.concat([big, Buffer.alloc(1)]);
     expect((await upload(tooBig, { type: 'STORE_CERTIFICATION_IMG' })).body).toMatchObject({ code: 1, msg: '图片大小不能超过10M' });
@@ -96,8 +159,10 @@ describe('upload', () => {
     expect(thumbnailsRelatePath).toMatch(/^\/uploads\/[0-9a-f]{32}\.jpg$/);
     expect(thumbnailsRelatePath).not.toBe(relativeUrl);
 
+    // stored upright, without the phone's metadata
     const stored = Buffer.from(await (await fetch(s.url + relativeUrl)).arrayBuffer());
-    expect(stored.equals(photo)).toBe(true);
+    const meta = await sharp(stored).metadata();
+    expect({ ...meta, orientation: meta.orientation ?? 1 }).toMatchObject({ format: 'jpeg', width: 1200, height: 1600, orientation: 1 });
     const thumb = Buffer.from(await (await fetch(s.url + thumbnailsRelatePath)).arrayBuffer());
     expect(await sharp(thumb).metadata()).toMatchObject({ format: 'jpeg', width: 300, height: THUMBNAIL_SIZE });
     expect(s.db.prepare('SELECT purpose FROM uploads WHERE file_name = ?').get(thumbnailsRelatePath.slice('/uploads/'.length)))
@@ -106,7 +171,7 @@ describe('upload', () => {
 
   test.each([
     ['a small PNG is not enlarged and keeps its format', 'PRODUCT', async () => sharp({ create: { width: 120, height: 80, channels: 4, background: '#0000' } }).png().toBuffer(), { format: 'png', width: 120, height: 80 }],
-    ['a picture the server cannot decode serves as its own thumbnail', 'PRODUCT', async () => PNG, null],
+    ['a GIF\'s thumbnail is its first frame as a PNG', 'PRODUCT', async () => real.gif, { format: 'png', width: 64, height: 48 }],
     ['a comment picture gets no thumbnail', 'ORDERCOMMENT', async () => sharp({ create: { width: 900, height: 900, channels: 3, background: '#888' } }).jpeg().toBuffer(), null],
   ])('%s', async (_case, type, make, thumbnail) => {
     const r = await upload(await make(), { type });
@@ -134,7 +199,7 @@ describe('bursts and leftovers', () => {
     const send = async (tk: string) => {
       const form = new FormData();
       form.set('type', 'PRODUCT');
-      form.set('file', new Blob([new Uint8Array(Buffer.concat([PNG, Buffer.alloc(2_000_000)]))]), 'a.png');
+      form.set('file', new Blob([new Uint8Array(pngOfSize(real.png, 2_000_000))]), 'a.png');
       const res = await fetch(`${t.url}/api/file/upload`, { method: 'POST', headers: { token: tk }, body: form });
       return ((await res.json()) as { msg: string }).msg;
     };
@@ -165,13 +230,16 @@ describe('bursts and leftovers', () => {
         f.set('file', new Blob([new Uint8Array(file)]), 'a.png');
         return f;
       };
-      expect((await (await post(form(PNG))).json()).code).toBe(0);
+      expect((await (await post(form(real.png))).json()).code).toBe(0);
       await post(form(Buffer.from('<html>not a picture</html>'.repeat(100))));
+      await post(form(Buffer.concat([PNG.subarray(0, 8), Buffer.from('<html>behind a signature</html>'.repeat(100))])));
+      await post(form(pngClaiming(60000, 60000)));
       await post(form(PNG, 'AVATAR'));
       await post(form(Buffer.concat([PNG, Buffer.alloc(MAX_UPLOAD_BYTES)])));
       await post('--xx\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n\x89PNG\r\n\x1a\n0123456789',
         { 'content-type': 'multipart/form-data; boundary=xx' });
-      expect(readdirSync(join(dataDir, 'uploads'))).toHaveLength(1);
+      // the picture and its thumbnail
+      expect(readdirSync(join(dataDir, 'uploads'))).toHaveLength(2);
     } finally {
       await t.close();
       rmSync(dataDir, { recursive: true, force: true });
