@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { transformPassword } from '../app/src/formats/password';
 import {
   baseUrl, devUrl, expect, expectScreen, LOGIN, openTab, ORDER_LIST, resetServer, shot, signIn, STORE_HOME, test, toast, WEBVIEW,
 } from './support';
@@ -141,4 +142,40 @@ test('sign out: the old token is refused at once', async ({ page }) => {
   await expectScreen(page, ORDER_LIST);
   await openTab(page, '我的');
   await expectScreen(page, STORE_HOME);
+});
+
+test('someone guessing the password keeps no phone that signed in before out; a new phone waits', async ({ page }) => {
+  await signIn(page, 'demo2');
+  await expectScreen(page, ORDER_LIST);
+  const device = (await page.context().cookies()).find((c) => c.name.startsWith('kd_'));
+  expect(device).toMatchObject({ httpOnly: true, sameSite: 'Strict', path: '/api/gate/login' });
+
+  // wrong passwords from this very address, without the phone's cookie
+  for (let i = 0; i < 5; i++) {
+    await fetch(`${baseUrl()}/api/gate/login`, {
+      method: 'POST', headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ userName: 'demo2', password: transformPassword(`guess-${i}`) }),
+    });
+  }
+  const signedOut = async () => {
+    await page.evaluate(() => localStorage.clear());
+    await page.goto('/');
+    await expectScreen(page, LOGIN);
+  };
+  await signedOut();
+  await signIn(page, 'demo2');
+  await expectScreen(page, ORDER_LIST);
+
+  // the same phone without its cookie is a new one
+  await page.context().clearCookies();
+  await signedOut();
+  const login = await expectScreen(page, LOGIN);
+  await login.locator('[data-test=login-account] input').fill('demo2');
+  await login.locator('[data-test=login-password] input').fill('demo1234');
+  await login.locator('[data-test=login-agreement]').click();
+  await login.locator('[data-test=login-submit]').click();
+  await expect(toast(page)).toHaveText('登录失败次数过多，请1分钟后再试');
+  await shot(page, 'login-unknown-device-waits');
+  await page.setViewportSize({ width: 320, height: 640 });
+  await shot(page, 'login-unknown-device-waits-320');
 });
