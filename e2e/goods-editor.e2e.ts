@@ -165,8 +165,9 @@ test.describe('goods editor', () => {
     const mine = await openTab(page, '我的');
     await mine.locator('[data-test=switch-store]').click();
     await pick(page, '智慧餐厅');
-    await expect(mine.locator('[data-test=store-name]')).toContainText('智慧餐厅');
-    await mine.locator('[data-test=menu-goods]').click();
+    const home = await expectScreen(page, '/pages/mine/restaurantMain/index');
+    await expect(home.locator('[data-test=store-name]')).toContainText('智慧餐厅');
+    await home.locator('[data-test=menu-goods]').click();
     const goods = await expectScreen(page, GOODS);
     await goods.locator('[data-test=add-product]').click();
     const editor = await expectScreen(page, EDITOR);
