@@ -96,6 +96,11 @@ test.describe('goods editor', () => {
     await large.locator('[data-test=specs-spec-name] input').fill('大份');
     await large.locator('[data-test=specs-actual-price] input').fill('3a.55');
     await expect(large.locator('[data-test=specs-actual-price] input')).toHaveValue('3.55');
+    // a paste passes the stock filter once
+    await large.locator('[data-test=specs-stock] input').fill('1.2.3');
+    await expect(large.locator('[data-test=specs-stock] input')).toHaveValue('12.3');
+    await large.locator('[data-test=specs-stock] input').fill('12.');
+    await expect(large.locator('[data-test=specs-stock] input')).toHaveValue('12');
     await large.locator('[data-test=specs-original-price] input').fill('4');
     // the pager scrolls far enough to bring its last field clear of the save button
     await page0.evaluate((el) => { el.scrollTop = el.scrollHeight; });
