@@ -34,6 +34,7 @@ export const test = base.extend<{ problems: PageProblems; allowConsoleErrors: Re
       await startServer(own);
       process.env.E2E_BASE_URL = own.url;
       process.env.E2E_DATA_DIR = own.dataDir;
+      process.env.E2E_DEV_URL = own.devUrl;
       await use(own);
       await stopServer(own);
       rmSync(own.dataDir, { recursive: true, force: true });
