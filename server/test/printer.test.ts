@@ -269,6 +269,29 @@ describe('receipts reaching the printer', () => {
   });
 });
 
+test('a server closing in the middle of a send cuts it at once; the job is left to go again', async () => {
+  const { createServer } = await import('node:net');
+  const held: import('node:net').Socket[] = [];
+  const silent = createServer((socket) => {
+    held.push(socket);
+    socket.on('error', () => {});
+  });
+  await new Promise<void>((r) => silent.listen(0, '127.0.0.1', () => r()));
+  const s = await startTestServer({ printing: { timeouts: { connectMs: 1000, sendMs: 600_000 } } });
+  try {
+    const token = await s.login();
+    await savePrinter(s, token, { host: '127.0.0.1', port: (silent.address() as { port: number }).port });
+    const [order] = await receiveOrders(s, token);
+    await reprint(s, token, order.orderCode);
+    await expect.poll(async () => (await jobs(s))[0].state).toBe('sending');
+  } finally {
+    // a send that waits ten minutes for its printer must not hold the close (nor the test run)
+    await s.close();
+    held.forEach((c) => c.destroy());
+    silent.close();
+  }
+});
+
 describe('a restart with receipts waiting', () => {
   let dataDir: string;
   beforeAll(() => {
