@@ -48,7 +48,8 @@ export function createPrinterModel(ctx: ScreenContext) {
   const state = reactive<PrinterScreenState>({
     host: '', port: String(DEFAULT_PORT), paperWidth: 58, autoPrint: true, loaded: false, saving: false, testing: false,
   });
-  const watch = createPrinterWatch({ api, timers: platform.timers, mayPoll: () => true });
+  // offline, a look would only fail and say so every few seconds
+  const watch = createPrinterWatch({ api, timers: platform.timers, mayPoll: () => platform.network.online() });
   const status = watch.status;
 
   function fill(s: PrinterStatus): void {
