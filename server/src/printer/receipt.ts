@@ -1,5 +1,5 @@
-// What a receipt says: an order as the order detail shows it (Part 3.3), a smart restaurant's
-// weighed order as its detail shows it (Part 3.5), and the test page.
+// What a receipt says: an order as the order detail shows it, a smart restaurant's
+// weighed order as its detail shows it, and the test page.
 import { jsonTexts } from '../ops/helpers';
 import type { Block } from './layout';
 import type { ReceiptDishRow, ReceiptLineRow, ReceiptOrderRow, ReceiptSmartOrderRow } from './printer.sql';
