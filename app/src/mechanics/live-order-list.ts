@@ -4,7 +4,7 @@
 // kept on, the store printer's line, and the screen events. Each list configures it with its loading and wording.
 import { computed, ref, watch } from 'vue';
 import { failed } from '../api/client-types';
-import type { FilterChoice } from '../model/order-labels';
+import type { FilterChoice } from './order-filter';
 import type { KeepOnState, Platform } from '../platform/types';
 import { buildUrl, MODE_SCREENS, storeMode, type StoreMode } from '../route-paths';
 import type { ScreenContext } from '../screen';
