@@ -34,6 +34,7 @@ import { configureHashPool, hashPool, type HashPoolOptions } from './hash-pool';
 import { carriesDeviceCookie, keys, waitOf } from './sign-in-guard';
 import { ADDRESS_WAITS } from './ops/account';
 import type { AccountLimits } from './limits';
+import { attachPrintQueue, type PrintQueueOptions } from './printer/queue';
 
 export interface ServerOptions {
   /** Folder of the database and the uploaded pictures. */
@@ -71,6 +72,8 @@ export interface ServerOptions {
   https?: { key: string; cert: string };
   /** Reader threads for the heavy lists of a database file (0: read on the event loop). */
   readWorkers?: number;
+  /** The print queue's time-outs and retry waits; tests shorten them. */
+  printing?: Omit<PrintQueueOptions, 'now'>;
 }
 
 declare module 'fastify' {
@@ -118,6 +121,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   if (opts.hashing) configureHashPool(opts.hashing);
   if (!isSeeded(db)) await seedDatabase(db, { now: now(), passwordCost });
   const readers = attachReadPool(db, opts.readWorkers);
+  const printQueue = attachPrintQueue(db, { ...opts.printing, now });
 
   const timeouts = { ...DEFAULT_TIMEOUTS, ...opts.timeouts };
   const app = Fastify({
@@ -166,6 +170,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   app.decorate('hub', hub);
   app.decorate('serverOptions', { ...opts, now, passwordCost });
   app.addHook('onClose', async () => {
+    // before the database closes: a send under way is cut and goes again next start
+    await printQueue.stop();
     hub.closeAll();
     await readers?.close();
     db.close();
@@ -236,6 +242,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   installNotFound(app, appDir);
 
   await app.ready();
+  // receipts left waiting by the last run go out now
+  printQueue.start();
   return app;
 }
 

@@ -1,14 +1,14 @@
 // Store-mode orders: the live list by tab, one order in full with the customer's comment,
-// and receipts sent again to the store's printer.
+// and receipts sent again to the store's printer (through its print queue).
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db/index';
 import { read } from '../db/read-pool';
 import { Refusal, type OpContext, type OpFamily } from './types';
 import type { OrderDetailAnswer, OrderInfo, OrderStatusTab } from '../../../contract/records';
-import { asJson, field, jsonTexts, nowText, paging, type PageResult } from './helpers';
-import { storeRow } from '../profile';
+import { asJson, field, jsonTexts, paging, type PageResult } from './helpers';
 import { orderStatements, type LineRow, type OrderFilter, type OrderRow } from './orders.sql';
 import { storeOrderComment } from './comments';
+import { printQueueFor } from '../printer/queue';
 
 export type { OrderRow } from './orders.sql';
 
@@ -175,8 +175,8 @@ export const family: OpFamily = (define) => {
     schema: ORDER_CODE_SCHEMA,
     handler(ctx, input) {
       const row = ownOrder(ctx, input.orderCode);
-      orderStatements(ctx.db).insertPrintJob
-        .run(ctx.storeId, row.order_code, storeRow(ctx.db, ctx.storeId)?.printer_sn ?? '', nowText(ctx));
+      // answered once queued: what becomes of it shows on the printer's screen
+      printQueueFor(ctx.db).enqueue(ctx.storeId, 'order', row.order_code, 'reprint');
       return null;
     },
   });

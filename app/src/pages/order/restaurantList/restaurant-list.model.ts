@@ -67,6 +67,9 @@ export function createRestaurantListModel(ctx: ScreenContext) {
     get connectionLine(): string | null {
       return list.connectionLine.value;
     },
+    get printerLine(): string | null {
+      return list.printerLine.value;
+    },
   });
 
   // A new order under automatic refresh loads page 1 again: the list is short and one.
