@@ -219,7 +219,6 @@ export default defineConfig({
       '/ws': { target: `ws://127.0.0.1:${serverPort}`, ws: true },
       '/storeui': `http://127.0.0.1:${serverPort}`,
       '/uploads': `http://127.0.0.1:${serverPort}`,
-      '/dev': `http://127.0.0.1:${serverPort}`,
     },
   },
 });

@@ -1,5 +1,5 @@
 // Hot-reload development: the local server on PORT (default 8080) and Vite's dev server
-// in front of it (it proxies /api, /ws, /uploads, /storeui and /dev to the server).
+// in front of it (it proxies /api, /ws, /uploads and /storeui to the server; /dev/ stays on the server's own loopback port).
 import { spawn } from 'node:child_process';
 
 const port = process.env.PORT ?? '8080';

@@ -18,7 +18,7 @@ const printing = { retry: { minMs: 20, maxMs: 200 }, timeouts: { connectMs: 1000
 
 interface Job { id: number; storeId: number; orderCode: string; kind: string; reason: string; state: string; attempts: number; lastError: string }
 
-const jobs = async (s: TestServer): Promise<Job[]> => (await (await fetch(`${s.url}/dev/prints`)).json()).data;
+const jobs = async (s: TestServer): Promise<Job[]> => (await (await fetch(`${s.devUrl}/dev/prints`)).json()).data;
 const getPrinter = async (s: TestServer, token: string): Promise<PrinterStatus> =>
   (await call(s.url, 'GET', '/store/printer', {}, token)).body.data;
 const savePrinter = (s: TestServer, token: string, fields: Record<string, unknown>) =>
@@ -171,14 +171,14 @@ describe('receipts reaching the printer', () => {
   test('a new order prints by itself while "新订单自动打印" is on, and not when it is off', async () => {
     printer = await startPrinterStandIn();
     await savePrinter(s, token, { host: '127.0.0.1', port: printer.port, autoPrint: true });
-    const placed = (await (await fetch(`${s.url}/dev/orders`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })).json()).data.orderCode;
+    const placed = (await (await fetch(`${s.devUrl}/dev/orders`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })).json()).data.orderCode;
     const [receipt] = await printer.waitForReceipts(1);
     expect(receipt.text).toContain(`订单编号：${placed}`);
     expect(receipt.text).not.toContain('补打');
     await expect.poll(async () => (await jobs(s)).find((j) => j.orderCode === placed)).toMatchObject({ reason: 'auto', state: 'done' });
 
     await savePrinter(s, token, { host: '127.0.0.1', port: printer.port, autoPrint: false });
-    const quiet = (await (await fetch(`${s.url}/dev/orders`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })).json()).data.orderCode;
+    const quiet = (await (await fetch(`${s.devUrl}/dev/orders`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })).json()).data.orderCode;
     expect((await jobs(s)).some((j) => j.orderCode === quiet)).toBe(false);
     expect((await getPrinter(s, token)).queued).toBe(0);
   });
@@ -189,7 +189,7 @@ describe('receipts reaching the printer', () => {
     await call(s.url, 'GET', '/personal/change/store', { storeId: restaurant }, restaurantToken);
     printer = await startPrinterStandIn();
     await savePrinter(s, restaurantToken, { host: '127.0.0.1', port: printer.port, paperWidth: 80 });
-    const r = await fetch(`${s.url}/dev/orders`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ storeId: restaurant }) });
+    const r = await fetch(`${s.devUrl}/dev/orders`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ storeId: restaurant }) });
     const placed = (await r.json()).data.orderCode;
     const [receipt] = await printer.waitForReceipts(1);
     expect(receipt.problems).toEqual([]);
