@@ -1,6 +1,5 @@
 // Small pieces that operation families share.
 import { Refusal, type OpContext } from './types';
-import type { Db } from '../db/index';
 import { formatDateTime } from '../time';
 
 /** Refuses a store id that is not the token's current store; absent or empty ids pass. */
@@ -46,20 +45,6 @@ export interface PageResult<T> {
 
 export function pageResult<T>(list: T[], total: number, p: Paging): PageResult<T> {
   return { list, currentPage: p.currentPage, pageSize: p.pageSize, total };
-}
-
-/** One page of `SELECT columns FROM source ORDER BY order`, with the count of the whole source. */
-export function selectPage<R>(
-  db: Db,
-  p: Paging,
-  q: { columns: string; source: string; order: string },
-  args: unknown[],
-): { rows: R[]; total: number } {
-  const { n } = db.prepare(`SELECT COUNT(*) AS n FROM ${q.source}`).get(...args) as { n: number };
-  const rows = db
-    .prepare(`SELECT ${q.columns} FROM ${q.source} ORDER BY ${q.order} LIMIT ? OFFSET ?`)
-    .all(...args, p.pageSize, p.offset) as R[];
-  return { rows, total: n };
 }
 
 /** Length in characters as the merchant counts them, not UTF-16 units. */
