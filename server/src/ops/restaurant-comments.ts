@@ -5,7 +5,7 @@ import { Refusal, type OpContext, type OpFamily } from './types';
 import type { OpRequest } from '../../../contract/types';
 import { checkStoreId, field } from './helpers';
 import {
-  commentPage, listFilter, openComment, orderCodeField, replySchema, scoreListField, storeReply, timeText,
+  commentPage, listFilter, openComment, replySchema, scoreListField, storeReply, timeText,
 } from './comments';
 import { restaurantCommentStatements } from './restaurant-comments.sql';
 import { storeRow } from '../profile';
@@ -48,7 +48,7 @@ export const family: OpFamily = (define) => {
 
   define({
     name: 'resOrder_orderComment',
-    schema: { type: 'object', required: ['orderCode'], properties: { orderCode: orderCodeField } },
+    schema: { type: 'object', required: ['orderCode'], properties: { orderCode: field.orderCode } },
     handler(ctx, input) {
       return openComment(ctx, restaurantCommentStatements(ctx.db), input.orderCode);
     },

@@ -3,7 +3,7 @@
 // amount given back, so the overview, the survey totals and the survey's orders agree.
 import { Refusal, type OpContext, type OpFamily } from './types';
 import type { SmartOrder, SmartOrderProduct } from '../../../contract/records';
-import { checkStoreId, field, pageResult, paging } from './helpers';
+import { checkStoreId, dayBounds, field, pageResult, paging } from './helpers';
 import { restaurantStatements, type SmartOrderRow } from './restaurant.sql';
 import { storeRow } from '../profile';
 import { addDays, localDay } from '../time';
@@ -17,9 +17,6 @@ const timeText = (label: string) => ({
 });
 const requiredTime = (label: string) => ({ ...timeText(label), type: 'string' });
 
-/** A bare day as the start or the end of a range of times. */
-const startBound = (t: string) => (t.length === 10 ? `${t} 00:00:00` : t);
-const endBound = (t: string) => (t.length === 10 ? `${t} 23:59:59` : t);
 
 const likeText = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
@@ -101,7 +98,7 @@ function weekday(day: string): number {
 }
 
 const monthStart = (day: string) => `${day.slice(0, 8)}01`;
-const dayTotals = (ctx: OpContext, first: string, last: string) => totals(ctx, `${first} 00:00:00`, `${last} 23:59:59`);
+const dayTotals = (ctx: OpContext, first: string, last: string) => totals(ctx, dayBounds.start(first), dayBounds.end(last));
 
 export const family: OpFamily = (define) => {
   define({
@@ -125,8 +122,8 @@ export const family: OpFamily = (define) => {
         storeId: ctx.storeId,
         state: input.state || null,
         phone: phone ? likeText(phone) : null,
-        from: input.startDate ? startBound(input.startDate) : null,
-        to: input.endDate ? endBound(input.endDate) : null,
+        from: input.startDate ? dayBounds.start(input.startDate) : null,
+        to: input.endDate ? dayBounds.end(input.endDate) : null,
       };
       const p = paging(input, 10);
       const sql = restaurantStatements(ctx.db);
@@ -141,7 +138,7 @@ export const family: OpFamily = (define) => {
     schema: {
       type: 'object',
       required: ['orderCode'],
-      properties: { orderCode: { type: 'string', minLength: 1, maxLength: 64, description: '订单编号' } },
+      properties: { orderCode: field.orderCode },
     },
     handler(ctx, input) {
       // another store's order is unknown here
@@ -179,7 +176,7 @@ export const family: OpFamily = (define) => {
     },
     handler(ctx, input) {
       checkStoreId(ctx, input.storeId);
-      const t = totals(ctx, startBound(input.dateStart), endBound(input.dateEnd));
+      const t = totals(ctx, dayBounds.start(input.dateStart), dayBounds.end(input.dateEnd));
       return { totalAmount: t.amount, totalNumber: t.count };
     },
   });
@@ -199,8 +196,8 @@ export const family: OpFamily = (define) => {
     },
     handler(ctx, input) {
       checkStoreId(ctx, input.storeId);
-      const from = startBound(input.startDate);
-      const to = endBound(input.endDate);
+      const from = dayBounds.start(input.startDate);
+      const to = dayBounds.end(input.endDate);
       const p = paging(input, 20);
       const { count } = totals(ctx, from, to);
       const rows = restaurantStatements(ctx.db).paidPage.all({ storeId: ctx.storeId, from, to, limit: p.pageSize, offset: p.offset });
