@@ -146,6 +146,22 @@ export const scoreListField = {
   items: { type: 'string', enum: ['1', '2', '3', '4', '5'], description: '评价等级' },
 } as const;
 
+/** The list's input of either kind; `read` gives the kind's read filters. */
+export const listSchema = (read: { isRead: Record<string, unknown>; isReadAndDeal: Record<string, unknown> }) => ({
+  type: 'object',
+  properties: {
+    reply: { type: 'integer', enum: [0, 1], description: '回复状态' },
+    currentPage: field.page,
+    pageSize: field.pageSize,
+    storeId: field.storeId,
+    start: timeText('开始时间'),
+    end: timeText('结束时间'),
+    isRead: { ...read.isRead, description: '已读状态' },
+    isReadAndDeal: { type: 'integer', ...read.isReadAndDeal, description: '已读未处理' },
+    scoreList: scoreListField,
+  },
+});
+
 /** The reply's input of either kind; `extra` names the kind's own fields. */
 export const replySchema = (max: number, extra: Record<string, unknown> = {}) => ({
   type: 'object',
@@ -166,20 +182,7 @@ export const replySchema = (max: number, extra: Record<string, unknown> = {}) =>
 export const family: OpFamily = (define) => {
   define({
     name: 'order_orderCommentList',
-    schema: {
-      type: 'object',
-      properties: {
-        reply: { type: 'integer', enum: [0, 1], description: '回复状态' },
-        currentPage: field.page,
-        pageSize: field.pageSize,
-        storeId: field.storeId,
-        start: timeText('开始时间'),
-        end: timeText('结束时间'),
-        isRead: { enum: [0, 1, '0', '1', '', null], description: '已读状态' },
-        isReadAndDeal: { type: 'integer', enum: [0, 1], description: '已读未处理' },
-        scoreList: scoreListField,
-      },
-    },
+    schema: listSchema({ isRead: { enum: [0, 1, '0', '1', '', null] }, isReadAndDeal: { enum: [0, 1] } }),
     handler(ctx, input: ListInput) {
       checkStoreId(ctx, input.storeId);
       const read = input.isRead;

@@ -26,6 +26,25 @@ export function paging(input: { currentPage?: unknown; pageSize?: unknown }, def
   return { currentPage, pageSize, offset: (currentPage - 1) * pageSize };
 }
 
+/** The rows of one page of a store's records and the count of them all. */
+export interface StoreRows<R> {
+  page(storeId: number, limit: number, offset: number): R[];
+  count(storeId: number): number;
+}
+
+/** One page of the current store's records: a store id sent along checked, rows made records. */
+export function storePage<R, T>(
+  ctx: OpContext,
+  input: { currentPage?: unknown; pageSize?: unknown; storeId?: unknown },
+  defaultSize: number,
+  rows: StoreRows<R>,
+  record: (row: R) => T,
+): PageResult<T> {
+  checkStoreId(ctx, input.storeId);
+  const p = paging(input, defaultSize);
+  return pageResult(rows.page(ctx.storeId, p.pageSize, p.offset).map(record), rows.count(ctx.storeId), p);
+}
+
 /** An answer's data already as JSON text, sent as it is. */
 export class JsonText {
   constructor(readonly text: string) {}
