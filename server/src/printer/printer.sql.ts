@@ -1,6 +1,8 @@
 // The printers' statements: each store's printer and its state, the queue of print jobs, and
 // what a receipt is made of (the order, its lines, the store's name).
 import { statementStore } from '../db/index';
+import type { OrderRow } from '../ops/orders.sql';
+import type { SmartOrderRow } from '../ops/restaurant.sql';
 
 export interface PrinterRow {
   store_id: number;
@@ -27,32 +29,11 @@ export interface JobRow {
   attempts: number;
 }
 
-export interface ReceiptOrderRow {
-  id: number;
-  order_code: string;
-  biz_mode: string;
-  delivery_type: string;
-  state: string;
-  purchaser_note: string | null;
-  receiver: string;
-  receiver_phone: string;
-  receiver_address: string;
-  reservation_type: string;
-  reservation_date: string;
-  reservation_time: string;
-  vcode: string;
-  create_time: string;
-  pay_time: string | null;
+/** The order columns a receipt shows, as the order list reads them, with its totals. */
+export type ReceiptOrderRow = Omit<OrderRow, 'store_id' | 'is_pack' | 'courier_name' | 'courier_phone'> & {
   total_amount: number;
-  income: number;
-  packed_fee: number;
   delivery_fee: number;
-  store_reduction: number;
-  commodity_coupon: number;
-  discount_group: number;
-  discount_top: number;
-  delivery_store_reduction: number;
-}
+};
 
 export interface ReceiptLineRow {
   product_name: string;
@@ -61,18 +42,8 @@ export interface ReceiptLineRow {
   payable_unit_price: number;
 }
 
-export interface ReceiptSmartOrderRow {
-  id: number;
-  order_code: string;
-  pay_channel: string;
-  plate_code: string;
-  pay_time: string | null;
-  weight_sum: number;
-  pay_amount: number;
-  refund_amount: number;
-  purchaser_name: string;
-  purchaser_phone: string;
-}
+export type ReceiptSmartOrderRow = Pick<SmartOrderRow,
+  'id' | 'order_code' | 'pay_channel' | 'plate_code' | 'pay_time' | 'weight_sum' | 'pay_amount' | 'refund_amount' | 'purchaser_name' | 'purchaser_phone'>;
 
 export interface ReceiptDishRow {
   product_name: string;
