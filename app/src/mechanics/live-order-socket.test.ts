@@ -28,12 +28,14 @@ function setup(extra: Partial<LiveOrderSocketOptions> = {}) {
 describe('reconnect delay', () => {
   // attempt → delay at the lowest and the highest jitter
   it.each([
-    [0, 1000, 1000],
-    [1, 1000, 2000],
-    [2, 2000, 4000],
-    [4, 8000, 16000],
-    [5, 15000, 30000],
-    [12, 15000, 30000],
+    [0, 125, 250],
+    [7, 125, 250],
+    [8, 1000, 1000],
+    [9, 1000, 2000],
+    [10, 2000, 4000],
+    [12, 8000, 16000],
+    [13, 15000, 30000],
+    [20, 15000, 30000],
     [60, 15000, 30000],
   ])('attempt %i waits %i to %i ms', (attempt, low, high) => {
     expect(reconnectDelay(attempt, 0)).toBe(low);
@@ -67,12 +69,14 @@ describe('live order socket', () => {
     const lostAt = Date.now();
     sockets[0].drop();
     expect(live.connection).toMatchObject({ status: 'down', downSince: lostAt });
-    for (const [i, delay] of [1000, 2000, 4000, 8000, 16000, 30000, 30000].entries()) {
+    // quick tries while a restarting server comes back, then the backoff
+    const delays = [...Array(8).fill(250), 1000, 2000, 4000, 8000, 16000, 30000, 30000];
+    for (const [i, delay] of delays.entries()) {
       vi.advanceTimersByTime(delay - 1);
       expect(sockets).toHaveLength(i + 1);
       vi.advanceTimersByTime(1);
       expect(sockets).toHaveLength(i + 2);
-      if (i < 6) last().drop();
+      if (i < delays.length - 1) last().drop();
     }
     // no keep-alive on a dead line
     expect(sockets[0].sent).toEqual([]);
@@ -81,10 +85,10 @@ describe('live order socket', () => {
     expect(live.connection).toEqual({ status: 'live', downSince: null, downFor: 0 });
     expect(catchUps).toEqual([lostAt]);
 
-    // the backoff starts again at 1 s after a connection that opened
+    // the quick tries come again after a connection that opened
     last().drop();
-    vi.advanceTimersByTime(1000);
-    expect(sockets).toHaveLength(9);
+    vi.advanceTimersByTime(250);
+    expect(sockets).toHaveLength(delays.length + 2);
   });
 
   it('a first connection that fails is down too, and its recovery is a catch-up', () => {
@@ -123,7 +127,7 @@ describe('live order socket', () => {
   });
 
   it('reconnects at once when asked or when the network is back, only while waiting to retry', () => {
-    const { sockets, live, platform } = setup({ random: () => 1 - 1e-9 });
+    const { sockets, live, platform } = setup({ random: () => 1 - 1e-9, quickRetries: 0 });
     live.reconnectNow();
     expect(sockets).toHaveLength(0);
     live.start();

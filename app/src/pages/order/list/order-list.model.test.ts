@@ -453,13 +453,13 @@ describe('refresh mode, new orders and the socket', () => {
     expect(sockets).toHaveLength(1);
   });
 
-  it('reconnects after 1, 2, 4 … s capped at 30 s while shown, and reloads both tabs once back', async () => {
+  it('reconnects within ¼ s a few times, then after 1, 2, 4 … s capped at 30 s while shown, and reloads both tabs once back', async () => {
     vi.spyOn(Math, 'random').mockReturnValue(1 - 1e-9);
     const { model, platform, sockets } = await open();
     sockets[0].open();
     sockets[0].drop();
     expect(model.connection.status).toBe('down');
-    const delays = [1000, 2000, 4000, 8000, 16000, 30000, 30000];
+    const delays = [...Array(8).fill(250), 1000, 2000, 4000, 8000, 16000, 30000, 30000];
     for (const [i, delay] of delays.entries()) {
       vi.advanceTimersByTime(delay - 1);
       expect(sockets).toHaveLength(i + 1);
@@ -472,10 +472,10 @@ describe('refresh mode, new orders and the socket', () => {
     expect(model.connection.status).toBe('live');
     await settle();
     expect(listCalls(platform)).toHaveLength(4);
-    // a fresh drop starts again at 1 s
+    // a fresh drop starts again with a quick try
     sockets.at(-1)!.drop();
     const count = sockets.length;
-    vi.advanceTimersByTime(1000);
+    vi.advanceTimersByTime(250);
     expect(sockets).toHaveLength(count + 1);
     model.onHide();
     vi.advanceTimersByTime(60000);
