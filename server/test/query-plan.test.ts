@@ -123,7 +123,7 @@ describe('search grams', () => {
     db.prepare("UPDATE orders SET receiver = '诸葛亮' WHERE id = ?").run(id);
     const find = (text: string) => {
       const plan = searchPlan(text);
-      const base = { ...sampleParams(), tab: 'receive', like: `%${text}%` };
+      const base = { ...sampleParams(), tab: 'receive' as const, like: `%${text}%` };
       const sql = orderStatements(db);
       const found = plan.kind === 'prefix'
         ? sql.prefixPage.get({ ...base, low: plan.low, high: plan.high })!
