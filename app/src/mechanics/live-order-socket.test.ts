@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '../test-support/fake-platform';
 import { scriptSockets } from '../test-support/scripted-sockets';
 import {
-  connectionLine, createLiveOrderSocket, KEEP_ALIVE_TEXT, reconnectDelay, unseenOrders, type LiveOrderSocketOptions,
+  connectionLine, createLiveOrderSocket, KEEP_ALIVE_TEXT, QUICK_RETRIES, reconnectDelay, unseenOrders, type LiveOrderSocketOptions,
 } from './live-order-socket';
 
 beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] }));
@@ -29,14 +29,13 @@ describe('reconnect delay', () => {
   // attempt → delay at the lowest and the highest jitter
   it.each([
     [0, 125, 250],
-    [7, 125, 250],
-    [8, 1000, 1000],
-    [9, 1000, 2000],
-    [10, 2000, 4000],
-    [12, 8000, 16000],
-    [13, 15000, 30000],
-    [20, 15000, 30000],
-    [60, 15000, 30000],
+    [QUICK_RETRIES - 1, 125, 250],
+    [QUICK_RETRIES, 1000, 1000],
+    [QUICK_RETRIES + 1, 1000, 2000],
+    [QUICK_RETRIES + 2, 2000, 4000],
+    [QUICK_RETRIES + 4, 8000, 16000],
+    [QUICK_RETRIES + 5, 15000, 30000],
+    [QUICK_RETRIES + 60, 15000, 30000],
   ])('attempt %i waits %i to %i ms', (attempt, low, high) => {
     expect(reconnectDelay(attempt, 0)).toBe(low);
     expect(reconnectDelay(attempt, 1 - 1e-9)).toBe(high);
@@ -70,7 +69,7 @@ describe('live order socket', () => {
     sockets[0].drop();
     expect(live.connection).toMatchObject({ status: 'down', downSince: lostAt });
     // quick tries while a restarting server comes back, then the backoff
-    const delays = [...Array(8).fill(250), 1000, 2000, 4000, 8000, 16000, 30000, 30000];
+    const delays = [...Array(QUICK_RETRIES).fill(250), 1000, 2000, 4000, 8000, 16000, 30000, 30000];
     for (const [i, delay] of delays.entries()) {
       vi.advanceTimersByTime(delay - 1);
       expect(sockets).toHaveLength(i + 1);

@@ -1,6 +1,6 @@
 // The notification socket of the order lists: one connection while the screen is shown, a
-// keep-alive so idle proxies do not drop it, and reconnection: a few quick tries first (a
-// restarted server answers again within a second or two), then capped, jittered backoff.
+// keep-alive so idle proxies do not drop it, and reconnection: quick tries first (a restarted
+// server answers again within seconds), then capped, jittered backoff.
 // After a reconnect the screen is told to catch up, since orders may have arrived meanwhile.
 // While the line is down the screen shows how long it has been, so a merchant never takes a
 // quiet list for a quiet shop.
@@ -11,9 +11,10 @@ export const KEEP_ALIVE_MS = 30000;
 export const KEEP_ALIVE_TEXT = '每30秒呼叫一次，保持连接';
 export const RECONNECT_MIN_MS = 1000;
 export const RECONNECT_MAX_MS = 30000;
-/** The quick tries after a loss: this far apart at most, jittered down to half of it. */
+/** The quick tries after a loss, for ten seconds: this far apart at most, jittered down to
+ *  half of it. A refused connection costs the phone and the server next to nothing. */
 export const QUICK_RETRY_MS = 250;
-export const QUICK_RETRIES = 8;
+export const QUICK_RETRIES = 40;
 
 /**
  * "idle" before `start` and after `stop`; "connecting" until the first open after a start;
