@@ -72,8 +72,9 @@ function screenChunk(name: string, screen: string, apart: string[], also?: RegEx
 /**
  * A signed-in start opens the order list, and its code used to be asked for only once the
  * entry had loaded and run. A tiny script, fetched beside the entry, asks for that code at
- * once when a session is stored (the same rule the start-up uses); a signed-out start
- * fetches nothing more. It is a file, as the page allows no inline scripts.
+ * once when a session of a store-mode store is stored (the same rule the start-up uses: a smart
+ * restaurant starts on its own list); a signed-out start
+ * asks for the login screen's code. It is a file, as the page allows no inline scripts.
  */
 function firstScreenEarly(chunkName: string, signedOutChunk: string): Plugin {
   let early: { fileName: string; source: string } | null = null;
@@ -110,8 +111,8 @@ function firstScreenEarly(chunkName: string, signedOutChunk: string): Plugin {
           `l.rel=o.rel;l.href=o.href;if(o.as)l.as=o.as;l.crossOrigin="";document.head.appendChild(l)});`;
         // signed out, the login screen is all there is to fetch
         const source = `try{var s=JSON.parse(localStorage.getItem(${JSON.stringify(STORAGE_KEY)})||"null");` +
-          `if(!window.__keloBooted){if(s&&typeof s.token==="string"&&s.token){${preload(links)}` +
-          earlyCalls(baseUrl) + `}else{${preload(linksOf(signedOutChunk))}}}}catch(e){}`;
+          `if(!window.__keloBooted){if(s&&typeof s.token==="string"&&s.token){if(!(s.storeInfo&&s.storeInfo.bizMode==="SMART_RESTAURANT")){${preload(links)}` +
+          earlyCalls(baseUrl) + `}}else{${preload(linksOf(signedOutChunk))}}}}catch(e){}`;
         const fileName = `assets/early-${createHash('sha256').update(source).digest('hex').slice(0, 8)}.js`;
         early = { fileName, source };
         return [{ tag: 'script', attrs: { src: `/${fileName}`, async: true }, injectTo: 'head-prepend' }];

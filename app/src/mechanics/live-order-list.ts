@@ -6,6 +6,7 @@ import { computed, ref, watch } from 'vue';
 import { failed } from '../api/client-types';
 import type { FilterChoice } from '../model/order-labels';
 import type { KeepOnState, Platform } from '../platform/types';
+import { buildUrl, MODE_SCREENS, storeMode, type StoreMode } from '../route-paths';
 import type { ScreenContext } from '../screen';
 import { connectionLine, createLiveOrderSocket, unseenOrders } from './live-order-socket';
 import { createOrderAlert } from './order-alert';
@@ -72,6 +73,8 @@ export interface LiveOrderListOptions<T> {
   detailUrl(orderCode: string): string;
   /** Names the list in the log. */
   logName: string;
+  /** The mode whose list this is: a profile of the other mode opens that mode's list instead. */
+  mode: StoreMode;
   filter: { resetLabel: string; daysFor?: (value: number) => number; types: () => readonly FilterChoice[] };
 }
 
@@ -228,6 +231,12 @@ export function createLiveOrderList<T extends { orderCode: string }>(
       return;
     }
     session.setSessionField('storeInfo', info);
+    // the current store is of the other mode (switched elsewhere, or stored so): its own list
+    const mode = storeMode(info);
+    if (mode !== options.mode) {
+      platform.stack.reLaunch(buildUrl(MODE_SCREENS[mode].list));
+      return;
+    }
     const ok = await reload();
     state.firstEntry = false;
     // Answers asked before this screen came miss what was placed until its socket opened:

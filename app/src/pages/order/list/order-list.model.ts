@@ -107,6 +107,7 @@ export function createOrderListModel(ctx: ScreenContext) {
     titleSelector: TITLE_BLOCK_SELECTOR,
     detailUrl: orderDetailUrl,
     logName: 'order list',
+    mode: 'store',
     filter: { resetLabel: RESET_LABEL, types: () => state.orderTypes },
   });
   const { filter } = list;

@@ -78,6 +78,7 @@ export function createRestaurantListModel(ctx: ScreenContext) {
     titleSelector: TITLE_BLOCK_SELECTOR,
     detailUrl: (orderCode) => buildUrl('/pages/order/restaurantDetail/index', { orderCode }),
     logName: 'restaurant order list',
+    mode: 'restaurant',
     filter: { resetLabel: RESET_LABEL, daysFor: restaurantRangeDays, types: () => state.stateTypes },
   });
   const { filter, reload } = list;
