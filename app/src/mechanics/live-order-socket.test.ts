@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '../test-support/fake-platform';
 import { scriptSockets } from '../test-support/scripted-sockets';
 import {
-  connectionLine, createLiveOrderSocket, KEEP_ALIVE_TEXT, QUICK_RETRIES, reconnectDelay, unseenOrders, type LiveOrderSocketOptions,
+  connectionLine, createLiveOrderSocket, KEEP_ALIVE_TEXT, QUICK_RETRIES, QUICK_RETRY_MS, reconnectDelay, unseenOrders, type LiveOrderSocketOptions,
 } from './live-order-socket';
 
 beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] }));
@@ -28,8 +28,8 @@ function setup(extra: Partial<LiveOrderSocketOptions> = {}) {
 describe('reconnect delay', () => {
   // attempt → delay at the lowest and the highest jitter
   it.each([
-    [0, 125, 250],
-    [QUICK_RETRIES - 1, 125, 250],
+    [0, QUICK_RETRY_MS / 2, QUICK_RETRY_MS],
+    [QUICK_RETRIES - 1, QUICK_RETRY_MS / 2, QUICK_RETRY_MS],
     [QUICK_RETRIES, 1000, 1000],
     [QUICK_RETRIES + 1, 1000, 2000],
     [QUICK_RETRIES + 2, 2000, 4000],
@@ -69,7 +69,7 @@ describe('live order socket', () => {
     sockets[0].drop();
     expect(live.connection).toMatchObject({ status: 'down', downSince: lostAt });
     // quick tries while a restarting server comes back, then the backoff
-    const delays = [...Array(QUICK_RETRIES).fill(250), 1000, 2000, 4000, 8000, 16000, 30000, 30000];
+    const delays = [...Array(QUICK_RETRIES).fill(QUICK_RETRY_MS), 1000, 2000, 4000, 8000, 16000, 30000, 30000];
     for (const [i, delay] of delays.entries()) {
       vi.advanceTimersByTime(delay - 1);
       expect(sockets).toHaveLength(i + 1);
@@ -86,7 +86,7 @@ describe('live order socket', () => {
 
     // the quick tries come again after a connection that opened
     last().drop();
-    vi.advanceTimersByTime(250);
+    vi.advanceTimersByTime(QUICK_RETRY_MS);
     expect(sockets).toHaveLength(delays.length + 2);
   });
 

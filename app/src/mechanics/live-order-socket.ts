@@ -13,7 +13,7 @@ export const RECONNECT_MIN_MS = 1000;
 export const RECONNECT_MAX_MS = 30000;
 /** The quick tries after a loss, for ten seconds: this far apart at most, jittered down to
  *  half of it. A refused connection costs the phone and the server next to nothing. */
-export const QUICK_RETRY_MS = 250;
+export const QUICK_RETRY_MS = 200;
 export const QUICK_RETRIES = 40;
 
 /**
@@ -83,7 +83,7 @@ export interface LiveOrderSocketOptions {
 
 /**
  * Wait before reconnect attempt `attempt` (0 for the first). The first `QUICK_RETRIES` come
- * within a quarter second each, so the app is live again as soon as a restarting server
+ * within a fifth of a second each, so the app is live again as soon as a restarting server
  * answers; then equal jitter over a doubling ceiling, so many phones that lost the server
  * together do not keep coming back at once.
  */
