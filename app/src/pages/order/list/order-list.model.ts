@@ -96,6 +96,9 @@ export function createOrderListModel(ctx: ScreenContext) {
     get connectionLine(): string | null {
       return list.connectionLine.value;
     },
+    get printerLine(): string | null {
+      return list.printerLine.value;
+    },
   });
 
   const list = createLiveOrderList<OrderInfo>(ctx, state, {
@@ -223,6 +226,7 @@ export function createOrderListModel(ctx: ScreenContext) {
     const r = await api.order_print({ orderCode });
     if (failed(r)) return;
     platform.feedback.toast({ title: '正在打印', icon: 'none' });
+    void list.refreshPrinter();
   });
 
   async function confirmPrint(): Promise<void> {
