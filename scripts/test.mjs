@@ -1,6 +1,6 @@
 // Runs every test runner in turn and ends with one line summing them all:
 // the type check and the lint (each counted as one check), Vitest (app models and server), then the
-// production build and the Playwright browser tests.
+// production build, the Playwright browser tests and the journeys in every browser engine.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, existsSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -55,6 +55,18 @@ if (!run('npx', ['vite', 'build'])) {
     failed += p.stats.unexpected + (pwOk || p.stats.unexpected > 0 ? 0 : 1);
   } else failed += 1;
 }
+
+// 5. the main journeys in Chromium, Firefox and WebKit, on the same build
+const enginesJson = join(out, 'engines.json');
+rmSync(enginesJson, { force: true });
+if (existsSync('dist/app/index.html')) {
+  const enginesOk = run('npx', ['tsx', 'e2e-engines/run.ts']);
+  const e = readJson(enginesJson);
+  if (e) {
+    passed += e.passed;
+    failed += e.failed + (enginesOk || e.failed > 0 ? 0 : 1);
+  } else failed += 1;
+} else failed += 1;
 
 console.log(`\n${passed} passed, ${failed} failed`);
 process.exit(failed === 0 ? 0 : 1);
