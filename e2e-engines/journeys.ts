@@ -101,6 +101,8 @@ export class Phone {
   async shot(dir: string, name: string): Promise<void> {
     await this.still();
     await this.until('pictures to load', () => Array.from(document.images).every((img) => img.complete));
+    // what was rendered last has reached the screen: two frames on
+    await this.page.run(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(true)))));
     await this.page.screenshot(join(dir, `${this.page.engine}-${name}.png`));
   }
 
@@ -142,6 +144,7 @@ export const JOURNEYS: Journey[] = [
       await ph.liveList();
       // the taps of the sign-in let the page sound and keep the screen on: no hint is left
       await ph.gone(`${TOP} .sound-hint`);
+      await waitUntil(async () => (await ph.tabs()).join() === '订单管理,运营概况,我的', 'the tab bar');
       await ph.shot(ctx.shots, 'order-list');
     },
     // a signed-out start is found by the server's 401
@@ -214,6 +217,8 @@ export const JOURNEYS: Journey[] = [
       });
       if (widths.scrollbar !== 0) throw new Error(`the screen body draws a scrollbar ${widths.scrollbar} px wide`);
       if (widths.body !== 390) throw new Error(`the screen body is ${widths.body} px wide, not the phone's 390`);
+      // the editor's "保存成功" has had its time
+      await ph.gone('.kelo-toast');
       await ph.shot(ctx.shots, 'overview');
     },
   },
