@@ -43,6 +43,24 @@ function shown(selector: string, text: string | null): Element | null {
 }
 
 /**
+ * The centre of the first shown match (as `shown` finds it), brought into view, when a tap
+ * there reaches it (no overlay above it); else null. Runs in the page, on its own.
+ */
+function target(selector: string, text: string | null): { x: number; y: number } | null {
+  const el = Array.from(document.querySelectorAll(selector)).find((e) => {
+    const r = e.getBoundingClientRect();
+    return r.width > 0 && r.height > 0 && getComputedStyle(e).visibility !== 'hidden' && (text === null || (e.textContent ?? '').includes(text));
+  });
+  if (!el) return null;
+  el.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+  const r = el.getBoundingClientRect();
+  const x = r.left + r.width / 2;
+  const y = r.top + r.height / 2;
+  const hit = document.elementFromPoint(x, y);
+  return hit && (hit === el || el.contains(hit)) ? { x, y } : null;
+}
+
+/**
  * Counts the alert clip's plays with their outcome and keeps console errors and uncaught
  * errors, for engines whose driver does not report them. Runs in the page, once per load.
  */
@@ -116,7 +134,13 @@ async function puppeteerPage(engine: 'chromium' | 'firefox'): Promise<EnginePage
     },
     run: (fn, ...args) => page.evaluate(fn as (...a: unknown[]) => never, ...args),
     async click(selector, text) {
-      await (await find(selector, text)).click();
+      // At the element's centre once nothing covers it there, by position rather than by
+      // element reference: a tap that closes its own screen leaves no element to report on.
+      let at: { x: number; y: number } | null = null;
+      await waitUntil(async () => (at = await page.evaluate(target, selector, text ?? null)) !== null,
+        `${selector}${text ? ` with "${text}"` : ''} to be uncovered`, 5000);
+      const { x, y } = at!;
+      await page.mouse.click(x, y);
     },
     async type(selector, text) {
       const el = await find(selector);
