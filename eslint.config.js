@@ -1,5 +1,5 @@
 // Lint for the whole repository: the recommended TypeScript and Vue sets, plus the layer
-// rules of the app (pages apart from each other, models without the kit or views, browser
+// rules of the app (its floors in order, pages apart from each other, models without the kit or views, browser
 // globals only in the web platform, app and server meeting only in the contract) and the
 // file-name scheme.
 import { basename, dirname, relative, resolve, sep } from 'node:path';
@@ -16,6 +16,16 @@ const TIMER_GLOBALS = ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterv
 const restricted = (names, why) => names.map((name) => ({ name, message: why }));
 
 const isUnder = (file, dir) => file === dir || file.startsWith(dir + sep);
+
+// The app's floors from the bottom up: a floor imports only the floors below it, types
+// included. The files beside them (routes, config, the screen context, start-up) stand apart.
+const FLOORS = ['contract', 'platform', 'request', 'api', 'session', 'formats', 'mechanics', 'model', 'components', 'pages'];
+const floorPath = (floor) => (floor === 'contract' ? './contract' : `./app/src/${floor}`);
+const FLOOR_ZONES = FLOORS.slice(0, -1).map((floor, i) => ({
+  target: floorPath(floor),
+  from: FLOORS.slice(i + 1).map(floorPath),
+  message: `${floor}/ stands below ${FLOORS.slice(i + 1).join(', ')}: it imports none of them.`,
+}));
 
 /** The app's own rules. */
 const kelo = {
@@ -121,7 +131,7 @@ export default tseslint.config(
     ignores: TESTS,
     rules: {
       'import/no-restricted-paths': ['error', {
-        zones: [{ target: './app', from: './server', message: 'The app does not import the server; share through contract/.' }],
+        zones: [{ target: './app', from: './server', message: 'The app does not import the server; share through contract/.' }, ...FLOOR_ZONES],
       }],
     },
   },

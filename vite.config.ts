@@ -72,7 +72,8 @@ function screenChunk(name: string, screen: string, apart: string[], also?: RegEx
 /**
  * A signed-in start opens the order list, and its code used to be asked for only once the
  * entry had loaded and run. A tiny script, fetched beside the entry, asks for that code at
- * once when a session is stored (the same rule the start-up uses); a signed-out start
+ * once when a session of a store-mode store is stored (the same rule the start-up uses: a smart
+ * restaurant starts on its own list); a signed-out start
  * fetches nothing more. It is a file, as the page allows no inline scripts.
  */
 function firstScreenEarly(chunkName: string): Plugin {
@@ -101,7 +102,7 @@ function firstScreenEarly(chunkName: string): Plugin {
         // crossorigin on both kinds: the loader asks for scripts and styles that way, and a
         // preload of another credentials mode would be fetched a second time
         const source = `try{var s=JSON.parse(localStorage.getItem(${JSON.stringify(STORAGE_KEY)})||"null");` +
-          `if(s&&typeof s.token==="string"&&s.token&&!window.__keloBooted){${JSON.stringify(links)}.forEach(function(o){var l=document.createElement("link");` +
+          `if(s&&typeof s.token==="string"&&s.token&&!(s.storeInfo&&s.storeInfo.bizMode==="SMART_RESTAURANT")&&!window.__keloBooted){${JSON.stringify(links)}.forEach(function(o){var l=document.createElement("link");` +
           `l.rel=o.rel;l.href=o.href;if(o.as)l.as=o.as;l.crossOrigin="";document.head.appendChild(l)});` +
           earlyCalls(baseUrl) + `}}catch(e){}`;
         const fileName = `assets/early-${createHash('sha256').update(source).digest('hex').slice(0, 8)}.js`;

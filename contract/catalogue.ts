@@ -85,6 +85,10 @@ export const operations = [
   { name: 'resOrder_orderCommentList', method: 'POST', path: '/smartorder/commentList', needLoading_: false },
   { name: 'resOrder_orderComment', method: 'GET', path: '/smartorder/commentInfo' },
   { name: 'resOrder_replyComment', method: 'POST', path: '/smartorder/replyComment' },
+  // the store's own receipt printer on its network: settings, state and a test page
+  { name: 'printer_get', method: 'GET', path: '/store/printer', needLoading_: false },
+  { name: 'printer_save', method: 'POST', path: '/store/printer' },
+  { name: 'printer_test', method: 'POST', path: '/store/printer/test' },
 ] as const satisfies readonly OperationEntry[];
 
 export type OperationName = (typeof operations)[number]['name'];

@@ -195,6 +195,31 @@ export interface OperationTypes {
     } & StoreScope;
     res: null;
   };
+  // ---- receipt printer ----
+  printer_get: { req: Record<string, never>; res: PrinterStatus };
+  /** `port` defaults to 9100. */
+  printer_save: { req: { host: string; port?: number; paperWidth: PaperWidth; autoPrint: boolean }; res: PrinterStatus };
+  /** Queues a test page; answers the state with it counted. */
+  printer_test: { req: Record<string, never>; res: PrinterStatus };
+}
+
+/** Paper width of a receipt printer in mm: 32 columns on 58, 48 on 80. */
+export type PaperWidth = 58 | 80;
+
+/** The store's receipt printer as `printer_get` answers it. */
+export interface PrinterStatus {
+  /** IPv4 address or local host name; empty while none is set. */
+  host: string;
+  port: number;
+  paperWidth: PaperWidth;
+  /** "新订单自动打印" */
+  autoPrint: boolean;
+  /** "unset": no printer; "ok": the last contact went through; "unreachable": it did not. */
+  state: 'unset' | 'ok' | 'unreachable';
+  /** Why the last contact failed, for "打印机未连接：…"; empty otherwise. */
+  lastError: string;
+  /** Receipts waiting to be printed. */
+  queued: number;
 }
 
 type Known = keyof OperationTypes;

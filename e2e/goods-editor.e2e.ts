@@ -96,6 +96,11 @@ test.describe('goods editor', () => {
     await large.locator('[data-test=specs-spec-name] input').fill('大份');
     await large.locator('[data-test=specs-actual-price] input').fill('3a.55');
     await expect(large.locator('[data-test=specs-actual-price] input')).toHaveValue('3.55');
+    // a paste passes the stock filter once
+    await large.locator('[data-test=specs-stock] input').fill('1.2.3');
+    await expect(large.locator('[data-test=specs-stock] input')).toHaveValue('12.3');
+    await large.locator('[data-test=specs-stock] input').fill('12.');
+    await expect(large.locator('[data-test=specs-stock] input')).toHaveValue('12');
     await large.locator('[data-test=specs-original-price] input').fill('4');
     // the pager scrolls far enough to bring its last field clear of the save button
     await page0.evaluate((el) => { el.scrollTop = el.scrollHeight; });
@@ -165,8 +170,9 @@ test.describe('goods editor', () => {
     const mine = await openTab(page, '我的');
     await mine.locator('[data-test=switch-store]').click();
     await pick(page, '智慧餐厅');
-    await expect(mine.locator('[data-test=store-name]')).toContainText('智慧餐厅');
-    await mine.locator('[data-test=menu-goods]').click();
+    const home = await expectScreen(page, '/pages/mine/restaurantMain/index');
+    await expect(home.locator('[data-test=store-name]')).toContainText('智慧餐厅');
+    await home.locator('[data-test=menu-goods]').click();
     const goods = await expectScreen(page, GOODS);
     await goods.locator('[data-test=add-product]').click();
     const editor = await expectScreen(page, EDITOR);

@@ -191,3 +191,56 @@ test('category detail: the sort goes as served, names break between names, toast
   expect(t && f && (t.y + t.height <= f.y || t.y >= f.y + f.height)).toBe(true);
   await bothWidths(page, 'phone-category-toast');
 });
+
+test('smart restaurant at 320: four dish pictures clear of the amount, the range header on one line, toasts clear of the title', async ({ page }) => {
+  const token = await apiToken();
+  const stores = (await api('/personal/store/list', {}, { method: 'GET', token })) as { id: number; bizMode: string }[];
+  await api('/personal/change/store', { storeId: stores.find((s) => s.bizMode === 'SMART_RESTAURANT')!.id }, { method: 'GET', token });
+  await signIn(page);
+  const list = await expectScreen(page, '/pages/order/restaurantList/index');
+  /** Every card's pictures end before its amount box, and none is cut by its row. */
+  const stripsWhole = (screen: Locator) => async () => {
+    const cut = await screen.locator('.dishes').evaluateAll((strips) => strips.flatMap((strip) => {
+      const sum = strip.querySelector('.sum')!.getBoundingClientRect();
+      const row = strip.querySelector('.pictures')!.getBoundingClientRect();
+      return Array.from(strip.querySelectorAll('.dish')).map((d) => d.getBoundingClientRect())
+        .filter((r) => r.right > sum.left || r.right > row.right + 0.5).map((r) => Math.round(r.right));
+    }));
+    expect(cut).toEqual([]);
+  };
+  await expect(list.locator('[data-test=order-card]').first()).toBeVisible();
+  await expect(list.locator('.dishes', { has: page.locator('.dish:nth-child(4)') }).first()).toBeVisible();
+  await bothWidths(page, 'phone-restaurant-list', stripsWhole(list));
+
+  await topScreen(page).locator('[data-test=tab]', { hasText: '运营概况' }).click();
+  const overview = await expectScreen(page, '/pages/order/restaurantOverview/index');
+  await overview.locator('[data-test=search]').click();
+  const range = await expectScreen(page, '/pages/order/restaurantDateSurvey/index');
+  await expect(range.locator('[data-test=range-search]')).toBeVisible();
+  await bothWidths(page, 'phone-restaurant-range', async () => {
+    await oneLine(range.locator('[data-test=period]'));
+    await stripsWhole(range)();
+  });
+  await page.goBack();
+
+  await topScreen(page).locator('[data-test=tab]', { hasText: '我的' }).click();
+  const home = await expectScreen(page, '/pages/mine/restaurantMain/index');
+  await home.locator('[data-test=menu-refunds]').click();
+  const refunds = await expectScreen(page, '/pages/mine/restaurantRefund/index');
+  await expect(refunds.locator('[data-test=refund-card]').first()).toBeVisible();
+  await bothWidths(page, 'phone-restaurant-refunds', stripsWhole(refunds));
+  await page.goBack();
+
+  // a restaurant without devices is told so at the top, under the screen's title
+  await page.route('**/api/equipment/list', (route) => route.fulfill({ json: { code: 0, msg: '', data: { list: [], total: 0 } } }));
+  await topScreen(page).locator('[data-test=tab]', { hasText: '餐厅设备' }).click();
+  const equipment = await expectScreen(page, '/pages/equipment/main/index');
+  await equipment.locator('[data-test=tile-devices]').click();
+  const devices = await expectScreen(page, '/pages/equipment/equipmentList/index');
+  await page.setViewportSize({ width: 320, height: 640 });
+  await expect(toast(page)).toHaveText('暂未查到设备~');
+  const [t, bar] = [await toast(page).boundingBox(), await devices.locator('.van-nav-bar').first().boundingBox()];
+  expect(t && bar && t.y >= bar.y + bar.height).toBe(true);
+  await shot(page, 'phone-devices-empty-toast-320');
+  await page.setViewportSize({ width: 390, height: 844 });
+});

@@ -111,8 +111,8 @@ test.describe('a small update', () => {
     await page.reload();
     await expect(page.locator('meta[name=kelo-build]')).toHaveCount(1, { timeout: 30000 });
     await expectScreen(page, ORDER_LIST);
-    // the server still offers it: the app does not reload again
-    await page.waitForTimeout(3000);
+    // the server still offers it: the new build's own check passes it by instead of reloading
+    await expect.poll(() => problems.messages).toContain('log: 小版本本次已应用：2.58.1');
     expect(loads).toHaveLength(2);
     expect(await page.evaluate(() => sessionStorage.getItem('smallUpdatesApplied'))).toBe('["2.58.1"]');
     expect(problems.messages).toEqual(expect.arrayContaining(['log: 小版本安装成功', 'log: 小版本本次已应用：2.58.1']));

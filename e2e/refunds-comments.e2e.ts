@@ -29,8 +29,10 @@ async function chooseFilter(page: Page, screen: Locator, label: string): Promise
   await screen.locator('[data-test=refund-filter]').click();
   const picker = page.locator('[data-test=refund-picker]');
   await expect(picker).toBeVisible();
-  await picker.locator('.van-picker-column__item', { hasText: label }).click();
-  await page.waitForTimeout(400); // the column settles on the tapped option
+  const option = picker.locator('.van-picker-column__item', { hasText: label });
+  await option.click();
+  // a tapped option is the column's value once it is marked selected
+  await expect(option).toHaveClass(/van-picker-column__item--selected/);
   await picker.locator('.van-picker__confirm').click();
   await expect(screen.locator('[data-test=refund-filter]')).toHaveText(label);
 }

@@ -141,6 +141,10 @@ test('equipment: bind a dish to a device, switch a device off, add and delete a 
   const bound = main.locator(`[data-test=dish-card][data-name="${name}"]`);
   await expect(bound.locator('[data-test=dish-name]')).toHaveText(dish);
 
+  // only the count line is spaced out
+  for (const tile of ['tile-devices', 'tile-plates']) {
+    await expect(main.locator(`[data-test=${tile}] .tile__line`).nth(1)).toHaveText(/^使用中:\s*\d+$/);
+  }
   await main.locator('[data-test=tile-devices]').click();
   const devices = await expectScreen(page, DEVICES);
   const device = devices.locator('[data-test=device-card]').first();

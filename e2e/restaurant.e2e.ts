@@ -159,17 +159,13 @@ test('the restaurant home switches to the store and the store home switches back
   };
   const { college, restaurant } = await stores();
   await pick(college.name);
-  await expect(home.locator('[data-test=restaurant-name]')).toHaveCount(1);
-  // the bar follows the new mode at the next show of a tab screen
-  await expect(home.locator('[data-test=tab]')).toHaveCount(4);
-  await topScreen(page).locator('[data-test=tab]', { hasText: '我的' }).click();
-  await expect(topScreen(page).locator('[data-test=tab]')).toHaveText(['订单管理', '运营概况', '我的']);
-  await topScreen(page).locator('[data-test=tab]', { hasText: '我的' }).click();
+  // a store of the other mode opens on its own home, with its own bar
   const storeHome = await expectScreen(page, STORE_HOME);
+  await expect(storeHome.locator('[data-test=restaurant-name]')).toHaveCount(1);
   await expect(storeHome.locator('[data-test=tab]')).toHaveText(['订单管理', '运营概况', '我的']);
 
   await pick(restaurant.name);
-  await topScreen(page).locator('[data-test=tab]', { hasText: '我的' }).click();
+  await expectScreen(page, RESTAURANT_HOME);
   await expect(topScreen(page).locator('[data-test=tab]')).toHaveText(['订单管理', '运营概况', '餐厅设备', '我的']);
   await topScreen(page).locator('[data-test=tab]', { hasText: '订单管理' }).click();
   await expectScreen(page, RESTAURANT_LIST);

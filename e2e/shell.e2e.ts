@@ -118,7 +118,7 @@ test('a reload deep in the stack restarts at the first screen, and back then lea
   await expect(page).toHaveURL('about:blank');
 });
 
-test('a restart opens the store-mode order list whatever mode is stored, with the stored mode\'s tabs', async ({ page }) => {
+test("a restart opens the stored store's own order list, and the server's profile has the last word", async ({ page }) => {
   await signIn(page);
   await expectScreen(page, ORDER_LIST);
   await page.evaluate(() => {
@@ -126,9 +126,14 @@ test('a restart opens the store-mode order list whatever mode is stored, with th
     record.storeInfo.bizMode = 'SMART_RESTAURANT';
     localStorage.setItem('lifeData_seller', JSON.stringify(record));
   });
+  const asked: string[] = [];
+  page.on('request', (r) => asked.push(new URL(r.url()).pathname));
   await page.reload();
+  // the stored mode opens the restaurant's list; the server says the store is in store mode
   const list = await expectScreen(page, ORDER_LIST);
-  await expect(list.locator('[data-test=tab]')).toHaveText(['订单管理', '运营概况', '餐厅设备', '我的']);
+  await expect(list.locator('[data-test=tab]')).toHaveText(['订单管理', '运营概况', '我的']);
   await expect(list.locator('[data-test=tab][data-selected]')).toHaveText('订单管理');
-  await shot(page, 'tabbar-restaurant');
+  await expect(list.locator('[data-tab=receive] .order-card').first()).toBeVisible();
+  expect(asked).not.toContain('/api/smartorder/list');
+  await shot(page, 'tabbar-store-after-restart');
 });

@@ -97,6 +97,8 @@ test.describe('operations statistics', () => {
       await expect(survey.locator('[data-test=total-number]')).toHaveText(String(before + n));
       // stopped at once by the screen: the indicator must not stay spinning
       await expect(head).toHaveText('');
+      // the toast holds the screen while it shows: the next pull waits for it to go
+      await expect(toast(page)).toHaveCount(0);
     }
   });
 
@@ -160,10 +162,14 @@ test.describe('operations statistics', () => {
     await overview.locator('[data-test=row-month]').click();
     const survey = await expectScreen(page, SURVEY);
     await expect(survey.locator('[data-test=order-card]')).toHaveCount(20);
+    const refused = page.waitForResponse((r) => r.url().includes('/api/store/details/byPeriod') && r.request().postDataJSON().currentPage === 2);
     await scrollToEnd(page);
     // the scroll comes to the end in two moves, and each reach of the end may ask once
     await expect.poll(() => asked.length).toBeGreaterThanOrEqual(2);
-    await page.waitForTimeout(1500); // no state to wait for: time for a runaway list to ask again
+    // a list that asks by itself does so as soon as it has taken the refusal: let the page
+    // take it and draw twice, then count
+    await (await refused).finished();
+    await page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 0)))));
     expect(asked[0]).toBe(1);
     expect(asked.slice(1).every((p) => p === 2)).toBe(true);
     expect(asked.length).toBeLessThanOrEqual(3);

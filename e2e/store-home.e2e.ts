@@ -1,5 +1,7 @@
+import type { Locator } from '@playwright/test';
+import type { RoutePath } from '../app/src/route-paths';
 import {
-  expect, expectScreen, GOODS, openTab, ORDER_LIST, resetServer, shot, signIn, STORE_HOME, test, toast,
+  api, apiToken, expect, expectScreen, GOODS, openTab, ORDER_LIST, resetServer, shot, signIn, STORE_HOME, test, toast, topScreen,
 } from './support';
 
 test.beforeEach(async ({ page }) => {
@@ -61,22 +63,69 @@ test('from the "我的" tab open goods management and put a product off sale', a
   await expect(again.locator('[data-test=product-card]').first()).toContainText(name);
 });
 
-test('switching to the smart restaurant shows its tab bar at the next show of a tab screen', async ({ page }) => {
-  const home = await expectScreen(page, STORE_HOME);
-  const before = await home.locator('[data-test=store-name]').textContent();
-  await home.locator('[data-test=switch-store]').click();
-  const picker = page.locator('[data-test=store-picker]');
-  await expect(picker).toBeVisible();
-  await picker.locator('.van-picker-column__item').nth(1).click();
-  await shot(page, 'store-home-picker');
-  await picker.getByRole('button', { name: '确认' }).click();
+test('a store switch takes effect at once, both ways: tab bar, tab screens, home entries and a launch', async ({ page }) => {
+  const RESTAURANT: Record<string, RoutePath> = {
+    list: '/pages/order/restaurantList/index', overview: '/pages/order/restaurantOverview/index',
+    equipment: '/pages/equipment/main/index', home: '/pages/mine/restaurantMain/index', refunds: '/pages/mine/restaurantRefund/index',
+  };
+  const tab = async (text: string, route: RoutePath) => {
+    await topScreen(page).locator('[data-test=tab]', { hasText: text }).click();
+    return expectScreen(page, route);
+  };
+  const switchTo = async (home: Locator, index: number) => {
+    await home.locator('[data-test=switch-store]').click();
+    const picker = page.locator('[data-test=store-picker]');
+    await expect(picker).toBeVisible();
+    const option = picker.locator('.van-picker-column__item').nth(index);
+    await option.click();
+    await expect(option).toHaveClass(/van-picker-column__item--selected/);
+    await picker.getByRole('button', { name: '确认' }).click();
+  };
 
-  await expect(home.locator('[data-test=store-name]')).not.toHaveText(before ?? '');
-  // still the store-mode bar on this screen until the next show
+  // to the restaurant: its home at once, with its bar, entries and waiting refunds
+  await switchTo(await expectScreen(page, STORE_HOME), 1);
+  let home = await expectScreen(page, RESTAURANT.home);
+  await expect(home.locator('[data-test=tab]')).toHaveText(['订单管理', '运营概况', '餐厅设备', '我的']);
+  await expect(home.locator('[data-test=menu-refunds] [data-test=refund-dot]')).toBeVisible();
+  await shot(page, 'store-switch-restaurant-home');
+  // a sign-in starts on the store switched to last: this token is the restaurant's
+  const token = await apiToken();
+  const theirs = await api('/smartorder/backlist', { currentPage: 1, pageSize: 100, afterSaleState: '' }, { token });
+  const codes = (theirs.list as { orderCode: string }[]).map((r) => r.orderCode);
+  expect(codes.length).toBeGreaterThan(0);
+  await home.locator('[data-test=menu-refunds]').click();
+  const refunds = await expectScreen(page, RESTAURANT.refunds);
+  await expect(refunds.locator('[data-test=refund-card]').first()).toBeVisible();
+  expect(codes).toContain(await refunds.locator('[data-test=refund-card]').first().getAttribute('data-code'));
+  await page.goBack();
+  await expectScreen(page, RESTAURANT.home);
+
+  let list = await tab('订单管理', RESTAURANT.list);
+  await expect(list.locator('[data-test=order-card]').first()).toBeVisible();
+  await tab('运营概况', RESTAURANT.overview);
+  await tab('餐厅设备', RESTAURANT.equipment);
+  await expect(topScreen(page).locator('[data-test=device-count]')).not.toHaveText('0');
+
+  // a launch with the restaurant current opens the restaurant's list
+  await page.reload();
+  list = await expectScreen(page, RESTAURANT.list);
+  await expect(list.locator('[data-test=order-card]').first()).toBeVisible();
+  await shot(page, 'store-switch-restaurant-launch');
+
+  // and back: the store's own home, bar, lists and refunds
+  home = await tab('我的', RESTAURANT.home);
+  await switchTo(home, 0);
+  home = await expectScreen(page, STORE_HOME);
   await expect(home.locator('[data-test=tab]')).toHaveText(['订单管理', '运营概况', '我的']);
-
-  const list = await openTab(page, '订单管理');
-  await expect(list.locator('[data-test=tab]')).toHaveText(['订单管理', '运营概况', '餐厅设备', '我的']);
+  await home.locator('[data-test=menu-refunds]').click();
+  const storeRefunds = await expectScreen(page, '/pages/mine/refund/index');
+  await expect(storeRefunds.locator('[data-test=refund-card]').first()).toBeVisible();
+  await page.goBack();
+  list = await openTab(page, '订单管理');
+  await expect(list.locator('[data-test=tab]')).toHaveText(['订单管理', '运营概况', '我的']);
+  await expect(list.locator('[data-tab=receive] .order-card').first()).toBeVisible();
+  await page.reload();
+  await expectScreen(page, ORDER_LIST);
 });
 
 test('every entry of the store home opens its screen', async ({ page }) => {

@@ -48,7 +48,9 @@ rmSync(pwJson, { force: true });
 if (!run('npx', ['vite', 'build'])) {
   failed += 1;
 } else {
-  const pwOk = run('npx', ['playwright', 'test', '--reporter=list,json'], { PLAYWRIGHT_JSON_OUTPUT_NAME: pwJson });
+  // E2E_WORKERS=8 runs the browser tests eight at a time, each worker on a server of its own
+  const workers = process.env.E2E_WORKERS ? [`--workers=${process.env.E2E_WORKERS}`] : [];
+  const pwOk = run('npx', ['playwright', 'test', '--reporter=list,json', ...workers], { PLAYWRIGHT_JSON_OUTPUT_NAME: pwJson });
   const p = existsSync(pwJson) ? readJson(pwJson) : null;
   if (p?.stats) {
     passed += p.stats.expected + p.stats.flaky;

@@ -1,5 +1,5 @@
 // Start-up: the platform, the frame (session, request client, catalogue), the stack view,
-// then the first screen: the entry screen, whatever mode is stored, or the login screen when
+// then the first screen: the stored store's own order list, or the login screen when
 // no token is stored (its code is all a signed-out start needs). The app's launch work (the
 // unread refresh, the update check) waits until the first screen is up.
 import 'vant/es/style/base.css';
@@ -9,6 +9,7 @@ import { appConfig } from './config';
 import { createFrame } from './frame';
 import { askFirstLoad } from './pages/order/list/first-load';
 import { createWebPlatform, dropSplash, servedOrigin, whenIdle } from './platform/web';
+import { MODE_SCREENS, storeMode } from './route-paths';
 import { ENTRY_ROUTE, findRoute, type RoutePath } from './routes';
 import { STORAGE_KEY } from './session/types';
 import type { ScreenContext } from './screen';
@@ -57,9 +58,12 @@ async function boot(): Promise<void> {
 // Signed out, the entry screen would only ask, get a 401 and go to the login screen.
 const LOGIN_ROUTE: RoutePath = '/pages/account/login/index';
 
+/** Signed in, the current store's own order list: the restaurant's for a smart restaurant. */
 function firstRoute(stored: unknown): RoutePath {
-  const token = stored && typeof stored === 'object' ? (stored as { token?: unknown }).token : undefined;
-  return typeof token === 'string' && token !== '' ? ENTRY_ROUTE : LOGIN_ROUTE;
+  const s = stored && typeof stored === 'object' ? (stored as { token?: unknown; storeInfo?: { bizMode?: unknown } }) : {};
+  if (typeof s.token !== 'string' || s.token === '') return LOGIN_ROUTE;
+  const bizMode = typeof s.storeInfo?.bizMode === 'string' ? s.storeInfo.bizMode : '';
+  return MODE_SCREENS[storeMode({ bizMode })].list;
 }
 
 void boot();

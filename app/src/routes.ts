@@ -60,6 +60,7 @@ export const routes = [
   { path: '/pages/order/restaurantDateSurvey/index', title: '每日运营概况', bar: 'platform', pullDown: true, load: (): Load => import('./pages/order/restaurantDateSurvey/index') },
   { path: '/pages/mine/restaurantOrderComment/index', title: '订单评价', bar: 'platform', pullDown: false, load: (): Load => import('./pages/mine/restaurantOrderComment/index') },
   { path: '/pages/mine/restaurantCommentInfo/index', title: '用户评价回复', bar: 'platform', pullDown: false, load: (): Load => import('./pages/mine/restaurantCommentInfo/index') },
+  { path: '/pages/mine/printer/index', title: '小票打印机', bar: 'platform', pullDown: false, load: (): Load => import('./pages/mine/printer/index') },
 ] as const satisfies readonly RouteDef[];
 
 export type RoutePath = (typeof routes)[number]['path'];

@@ -17,7 +17,32 @@ export interface PageProblems {
   messages: string[];
 }
 
-export const test = base.extend<{ problems: PageProblems; allowConsoleErrors: RegExp[] }>({
+export const test = base.extend<{ problems: PageProblems; allowConsoleErrors: RegExp[] }, { workerServer: ServerInfo }>({
+  /**
+   * The server this worker's tests talk to. Tests reset the seed and count what the server
+   * holds, so with several workers each worker has a server of its own; one worker uses the
+   * run's server from the global setup.
+   */
+  workerServer: [
+    async ({}, use, workerInfo) => {
+      if (workerInfo.config.workers <= 1) {
+        await use(currentServer());
+        return;
+      }
+      const own: ServerInfo = { port: await freePort(), dataDir: mkdtempSync(join(tmpdir(), `kelo-e2e-w${workerInfo.workerIndex}-`)), url: '' };
+      own.url = `http://127.0.0.1:${own.port}`;
+      await startServer(own);
+      process.env.E2E_BASE_URL = own.url;
+      process.env.E2E_DATA_DIR = own.dataDir;
+      await use(own);
+      await stopServer(own);
+      rmSync(own.dataDir, { recursive: true, force: true });
+    },
+    { scope: 'worker', auto: true, timeout: 90000 },
+  ],
+  baseURL: async ({ workerServer }, use) => {
+    await use(workerServer.url);
+  },
   /**
    * Console errors matching one of these do not fail the test. By default only the browser's
    * own lines for a signed-out start, which is found by design: a 401 answer, and the order

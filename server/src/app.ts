@@ -32,6 +32,7 @@ import { validationMessage, addTextRule, digitsToNumbers, holdsBadText, withText
 import { redactUrl, redactError, redactLogObject, redactText } from './log-redaction';
 import { configureHashPool, hashPool, type HashPoolOptions } from './hash-pool';
 import type { AccountLimits } from './limits';
+import { attachPrintQueue, type PrintQueueOptions } from './printer/queue';
 
 export interface ServerOptions {
   /** Folder of the database and the uploaded pictures. */
@@ -68,6 +69,8 @@ export interface ServerOptions {
   https?: { key: string; cert: string };
   /** Reader threads for the heavy lists of a database file (0: read on the event loop). */
   readWorkers?: number;
+  /** The print queue's time-outs and retry waits; tests shorten them. */
+  printing?: Omit<PrintQueueOptions, 'now'>;
 }
 
 declare module 'fastify' {
@@ -112,6 +115,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   if (opts.hashing) configureHashPool(opts.hashing);
   if (!isSeeded(db)) await seedDatabase(db, { now: now(), passwordCost });
   const readers = attachReadPool(db, opts.readWorkers);
+  const printQueue = attachPrintQueue(db, { ...opts.printing, now });
 
   const timeouts = { ...DEFAULT_TIMEOUTS, ...opts.timeouts };
   const app = Fastify({
@@ -160,6 +164,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   app.decorate('hub', hub);
   app.decorate('serverOptions', { ...opts, now, passwordCost });
   app.addHook('onClose', async () => {
+    // before the database closes: a send under way is cut and goes again next start
+    await printQueue.stop();
     hub.closeAll();
     await readers?.close();
     db.close();
@@ -226,6 +232,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   installNotFound(app, appDir);
 
   await app.ready();
+  // receipts left waiting by the last run go out now
+  printQueue.start();
   return app;
 }
 

@@ -11,6 +11,8 @@ import { prepareSeed } from './db/seeding';
 import { createLiveOrder } from './db/live-order';
 import { publishVersion } from './ops/version';
 import { formatDateTime } from './time';
+import { printQueueFor } from './printer/queue';
+import { printerStatements } from './printer/printer.sql';
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
@@ -53,7 +55,12 @@ export function registerDev(app: FastifyInstance) {
   }, async (request, reply) => {
     const storeId = request.body?.storeId ?? demoStores(db).college;
     if (!db.prepare('SELECT 1 FROM stores WHERE id = ?').get(storeId)) return envelope(reply, 200, 1, '门店不存在');
-    const orderCode = createLiveOrder(db, storeId, app.serverOptions.now());
+    // the order and its receipt's job together: a crash between them must not lose the receipt
+    const orderCode = db.transaction(() => {
+      const code = createLiveOrder(db, storeId, app.serverOptions.now());
+      printQueueFor(db).orderPlaced(storeId, code);
+      return code;
+    })();
     app.hub.notifyStore(storeId, { type: 'NEW_ORDER', orderCode });
     return envelope(reply, 200, 0, '成功', { orderCode });
   });
@@ -93,13 +100,8 @@ export function registerDev(app: FastifyInstance) {
   });
 
   app.get('/dev/prints', { onRequest: loopbackOnly }, async (_request, reply) => {
-    const rows = db
-      .prepare(
-        `SELECT id, store_id AS storeId, order_code AS orderCode, printer_sn AS printerSn, created_at AS createdAt
-         FROM print_jobs ORDER BY id DESC`,
-      )
-      .all();
-    return envelope(reply, 200, 0, '成功', rows);
+    // newest first, each with its state: queued, sending, done or failed
+    return envelope(reply, 200, 0, '成功', printerStatements(db).allJobs.all());
   });
 
   app.post('/dev/reset', { onRequest: loopbackOnly }, async (_request, reply) => {

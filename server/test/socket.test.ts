@@ -35,8 +35,17 @@ const newOrder = async (storeId?: number) =>
     method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(storeId ? { storeId } : {}),
   })).json()) as { code: number; data: { orderCode: string } };
 
-/** Lets in-flight socket frames arrive. */
-const settle = () => new Promise((r) => setTimeout(r, 100));
+/** Resolves once `done()` holds; frames and log lines arrive on their own time. */
+async function until(done: () => boolean, what: string, ms = 5000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!done()) {
+    if (Date.now() > end) throw new Error(`waited ${ms} ms for ${what}`);
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}
+
+/** Resolves once the server has handled every frame sent before: it answers a ping in order. */
+const roundTrip = (ws: WebSocket) => new Promise<void>((resolve) => { ws.once('pong', () => resolve()); ws.ping(); });
 
 describe('notification socket', () => {
   test('every socket of the store gets one message per new order; other stores get none', async () => {
@@ -45,15 +54,19 @@ describe('notification socket', () => {
     const other = await open(await s.login('demo2'));
     const first = await newOrder();
     await newOrder(stores.college);
-    await settle();
+    await until(() => a.messages.length >= 2 && b.messages.length >= 2, 'both orders on both sockets');
     expect(a.messages).toHaveLength(2);
     expect(b.messages).toHaveLength(2);
     expect(JSON.parse(a.messages[0])).toMatchObject({ orderCode: first.data.orderCode });
-    expect(other.messages).toHaveLength(0);
-    await newOrder(stores.second);
-    await settle();
+    // each socket gets its messages in order: what reaches it later shows what did not reach it before
+    const second = await newOrder(stores.second);
+    await until(() => other.messages.length >= 1, "the other store's order");
     expect(other.messages).toHaveLength(1);
-    expect(a.messages).toHaveLength(2);
+    expect(JSON.parse(other.messages[0])).toMatchObject({ orderCode: second.data.orderCode });
+    const third = await newOrder(stores.college);
+    await until(() => a.messages.length >= 3, 'the third order');
+    expect(a.messages).toHaveLength(3);
+    expect(JSON.parse(a.messages[2])).toMatchObject({ orderCode: third.data.orderCode });
     for (const l of [a, b, other]) l.ws.close();
   });
 
@@ -62,9 +75,10 @@ describe('notification socket', () => {
     const l = await open(token);
     await call(s.url, 'GET', '/personal/change/store', { storeId: stores.restaurant }, token);
     await newOrder(stores.college);
-    await newOrder(stores.restaurant);
-    await settle();
+    const mine = await newOrder(stores.restaurant);
+    await until(() => l.messages.length >= 1, "the restaurant's order");
     expect(l.messages).toHaveLength(1);
+    expect(JSON.parse(l.messages[0])).toMatchObject({ orderCode: mine.data.orderCode });
     await call(s.url, 'GET', '/personal/change/store', { storeId: stores.college }, token);
     l.ws.close();
   });
@@ -72,7 +86,7 @@ describe('notification socket', () => {
   test('the keep-alive text is accepted and answered with nothing', async () => {
     const l = await open(await s.login());
     l.ws.send('每30秒呼叫一次，保持连接');
-    await settle();
+    await roundTrip(l.ws);
     expect(l.ws.readyState).toBe(WebSocket.OPEN);
     expect(l.messages).toHaveLength(0);
     l.ws.close();
@@ -130,9 +144,9 @@ describe('notification socket', () => {
         codes.push(await closed);
       }
       expect(codes).toEqual([1009, 1007]);
-      await settle();
-      const lines = log.trim().split('\n').filter((l) => l.includes('socket message refused'));
-      expect(lines).toHaveLength(2);
+      const refused = () => log.trim().split('\n').filter((l) => l.includes('socket message refused'));
+      await until(() => refused().length >= 2, 'two log lines');
+      expect(refused()).toHaveLength(2);
       expect(log).not.toContain('"stack"');
     } finally {
       await t.close();

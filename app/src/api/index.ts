@@ -5,7 +5,7 @@
 import type { AppConfig } from '../config';
 import type { Platform } from '../platform/types';
 import type { CallOptions, RequestClient } from '../request/client';
-import type { Session } from '../session/types';
+import type { Session } from '../request/session-state';
 import { operations, UPLOAD_PATH, type OperationEntry } from '../../../contract/catalogue';
 import { CallFailure, failed, type Api, type Operations } from './client-types';
 import { createPictureUpload } from './upload';

@@ -5,7 +5,7 @@ import type { UploadPurpose } from '../../../contract/records';
 import type { AppConfig } from '../config';
 import type { Platform, UploadResponse } from '../platform/types';
 import { CallFailure } from '../request/call-failure';
-import type { Session } from '../session/types';
+import type { Session } from '../request/session-state';
 
 export interface UploadedPicture {
   absoluteUrl: string;

@@ -3,6 +3,6 @@ export { payAmountFilter, centToYuan, yuanFilter, fenFilter } from './money';
 export { changeBoolen, productComment } from './words';
 export {
   getBeforeDate, getDate, timeFilterList, changeDateTab, pickCustomDate, restaurantRangeDays,
-} from '../mechanics/order-filter';
-export type { TimeFilterChip, DateFilterState, DateTabOptions } from '../mechanics/order-filter';
+} from './date-filter';
+export type { TimeFilterChip, DateFilterState, DateTabOptions } from './date-filter';
 export { transformPassword } from './password';

@@ -1,14 +1,16 @@
 // What a live order list does around its own loading: the notification socket that rings for
 // every new order, the count of new orders under manual refresh, the catch-up after a
 // reconnect, the refresh switch, the pull-down, the search and filter wiring, the display
-// kept on, and the screen events. Each list configures it with its loading and wording.
+// kept on, the store printer's line, and the screen events. Each list configures it with its loading and wording.
 import { computed, ref, watch } from 'vue';
 import { failed } from '../api/client-types';
-import type { FilterChoice } from '../model/order-labels';
+import type { FilterChoice } from './order-filter';
 import type { KeepOnState, Platform } from '../platform/types';
+import { buildUrl, MODE_SCREENS, storeMode, type StoreMode } from '../route-paths';
 import type { ScreenContext } from '../screen';
 import { connectionLine, createLiveOrderSocket, unseenOrders } from './live-order-socket';
 import { createOrderAlert } from './order-alert';
+import { createPrinterWatch } from './printer-watch';
 import { createOrderFilter, orderFilterFields, type OrderFilterFields } from './order-filter';
 import { throttle } from './throttle';
 
@@ -36,6 +38,8 @@ export interface LiveListState extends LiveListFields {
   readonly soundLocked: boolean;
   /** "连接已断开，正在重连…" and the time down, while the socket is down; else null. */
   readonly connectionLine: string | null;
+  /** "打印机未连接，N张小票待打印" while the store's printer is unreachable and receipts wait. */
+  readonly printerLine: string | null;
 }
 
 /** The fields before the screen has loaded, to spread into its state. */
@@ -72,6 +76,8 @@ export interface LiveOrderListOptions<T> {
   detailUrl(orderCode: string): string;
   /** Names the list in the log. */
   logName: string;
+  /** The mode whose list this is: a profile of the other mode opens that mode's list instead. */
+  mode: StoreMode;
   filter: { resetLabel: string; daysFor?: (value: number) => number; types: () => readonly FilterChoice[] };
 }
 
@@ -95,10 +101,14 @@ export function createLiveOrderList<T extends { orderCode: string }>(
   const filter = createOrderFilter(state, { ...options.filter, today: () => new Date(timers.now()) });
   /** The profile failed at load: nothing will load until the screen is opened again. */
   const profileFailed = ref(false);
+  const printer = createPrinterWatch({ api, timers, mayPoll: () => live.connection.status === 'live' });
 
   function reload(): Promise<boolean> {
     state.newOrderNum = 0;
-    return options.load();
+    const loading = options.load();
+    // the printer's state after the orders: it never holds back the first cards
+    void loading.then(() => printer.refresh());
+    return loading;
   }
 
   // ---- search and filters --------------------------------------------------------
@@ -170,6 +180,8 @@ export function createLiveOrderList<T extends { orderCode: string }>(
 
   function onNotification(): void {
     alert.ring();
+    // the new order may have queued a receipt
+    void printer.refresh();
     if (state.autoRefresh) void (options.fetchNew ?? reload)();
     else state.newOrderNum += 1;
   }
@@ -207,12 +219,14 @@ export function createLiveOrderList<T extends { orderCode: string }>(
       state.keepOn = s;
     });
     live.start();
+    printer.watch();
   }
 
   function release(): void {
     stopOpenWatch?.();
     stopOpenWatch = null;
     live.stop();
+    printer.unwatch();
     alert.release();
     stopKeepOnWatch?.();
     stopKeepOnWatch = null;
@@ -228,6 +242,12 @@ export function createLiveOrderList<T extends { orderCode: string }>(
       return;
     }
     session.setSessionField('storeInfo', info);
+    // the current store is of the other mode (switched elsewhere, or stored so): its own list
+    const mode = storeMode(info);
+    if (mode !== options.mode) {
+      platform.stack.reLaunch(buildUrl(MODE_SCREENS[mode].list));
+      return;
+    }
     const ok = await reload();
     state.firstEntry = false;
     // Answers asked before this screen came miss what was placed until its socket opened:
@@ -255,6 +275,9 @@ export function createLiveOrderList<T extends { orderCode: string }>(
     profileFailed,
     soundLocked: computed(() => alert.state.soundLocked),
     connectionLine: computed(() => connectionLine(live.connection)),
+    printerLine: printer.line,
+    /** Looks at the printer again (after a re-print, say). */
+    refreshPrinter: (): Promise<void> => printer.refresh(),
     /** The notification socket's state, for a line while it is down. */
     connection: live.connection,
     reload,

@@ -4,7 +4,7 @@
 import { computed, reactive } from 'vue';
 import { failed } from '../api/client-types';
 import type { StoreInfo } from '../../../contract/store';
-import { buildUrl, type RoutePath } from '../route-paths';
+import { buildUrl, MODE_SCREENS, storeMode, type RoutePath, type StoreMode } from '../route-paths';
 import type { ScreenContext } from '../screen';
 
 export interface StoreListEntry {
@@ -77,6 +77,8 @@ export interface HomeOptions {
   place: '门店' | '餐厅';
   /** Whether the menu has the "门店类型" row. */
   storeTypeRow: boolean;
+  /** The mode this home belongs to: a current store of the other mode opens that mode's home. */
+  mode: StoreMode;
 }
 
 export function createHome(ctx: ScreenContext, options: HomeOptions) {
@@ -153,10 +155,17 @@ export function createHome(ctx: ScreenContext, options: HomeOptions) {
     state.storeList = r.map((s) => ({ value: s.id, label: s.name }));
   }
 
-  async function fetchProfile(): Promise<void> {
+  /** Resolves true when the profile came and is of this home's mode. */
+  async function fetchProfile(): Promise<boolean> {
     const r = await api.personal_info();
-    if (failed(r)) return;
+    if (failed(r)) return false;
     session.setSessionField('storeInfo', r);
+    // Another mode's store is current (switched here or elsewhere): its own home, with its
+    // own tab bar, so no tab or entry of this mode is left showing the wrong store's lists.
+    const mode = storeMode(r);
+    if (mode === options.mode) return true;
+    platform.stack.reLaunch(buildUrl(MODE_SCREENS[mode].home));
+    return false;
   }
 
   function openEdit(field: EditField): void {
@@ -193,14 +202,15 @@ export function createHome(ctx: ScreenContext, options: HomeOptions) {
   }
 
   /**
-   * The picker's confirm with the chosen entry's store id. The screen stays; the tab bar
-   * follows the new mode on the next show of a tab screen.
+   * The picker's confirm with the chosen entry's store id. The new store shows at once: a
+   * store of the same mode here, with its counts and red dot; one of the other mode on that
+   * mode's home, whose tab bar leads to its screens.
    */
   async function switchStore(storeId: number): Promise<void> {
     state.selectStoreShow = false;
     const r = await api.personal_change_store({ storeId });
     if (failed(r)) return;
-    await fetchProfile();
+    if (await fetchProfile()) await options.refreshUnread(ctx);
   }
 
   return {

@@ -1,5 +1,6 @@
 // Enumerations of the order records and the text each screen shows for each value.
 // A value a screen's table does not hold shows no text.
+import type { FilterChoice } from '../mechanics/order-filter';
 
 /** The fields the delivery-type decisions read; any order record of the store mode has them. */
 export interface DeliveryFacts {
@@ -87,10 +88,7 @@ export const REFUND_DELIVERY_LABELS: Readonly<Record<string, string>> = {
 
 export const refundDeliveryLabel = (deliveryType: unknown): string => label(REFUND_DELIVERY_LABELS, deliveryType);
 
-export interface FilterChoice {
-  value: string;
-  label: string;
-}
+export type { FilterChoice };
 
 /** Choices of the live order list's order-type sheet; the value travels as `type`. */
 export function orderTypeChoices(): FilterChoice[] {

@@ -4,7 +4,7 @@ import { isDeduplicated } from '../../../contract/catalogue';
 import { CallFailure } from './call-failure';
 import type { HttpResponse, Platform } from '../platform/types';
 import { buildUrl, type RoutePath } from '../route-paths';
-import type { Session } from '../session/types';
+import type { Session } from './session-state';
 import { joinUrl, type RequestClient } from './client';
 
 export const LOGIN_ROUTE: RoutePath = '/pages/account/login/index';

@@ -1,21 +1,2 @@
-import type { BaseConfig } from '../config';
-import type { StoreInfo } from '../../../contract/store';
-import type { SystemInfo } from '../platform/types';
-
-export interface SessionState {
-  token: string;
-  storeInfo: StoreInfo;
-  systemInfo: SystemInfo;
-  unReadNum: number;
-  unZhiHuiReadNum: number;
-  base: BaseConfig;
-}
-
-/** The app-wide session: `state` is reactive; change it only through `setSessionField`. */
-export interface Session {
-  readonly state: SessionState;
-  /** `name` is a field name or a dotted path into one ("storeInfo.phone"). */
-  setSessionField(name: string, value: unknown): void;
-}
-
-export const STORAGE_KEY = 'lifeData_seller';
+// The session's shape, kept beside the request layer, which is the first to read it.
+export { STORAGE_KEY, type Session, type SessionState } from '../request/session-state';

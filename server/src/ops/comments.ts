@@ -5,7 +5,7 @@ import type { Db } from '../db/index';
 import { Refusal, type OpContext, type OpFamily } from './types';
 import type { OrderComment } from '../../../contract/records';
 import type { OpRequest } from '../../../contract/types';
-import { checkStoreId, field, nowText, pageResult, paging, textLength } from './helpers';
+import { checkStoreId, dayBounds, field, nowText, pageResult, paging, textLength } from './helpers';
 import { commentStatements, type CommentFilter, type CommentRow, type KindStatements } from './comments.sql';
 
 export const COMMENT_PAGE_SIZE = 10;
@@ -78,7 +78,6 @@ type ListInput = Partial<Omit<OpRequest<'order_orderCommentList'>, 'isRead' | 's
 export const timeText = (label: string) => ({
   type: ['string', 'null'], pattern: '^(\\d{4}-\\d{2}-\\d{2}( \\d{2}:\\d{2}:\\d{2})?)?$', description: label,
 });
-export const orderCodeField = { type: 'string', minLength: 1, maxLength: 64, description: '订单编号' } as const;
 
 interface ReplyInput {
   orderCode: string;
@@ -87,9 +86,6 @@ interface ReplyInput {
   picUrls?: string | null;
 }
 
-/** A bare day covers the whole of it. */
-const dayStart = (t: string) => (t.length === 10 ? `${t} 00:00:00` : t);
-const dayEnd = (t: string) => (t.length === 10 ? `${t} 23:59:59` : t);
 
 /** The list filters both kinds share; a kind without read filters leaves them null / 0. */
 export function listFilter(
@@ -101,8 +97,8 @@ export function listFilter(
     storeId,
     replied: input.reply === 1 ? 1 : 0,
     ...read,
-    from: input.start ? dayStart(input.start) : null,
-    until: input.end ? dayEnd(input.end) : null,
+    from: input.start ? dayBounds.start(input.start) : null,
+    until: input.end ? dayBounds.end(input.end) : null,
     scores: JSON.stringify([...new Set(input.scoreList ?? [])].map(Number)),
   };
 }
@@ -150,12 +146,28 @@ export const scoreListField = {
   items: { type: 'string', enum: ['1', '2', '3', '4', '5'], description: '评价等级' },
 } as const;
 
+/** The list's input of either kind; `read` gives the kind's read filters. */
+export const listSchema = (read: { isRead: Record<string, unknown>; isReadAndDeal: Record<string, unknown> }) => ({
+  type: 'object',
+  properties: {
+    reply: { type: 'integer', enum: [0, 1], description: '回复状态' },
+    currentPage: field.page,
+    pageSize: field.pageSize,
+    storeId: field.storeId,
+    start: timeText('开始时间'),
+    end: timeText('结束时间'),
+    isRead: { ...read.isRead, description: '已读状态' },
+    isReadAndDeal: { type: 'integer', ...read.isReadAndDeal, description: '已读未处理' },
+    scoreList: scoreListField,
+  },
+});
+
 /** The reply's input of either kind; `extra` names the kind's own fields. */
 export const replySchema = (max: number, extra: Record<string, unknown> = {}) => ({
   type: 'object',
   required: ['orderCode', 'parentId', 'content'],
   properties: {
-    orderCode: orderCodeField,
+    orderCode: field.orderCode,
     parentId: field.id('评价'),
     commentRole: { type: 'string', enum: ['STORE'], description: '回复角色' },
     content: { type: 'string', maxLength: max, description: '回复内容' },
@@ -170,20 +182,7 @@ export const replySchema = (max: number, extra: Record<string, unknown> = {}) =>
 export const family: OpFamily = (define) => {
   define({
     name: 'order_orderCommentList',
-    schema: {
-      type: 'object',
-      properties: {
-        reply: { type: 'integer', enum: [0, 1], description: '回复状态' },
-        currentPage: field.page,
-        pageSize: field.pageSize,
-        storeId: field.storeId,
-        start: timeText('开始时间'),
-        end: timeText('结束时间'),
-        isRead: { enum: [0, 1, '0', '1', '', null], description: '已读状态' },
-        isReadAndDeal: { type: 'integer', enum: [0, 1], description: '已读未处理' },
-        scoreList: scoreListField,
-      },
-    },
+    schema: listSchema({ isRead: { enum: [0, 1, '0', '1', '', null] }, isReadAndDeal: { enum: [0, 1] } }),
     handler(ctx, input: ListInput) {
       checkStoreId(ctx, input.storeId);
       const read = input.isRead;
@@ -197,7 +196,7 @@ export const family: OpFamily = (define) => {
 
   define({
     name: 'order_orderComment',
-    schema: { type: 'object', required: ['orderCode'], properties: { orderCode: orderCodeField } },
+    schema: { type: 'object', required: ['orderCode'], properties: { orderCode: field.orderCode } },
     handler(ctx, input: OpRequest<'order_orderComment'>) {
       return openComment(ctx, commentStatements(ctx.db), input.orderCode);
     },

@@ -3,7 +3,7 @@
 // renamed, switched on or off and deleted. Codes are unique within the restaurant.
 import { Refusal, type OpContext, type OpFamily } from './types';
 import type { Equipment, OnOff, ServicePlate } from '../../../contract/records';
-import { checkStoreId, field, nowText, pageResult, paging } from './helpers';
+import { checkStoreId, field, nowText, storePage } from './helpers';
 import { equipmentStatements } from './equipment.sql';
 import { storeRow, SMART_RESTAURANT } from '../profile';
 
@@ -95,11 +95,10 @@ export const family: OpFamily = (define) => {
     name: 'equipment_list',
     schema: listSchema,
     handler(ctx, input) {
-      checkStoreId(ctx, input.storeId);
       const sql = equipmentStatements(ctx.db);
-      const p = paging(input, 10);
       const storeName = storeRow(ctx.db, ctx.storeId)?.name ?? '';
-      const list: Equipment[] = sql.devicePage.all(ctx.storeId, p.pageSize, p.offset).map((r) => ({
+      const devices = { page: (...a: [number, number, number]) => sql.devicePage.all(...a), count: (id: number) => sql.deviceCount.get(id)!.n };
+      return storePage(ctx, input, 10, devices, (r): Equipment => ({
         id: r.id,
         equipCode: r.equip_code,
         equipName: r.equip_name,
@@ -112,7 +111,6 @@ export const family: OpFamily = (define) => {
         weight: r.weight,
         weightUnit: r.weight_unit,
       }));
-      return pageResult(list, sql.deviceCount.get(ctx.storeId)!.n, p);
     },
   });
 
@@ -218,14 +216,10 @@ export const family: OpFamily = (define) => {
     name: 'plate_list',
     schema: listSchema,
     handler(ctx, input) {
-      checkStoreId(ctx, input.storeId);
       const sql = equipmentStatements(ctx.db);
-      const p = paging(input, 10);
       const storeName = storeRow(ctx.db, ctx.storeId)?.name ?? '';
-      const list: ServicePlate[] = sql.platePage.all(ctx.storeId, p.pageSize, p.offset).map((r) => ({
-        id: r.id, plateCode: r.plate_code, storeName, state: r.state,
-      }));
-      return pageResult(list, sql.plateCount.get(ctx.storeId)!.n, p);
+      const plates = { page: (...a: [number, number, number]) => sql.platePage.all(...a), count: (id: number) => sql.plateCount.get(id)!.n };
+      return storePage(ctx, input, 10, plates, (r): ServicePlate => ({ id: r.id, plateCode: r.plate_code, storeName, state: r.state }));
     },
   });
 

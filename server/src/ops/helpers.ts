@@ -1,6 +1,5 @@
 // Small pieces that operation families share.
 import { Refusal, type OpContext } from './types';
-import type { Db } from '../db/index';
 import { formatDateTime } from '../time';
 
 /** Refuses a store id that is not the token's current store; absent or empty ids pass. */
@@ -27,6 +26,25 @@ export function paging(input: { currentPage?: unknown; pageSize?: unknown }, def
   return { currentPage, pageSize, offset: (currentPage - 1) * pageSize };
 }
 
+/** The rows of one page of a store's records and the count of them all. */
+export interface StoreRows<R> {
+  page(storeId: number, limit: number, offset: number): R[];
+  count(storeId: number): number;
+}
+
+/** One page of the current store's records: a store id sent along checked, rows made records. */
+export function storePage<R, T>(
+  ctx: OpContext,
+  input: { currentPage?: unknown; pageSize?: unknown; storeId?: unknown },
+  defaultSize: number,
+  rows: StoreRows<R>,
+  record: (row: R) => T,
+): PageResult<T> {
+  checkStoreId(ctx, input.storeId);
+  const p = paging(input, defaultSize);
+  return pageResult(rows.page(ctx.storeId, p.pageSize, p.offset).map(record), rows.count(ctx.storeId), p);
+}
+
 /** An answer's data already as JSON text, sent as it is. */
 export class JsonText {
   constructor(readonly text: string) {}
@@ -46,20 +64,6 @@ export interface PageResult<T> {
 
 export function pageResult<T>(list: T[], total: number, p: Paging): PageResult<T> {
   return { list, currentPage: p.currentPage, pageSize: p.pageSize, total };
-}
-
-/** One page of `SELECT columns FROM source ORDER BY order`, with the count of the whole source. */
-export function selectPage<R>(
-  db: Db,
-  p: Paging,
-  q: { columns: string; source: string; order: string },
-  args: unknown[],
-): { rows: R[]; total: number } {
-  const { n } = db.prepare(`SELECT COUNT(*) AS n FROM ${q.source}`).get(...args) as { n: number };
-  const rows = db
-    .prepare(`SELECT ${q.columns} FROM ${q.source} ORDER BY ${q.order} LIMIT ? OFFSET ?`)
-    .all(...args, p.pageSize, p.offset) as R[];
-  return { rows, total: n };
 }
 
 /** Length in characters as the merchant counts them, not UTF-16 units. */
@@ -135,6 +139,13 @@ export const field = {
   onOff: (label: string) => ({ type: 'string', enum: ['ON', 'OFF'], description: label }),
   /** A store id a client may send along; see checkStoreId. */
   storeId: { type: ['integer', 'string', 'null'], description: '门店' },
+  orderCode: { type: 'string', minLength: 1, maxLength: 64, description: '订单编号' },
   page: { type: 'integer', minimum: 1, maximum: 100000, description: '页码' },
   pageSize: { type: 'integer', minimum: 1, maximum: 100, description: '每页条数' },
 } as const;
+
+/** A bare day ("YYYY-MM-DD") as the first or the last second of that day; a time as it is. */
+export const dayBounds = {
+  start: (t: string): string => (t.length === 10 ? `${t} 00:00:00` : t),
+  end: (t: string): string => (t.length === 10 ? `${t} 23:59:59` : t),
+};

@@ -15,6 +15,7 @@ import { family as trend } from './trend';
 import { family as restaurantRefunds } from './restaurant-refunds';
 import { family as restaurantComments } from './restaurant-comments';
 import { family as equipment } from './equipment';
+import { family as printer } from '../printer/ops';
 
 // One line per operation family.
 export const families: OpFamily[] = [
@@ -34,4 +35,5 @@ export const families: OpFamily[] = [
   restaurantRefunds,
   restaurantComments,
   equipment,
+  printer,
 ];

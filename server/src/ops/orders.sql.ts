@@ -1,5 +1,5 @@
 // The store-mode orders' statements: the live list (by tab, date range and search), one
-// order, its lines and the receipts sent to the printer.
+// order and its lines.
 import { statementStore } from '../db/index';
 
 export interface OrderRow {
@@ -138,8 +138,5 @@ export const orderStatements = statementStore((db) => ({
   lines: db.prepare<[orderIds: string], LineRow>(
     `SELECT order_id, product_name, spec_names, count FROM order_lines
      WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY order_id, position, id`,
-  ),
-  insertPrintJob: db.prepare<[storeId: number, orderCode: string, printerSn: string, createdAt: string]>(
-    'INSERT INTO print_jobs (store_id, order_code, printer_sn, created_at) VALUES (?, ?, ?, ?)',
   ),
 }));

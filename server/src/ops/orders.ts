@@ -1,14 +1,14 @@
 // Store-mode orders: the live list by tab, one order in full with the customer's comment,
-// and receipts sent again to the store's printer.
+// and receipts sent again to the store's printer (through its print queue).
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db/index';
 import { read } from '../db/read-pool';
 import { Refusal, type OpContext, type OpFamily } from './types';
 import type { OrderDetailAnswer, OrderInfo, OrderStatusTab } from '../../../contract/records';
-import { asJson, field, jsonTexts, nowText, paging, type PageResult } from './helpers';
-import { storeRow } from '../profile';
+import { asJson, dayBounds, field, jsonTexts, paging, type PageResult } from './helpers';
 import { orderStatements, type LineRow, type OrderFilter, type OrderRow } from './orders.sql';
 import { storeOrderComment } from './comments';
+import { printQueueFor } from '../printer/queue';
 
 export type { OrderRow } from './orders.sql';
 
@@ -119,8 +119,7 @@ async function listPage(db: Db, filter: OrderFilter, search: string, page: { lim
   return pageAndTotal(sql.searchRecords, sql.searchTotal, { ...filter, like, grams: JSON.stringify(grams), gramCount: grams.length });
 }
 
-const orderCodeField = { type: 'string', minLength: 1, maxLength: 64, description: '订单编号' } as const;
-const ORDER_CODE_SCHEMA = { type: 'object', required: ['orderCode'], properties: { orderCode: orderCodeField } } as const;
+const ORDER_CODE_SCHEMA = { type: 'object', required: ['orderCode'], properties: { orderCode: field.orderCode } } as const;
 
 export const family: OpFamily = (define) => {
   define({
@@ -144,9 +143,8 @@ export const family: OpFamily = (define) => {
         storeId: ctx.storeId,
         tab: input.orderStatus,
         type: input.type ?? '',
-        // a bare day covers the whole of it
-        from: start ? (start.length === 10 ? `${start} 00:00:00` : start) : '',
-        until: end ? (end.length === 10 ? `${end} 23:59:59` : end) : '9999',
+        from: start ? dayBounds.start(start) : '',
+        until: end ? dayBounds.end(end) : '9999',
       };
       const p = paging(input, 20);
       const { records, total } = await listPage(ctx.db, filter, input.receiverOrPhone?.trim() ?? '', { limit: p.pageSize, offset: p.offset });
@@ -175,8 +173,8 @@ export const family: OpFamily = (define) => {
     schema: ORDER_CODE_SCHEMA,
     handler(ctx, input) {
       const row = ownOrder(ctx, input.orderCode);
-      orderStatements(ctx.db).insertPrintJob
-        .run(ctx.storeId, row.order_code, storeRow(ctx.db, ctx.storeId)?.printer_sn ?? '', nowText(ctx));
+      // answered once queued: what becomes of it shows on the printer's screen
+      printQueueFor(ctx.db).enqueue(ctx.storeId, 'order', row.order_code, 'reprint');
       return null;
     },
   });

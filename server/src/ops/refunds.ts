@@ -58,7 +58,6 @@ function ownRefund(ctx: OpContext, orderCode: string): RefundJoinedRow {
 
 type DecisionInput = OpRequest<'refund_request'>;
 
-const orderCodeField = { type: 'string', minLength: 1, maxLength: 64, description: '订单编号' } as const;
 
 /** Takes the decision on a waiting request, all or nothing; false when it was no longer waiting. */
 export function decideRefund(db: Db, r: Pick<RefundJoinedRow, 'refund_id' | 'id'>, decision: DecisionInput, at: string): boolean {
@@ -106,7 +105,7 @@ export const family: OpFamily = (define) => {
 
   define({
     name: 'refund_info',
-    schema: { type: 'object', required: ['orderCode'], properties: { orderCode: orderCodeField } },
+    schema: { type: 'object', required: ['orderCode'], properties: { orderCode: field.orderCode } },
     handler(ctx, input: OpRequest<'refund_info'>): RefundDetail {
       const r = ownRefund(ctx, input.orderCode);
       const store = storeRow(ctx.db, ctx.storeId);
@@ -136,7 +135,7 @@ export const family: OpFamily = (define) => {
       type: 'object',
       required: ['orderCode', 'state'],
       properties: {
-        orderCode: orderCodeField,
+        orderCode: field.orderCode,
         auditNote: field.nullableText('拒绝原因', AUDIT_NOTE_MAX),
         state: { type: 'string', enum: ['AGREE', 'REFUSE'], description: '处理结果' },
       },

@@ -5,7 +5,7 @@ import { Refusal, type OpContext, type OpFamily } from './types';
 import type { OpRequest } from '../../../contract/types';
 import { checkStoreId, field } from './helpers';
 import {
-  commentPage, listFilter, openComment, orderCodeField, replySchema, scoreListField, storeReply, timeText,
+  commentPage, listFilter, listSchema, openComment, replySchema, storeReply,
 } from './comments';
 import { restaurantCommentStatements } from './restaurant-comments.sql';
 import { storeRow } from '../profile';
@@ -25,21 +25,8 @@ type ListInput = Partial<Omit<OpRequest<'resOrder_orderCommentList'>, 'scoreList
 export const family: OpFamily = (define) => {
   define({
     name: 'resOrder_orderCommentList',
-    schema: {
-      type: 'object',
-      properties: {
-        reply: { type: 'integer', enum: [0, 1], description: '回复状态' },
-        currentPage: field.page,
-        pageSize: field.pageSize,
-        storeId: field.storeId,
-        start: timeText('开始时间'),
-        end: timeText('结束时间'),
-        // the restaurant list has no read filter; the fields still travel
-        isRead: { enum: [''], description: '已读状态' },
-        isReadAndDeal: { type: 'integer', enum: [0], description: '已读未处理' },
-        scoreList: scoreListField,
-      },
-    },
+    // the restaurant list has no read filter; the fields still travel
+    schema: listSchema({ isRead: { enum: [''] }, isReadAndDeal: { enum: [0] } }),
     handler(ctx, input: ListInput) {
       checkStoreId(ctx, input.storeId);
       return commentPage(ctx, restaurantCommentStatements(ctx.db), listFilter(ctx.storeId, input), input);
@@ -48,7 +35,7 @@ export const family: OpFamily = (define) => {
 
   define({
     name: 'resOrder_orderComment',
-    schema: { type: 'object', required: ['orderCode'], properties: { orderCode: orderCodeField } },
+    schema: { type: 'object', required: ['orderCode'], properties: { orderCode: field.orderCode } },
     handler(ctx, input) {
       return openComment(ctx, restaurantCommentStatements(ctx.db), input.orderCode);
     },

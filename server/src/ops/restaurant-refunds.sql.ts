@@ -1,7 +1,7 @@
 // The restaurant refunds' statements: requests by after-sale state, one request, and the
 // two decisions. A decision changes only a request still waiting.
 import { statementStore } from '../db/index';
-import type { SmartOrderRow } from './restaurant';
+import type { SmartOrderRow } from './restaurant.sql';
 
 type ByState = { storeId: number; state: string };
 

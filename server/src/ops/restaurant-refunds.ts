@@ -10,7 +10,6 @@ import { restaurantRefundStatements } from './restaurant-refunds.sql';
 export const AFTER_SALE_STATES = ['AUDITING', 'PASSED', 'FAILED', 'CANCEL'] as const;
 export const REJECT_REASON_MAX = 120;
 
-const orderCodeField = { type: 'string', minLength: 1, maxLength: 64, description: '订单编号' } as const;
 const purchaserCodeField = { type: 'string', minLength: 1, maxLength: 64, description: '用餐人' } as const;
 
 /** The waiting request on an order of the current store, asked for by the diner named. */
@@ -50,7 +49,7 @@ export const family: OpFamily = (define) => {
       type: 'object',
       required: ['orderCode', 'purchaserCode', 'rejectReason'],
       properties: {
-        orderCode: orderCodeField,
+        orderCode: field.orderCode,
         purchaserCode: purchaserCodeField,
         rejectReason: field.text('拒绝原因', REJECT_REASON_MAX),
       },
@@ -72,7 +71,7 @@ export const family: OpFamily = (define) => {
       type: 'object',
       required: ['orderCode', 'purchaserCode', 'refundAmount'],
       properties: {
-        orderCode: orderCodeField,
+        orderCode: field.orderCode,
         purchaserCode: purchaserCodeField,
         storeId: field.storeId,
         refundAmount: { type: 'integer', minimum: 0, maximum: 100_000_000, description: '退款金额' },

@@ -3,46 +3,12 @@
 // amount given back, so the overview, the survey totals and the survey's orders agree.
 import { Refusal, type OpContext, type OpFamily } from './types';
 import type { SmartOrder, SmartOrderProduct } from '../../../contract/records';
-import { checkStoreId, field, pageResult, paging } from './helpers';
-import { prepared } from '../db/index';
+import { checkStoreId, dayBounds, field, pageResult, paging } from './helpers';
+import { restaurantStatements, type SmartOrderRow } from './restaurant.sql';
 import { storeRow } from '../profile';
 import { addDays, localDay } from '../time';
 
-export interface SmartOrderRow {
-  id: number;
-  order_code: string;
-  state: string;
-  after_sale_state: string;
-  pay_channel: string;
-  plate_code: string;
-  create_time: string;
-  pay_time: string | null;
-  weight_sum: number;
-  pay_amount: number;
-  refund_amount: number;
-  purchaser_name: string;
-  purchaser_phone: string;
-  purchaser_code: string;
-  remark: string;
-  pictures: string;
-  refund_time: string | null;
-  back_time: string | null;
-}
-
-interface DishRow {
-  smart_order_id: number;
-  product_name: string;
-  pic_url: string;
-  price: number;
-  weight: number;
-  amount: number;
-}
-
 const SMART_STATES = ['WAIT_PAY', 'WAIT_COMMENT', 'COMMENTED', 'FINISH', 'CANCEL'] as const;
-
-// Orders that count: paid and not cancelled. Fully refunded ones still count as orders of
-// their day; their amount is gone from the turnover.
-export const COUNTED = "pay_time IS NOT NULL AND state NOT IN ('WAIT_PAY', 'CANCEL')";
 
 const timeText = (label: string) => ({
   type: ['string', 'null'],
@@ -51,21 +17,13 @@ const timeText = (label: string) => ({
 });
 const requiredTime = (label: string) => ({ ...timeText(label), type: 'string' });
 
-/** A bare day as the start or the end of a range of times. */
-const startBound = (t: string) => (t.length === 10 ? `${t} 00:00:00` : t);
-const endBound = (t: string) => (t.length === 10 ? `${t} 23:59:59` : t);
 
 const likeText = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
 function dishesOf(ctx: OpContext, orderIds: number[]): Map<number, SmartOrderProduct[]> {
   const byOrder = new Map<number, SmartOrderProduct[]>();
   if (orderIds.length === 0) return byOrder;
-  const rows = ctx.db
-    .prepare(
-      `SELECT smart_order_id, product_name, pic_url, price, weight, amount FROM smart_order_dishes
-       WHERE smart_order_id IN (${orderIds.map(() => '?').join(',')}) ORDER BY smart_order_id, position, id`,
-    )
-    .all(...orderIds) as DishRow[];
+  const rows = restaurantStatements(ctx.db).dishes.all(JSON.stringify(orderIds));
   for (const r of rows) {
     const list = byOrder.get(r.smart_order_id) ?? [];
     list.push({
@@ -114,6 +72,8 @@ function ownStore(ctx: OpContext) {
   return store;
 }
 
+export type { SmartOrderRow };
+
 /** Rows of the page with their dishes, as records. */
 export function records(ctx: OpContext, rows: SmartOrderRow[]): SmartOrder[] {
   const store = ownStore(ctx);
@@ -128,11 +88,7 @@ interface Totals {
 
 /** Turnover and number of counted orders paid within [from, to], both ends included. */
 function totals(ctx: OpContext, from: string, to: string): Totals {
-  return prepared(
-    ctx.db,
-    `SELECT COALESCE(SUM(pay_amount - refund_amount), 0) AS amount, COUNT(*) AS count FROM smart_orders
-     WHERE store_id = ? AND ${COUNTED} AND pay_time >= ? AND pay_time <= ?`,
-  ).get(ctx.storeId, from, to) as Totals;
+  return restaurantStatements(ctx.db).totals.get({ storeId: ctx.storeId, from, to })!;
 }
 
 /** Weekday of a 'YYYY-MM-DD' day, Monday 1 to Sunday 7. */
@@ -142,7 +98,7 @@ function weekday(day: string): number {
 }
 
 const monthStart = (day: string) => `${day.slice(0, 8)}01`;
-const dayTotals = (ctx: OpContext, first: string, last: string) => totals(ctx, `${first} 00:00:00`, `${last} 23:59:59`);
+const dayTotals = (ctx: OpContext, first: string, last: string) => totals(ctx, dayBounds.start(first), dayBounds.end(last));
 
 export const family: OpFamily = (define) => {
   define({
@@ -161,31 +117,18 @@ export const family: OpFamily = (define) => {
     },
     handler(ctx, input) {
       checkStoreId(ctx, input.storeId);
-      const where = ['store_id = ?'];
-      const args: unknown[] = [ctx.storeId];
-      if (input.state) {
-        where.push('state = ?');
-        args.push(input.state);
-      }
       const phone = input.purchaserPhone?.trim();
-      if (phone) {
-        where.push("purchaser_phone LIKE ? ESCAPE '\\'");
-        args.push(likeText(phone));
-      }
-      if (input.startDate) {
-        where.push('create_time >= ?');
-        args.push(startBound(input.startDate));
-      }
-      if (input.endDate) {
-        where.push('create_time <= ?');
-        args.push(endBound(input.endDate));
-      }
+      const filter = {
+        storeId: ctx.storeId,
+        state: input.state || null,
+        phone: phone ? likeText(phone) : null,
+        from: input.startDate ? dayBounds.start(input.startDate) : null,
+        to: input.endDate ? dayBounds.end(input.endDate) : null,
+      };
       const p = paging(input, 10);
-      const source = `smart_orders WHERE ${where.join(' AND ')}`;
-      const { n } = ctx.db.prepare(`SELECT COUNT(*) AS n FROM ${source}`).get(...args) as { n: number };
-      const rows = ctx.db
-        .prepare(`SELECT * FROM ${source} ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`)
-        .all(...args, p.pageSize, p.offset) as SmartOrderRow[];
+      const sql = restaurantStatements(ctx.db);
+      const { n } = sql.listCount.get(filter)!;
+      const rows = sql.listPage.all({ ...filter, limit: p.pageSize, offset: p.offset });
       return pageResult(records(ctx, rows), n, p);
     },
   });
@@ -195,12 +138,11 @@ export const family: OpFamily = (define) => {
     schema: {
       type: 'object',
       required: ['orderCode'],
-      properties: { orderCode: { type: 'string', minLength: 1, maxLength: 64, description: '订单编号' } },
+      properties: { orderCode: field.orderCode },
     },
     handler(ctx, input) {
       // another store's order is unknown here
-      const row = prepared(ctx.db, 'SELECT * FROM smart_orders WHERE order_code = ? AND store_id = ?')
-        .get(input.orderCode, ctx.storeId) as SmartOrderRow | undefined;
+      const row = restaurantStatements(ctx.db).own.get(input.orderCode, ctx.storeId);
       if (!row) throw new Refusal('订单不存在');
       return records(ctx, [row])[0];
     },
@@ -234,7 +176,7 @@ export const family: OpFamily = (define) => {
     },
     handler(ctx, input) {
       checkStoreId(ctx, input.storeId);
-      const t = totals(ctx, startBound(input.dateStart), endBound(input.dateEnd));
+      const t = totals(ctx, dayBounds.start(input.dateStart), dayBounds.end(input.dateEnd));
       return { totalAmount: t.amount, totalNumber: t.count };
     },
   });
@@ -254,15 +196,11 @@ export const family: OpFamily = (define) => {
     },
     handler(ctx, input) {
       checkStoreId(ctx, input.storeId);
-      const from = startBound(input.startDate);
-      const to = endBound(input.endDate);
+      const from = dayBounds.start(input.startDate);
+      const to = dayBounds.end(input.endDate);
       const p = paging(input, 20);
       const { count } = totals(ctx, from, to);
-      const rows = prepared(
-        ctx.db,
-        `SELECT * FROM smart_orders WHERE store_id = ? AND ${COUNTED} AND pay_time >= ? AND pay_time <= ?
-         ORDER BY pay_time DESC, id DESC LIMIT ? OFFSET ?`,
-      ).all(ctx.storeId, from, to, p.pageSize, p.offset) as SmartOrderRow[];
+      const rows = restaurantStatements(ctx.db).paidPage.all({ storeId: ctx.storeId, from, to, limit: p.pageSize, offset: p.offset });
       return pageResult(records(ctx, rows), count, p);
     },
   });

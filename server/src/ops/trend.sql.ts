@@ -1,7 +1,7 @@
 // The daily turnover series: paid orders grouped by the local day of their payment, with
 // the same rules as the overview's figures of each mode.
 import { statementStore } from '../db/index';
-import { COUNTED } from './restaurant';
+import { COUNTED } from './restaurant.sql';
 import { PAID } from './stats.sql';
 
 export interface TrendRow {

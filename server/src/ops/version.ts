@@ -1,21 +1,7 @@
 // The update check: the newest big and small update above the installed version.
 import type { OpFamily } from './types';
 import type { VersionCheckAnswer } from '../../../contract/records';
-import { statementStore } from '../db/index';
-
-interface VersionRow {
-  kind: 'BIG' | 'LITTLE';
-  version: string;
-  apk_url: string;
-  update_desc: string;
-}
-
-const versionStatements = statementStore((db) => ({
-  versions: db.prepare<[], VersionRow>('SELECT kind, version, apk_url, update_desc FROM versions'),
-  publish: db.prepare<[string, string, string, string, string]>(
-    'INSERT INTO versions (kind, version, apk_url, update_desc, created_at) VALUES (?, ?, ?, ?, ?)',
-  ),
-}));
+import { versionStatements } from './version.sql';
 
 export interface PublishedVersion {
   kind: 'BIG' | 'LITTLE';

@@ -2,6 +2,8 @@ import type { KeepOnState } from '../../platform/types';
 
 export interface LiveHintInput {
   connectionLine: string | null;
+  /** The store's printer cannot be reached and receipts wait. */
+  printerLine?: string | null;
   soundLocked: boolean;
   keepOn: KeepOnState;
 }
@@ -16,5 +18,5 @@ export function keepOnHint(h: LiveHintInput): string | null {
 
 /** How many bars stand above the tab bar, so a list leaves room for them. */
 export function liveHintCount(h: LiveHintInput): number {
-  return [h.connectionLine, h.soundLocked, keepOnHint(h)].filter(Boolean).length;
+  return [h.connectionLine, h.printerLine, h.soundLocked, keepOnHint(h)].filter(Boolean).length;
 }

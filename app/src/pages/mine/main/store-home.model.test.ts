@@ -57,7 +57,7 @@ describe('the two edit dialogs', () => {
 });
 
 describe('store switching', () => {
-  it('switches to the smart restaurant in place: new profile, no navigation', async () => {
+  it("switches to the smart restaurant and opens the restaurant's home, so its tab bar and entries follow at once", async () => {
     const { model, platform, ctx } = await open();
     const names = env.db.prepare('SELECT id, name FROM stores WHERE id IN (?, ?) ORDER BY id').all(env.storeId, env.stores.restaurant) as { id: number; name: string }[];
     expect(model.state.storeList).toEqual(names.map((s) => ({ value: s.id, label: s.name })));
@@ -69,8 +69,11 @@ describe('store switching', () => {
     expect(platform.requests[0].data).toEqual({ storeId: env.stores.restaurant });
     expect(ctx.session.state.storeInfo).toMatchObject({ id: env.stores.restaurant, bizMode: 'SMART_RESTAURANT' });
     expect(model.profile.value.name).toBe(names.find((s) => s.id === env.stores.restaurant)?.name);
-    expect(platform.navigations).toEqual([]);
+    expect(platform.navigations).toEqual([{ kind: 'reLaunch', url: '/pages/mine/restaurantMain/index' }]);
     await model.switchStore(env.storeId);
+    // back to this mode's store: the screen stays and its counter follows the store
+    expect(platform.navigations).toHaveLength(1);
+    expect(platform.requests.slice(2).map(pathOf)).toEqual(['/api/personal/change/store', '/api/personal/info', '/api/order/orderCommentUnreadCnt']);
   });
 
   it('keeps the old store when the server refuses the switch', async () => {

@@ -20,6 +20,7 @@ export function createStoreHomeModel(ctx: ScreenContext) {
     routes: MENU_ROUTES,
     place: '门店',
     storeTypeRow: true,
+    mode: 'store',
   });
   return model satisfies ScreenModel;
 }

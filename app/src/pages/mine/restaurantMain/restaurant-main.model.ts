@@ -21,6 +21,7 @@ export function createRestaurantMainModel(ctx: ScreenContext) {
     place: '餐厅',
     // the restaurant home does not read storeType
     storeTypeRow: false,
+    mode: 'restaurant',
   });
 
   /** The organisation's restaurant line belongs to store-mode stores only. */

@@ -49,6 +49,9 @@ describe('agreeing with an amount', () => {
     { pay: 1000, refunded: 0, typed: '', toast: '请输入退款金额', cents: null },
     { pay: 1000, refunded: 0, typed: 'abc', toast: '输入金额有误，请重新输入', cents: null },
     { pay: 1000, refunded: 0, typed: '0.1', toast: null, cents: 10 },
+    { pay: 1000, refunded: 0, typed: '9.99', toast: null, cents: 999 },
+    ...['1e1', '0.001', '-1', '+5', '1,5', '0x10', '.5', '5.', '１0', 'Infinity'].map((typed) =>
+      ({ pay: 1000, refunded: 0, typed, toast: '输入金额有误，请重新输入', cents: null })),
   ])('paid $pay, refunded $refunded, typed "$typed"', async ({ pay, refunded, typed, toast, cents }) => {
     const [code] = addRequests([{ pay, refunded }]);
     const { model, platform, sent } = await open();

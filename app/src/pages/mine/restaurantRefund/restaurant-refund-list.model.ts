@@ -31,7 +31,12 @@ export type RestaurantRefundListState = RefundListBase<RestaurantRefundCard, Aft
 
 const hasValue = (cents: unknown) => cents !== null && cents !== undefined && cents !== '' && Number(cents) !== 0;
 /** Yuan as typed, to whole cents. */
-const toCents = (yuan: number) => Math.round(yuan * 100);
+/** Whole cents of a plain decimal yuan text with at most two decimals; null for anything else. */
+function amountCents(text: string): number | null {
+  const m = /^(\d+)(?:\.(\d{1,2}))?$/.exec(text);
+  if (!m) return null;
+  return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
+}
 
 export function createRestaurantRefundListModel(ctx: ScreenContext) {
   const { platform, session, api } = ctx;
@@ -104,11 +109,11 @@ export function createRestaurantRefundListModel(ctx: ScreenContext) {
   function amountRefusal(): string | null {
     const text = state.refundData.amount.trim();
     if (text === '' || text === '0') return '请输入退款金额';
-    const yuan = Number(text);
+    const cents = amountCents(text);
     const paid = Number(state.orderPayAmount ?? 0);
-    // a text that is no amount, or a negative one, is as wrong as one above the payment
-    if (!Number.isFinite(yuan) || yuan < 0 || toCents(yuan) > paid) return '输入金额有误，请重新输入';
-    if (hasValue(state.refundAmount) && toCents(yuan) > paid - Number(state.refundAmount)) return '退款金额不能大于实付金额';
+    // a text that is no plain amount ("1e1", "-1", "0.001") is as wrong as one above the payment
+    if (cents === null || cents > paid) return '输入金额有误，请重新输入';
+    if (hasValue(state.refundAmount) && cents > paid - Number(state.refundAmount)) return '退款金额不能大于实付金额';
     return null;
   }
 
@@ -122,7 +127,7 @@ export function createRestaurantRefundListModel(ctx: ScreenContext) {
       orderCode: state.submitOrderCode,
       purchaserCode: state.agreePurchaserCode,
       storeId: session.state.storeInfo.id,
-      refundAmount: toCents(Number(state.refundData.amount.trim())),
+      refundAmount: amountCents(state.refundData.amount.trim()) ?? 0,
     };
     return decide(() => api.agree_refund(request), () => {
       state.refundShow = false;

@@ -5,6 +5,7 @@ import type { StoreTime } from '../../../../../contract/records';
 import { isSmartRestaurant } from '../../../../../contract/store';
 import { formatHHMM, splitHHMM } from '../../../model/hhmm';
 import type { ScreenContext, ScreenModel } from '../../../screen';
+import { buildUrl } from '../../../route-paths';
 
 export const BACK_DELAY_MS = 500;
 export const UNCHOSEN = '请选择';
@@ -177,6 +178,8 @@ export function createStoreStateModel(ctx: ScreenContext) {
       state.timeSpan.visible = false;
     },
     back: () => platform.stack.navigateBack(),
+    /** "小票打印机": the store's receipt printer. */
+    openPrinter: () => platform.stack.navigateTo(buildUrl('/pages/mine/printer/index')),
     save,
   };
   return model satisfies ScreenModel;

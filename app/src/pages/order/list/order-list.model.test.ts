@@ -145,6 +145,19 @@ describe('entry', () => {
     expect(model.state.firstEntry).toBe(true);
     expect(platform.toastTitles()).toEqual(['服务繁忙']);
   });
+
+  it("opens the restaurant's own list when the current store turns out to be a smart restaurant", async () => {
+    const platform = createFakePlatform();
+    const { ctx } = createTestContext({ url: s.url, token, platform });
+    script(platform);
+    const answer = platform.httpHandler!;
+    platform.httpHandler = async (req) => (pathOf(req) === '/api/personal/info' ? ok({ ...defaultStoreInfo(), id: 9, bizMode: 'SMART_RESTAURANT' }) : answer(req));
+    scriptSockets(platform);
+    const model = createOrderListModel(ctx);
+    await model.onLoad();
+    expect(listCalls(platform)).toEqual([]);
+    expect(platform.navigations).toEqual([{ kind: 'reLaunch', url: '/pages/order/restaurantList/index' }]);
+  });
 });
 
 describe('paging', () => {

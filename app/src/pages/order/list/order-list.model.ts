@@ -96,6 +96,9 @@ export function createOrderListModel(ctx: ScreenContext) {
     get connectionLine(): string | null {
       return list.connectionLine.value;
     },
+    get printerLine(): string | null {
+      return list.printerLine.value;
+    },
   });
 
   const list = createLiveOrderList<OrderInfo>(ctx, state, {
@@ -107,6 +110,7 @@ export function createOrderListModel(ctx: ScreenContext) {
     titleSelector: TITLE_BLOCK_SELECTOR,
     detailUrl: orderDetailUrl,
     logName: 'order list',
+    mode: 'store',
     filter: { resetLabel: RESET_LABEL, types: () => state.orderTypes },
   });
   const { filter } = list;
@@ -215,6 +219,7 @@ export function createOrderListModel(ctx: ScreenContext) {
     const r = await api.order_print({ orderCode });
     if (failed(r)) return;
     platform.feedback.toast({ title: '正在打印', icon: 'none' });
+    void list.refreshPrinter();
   });
 
   async function confirmPrint(): Promise<void> {

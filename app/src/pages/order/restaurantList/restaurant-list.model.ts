@@ -67,6 +67,9 @@ export function createRestaurantListModel(ctx: ScreenContext) {
     get connectionLine(): string | null {
       return list.connectionLine.value;
     },
+    get printerLine(): string | null {
+      return list.printerLine.value;
+    },
   });
 
   // A new order under automatic refresh loads page 1 again: the list is short and one.
@@ -78,6 +81,7 @@ export function createRestaurantListModel(ctx: ScreenContext) {
     titleSelector: TITLE_BLOCK_SELECTOR,
     detailUrl: (orderCode) => buildUrl('/pages/order/restaurantDetail/index', { orderCode }),
     logName: 'restaurant order list',
+    mode: 'restaurant',
     filter: { resetLabel: RESET_LABEL, daysFor: restaurantRangeDays, types: () => state.stateTypes },
   });
   const { filter, reload } = list;
