@@ -145,6 +145,12 @@ export const JOURNEYS: Journey[] = [
       // the taps of the sign-in let the page sound and keep the screen on: no hint is left
       await ph.gone(`${TOP} .sound-hint`);
       await waitUntil(async () => (await ph.tabs()).join() === '订单管理,运营概况,我的', 'the tab bar');
+      // the column and its tab bar end on the window's last pixel row: nothing shows below
+      const edges = await ph.page.run(() => {
+        const bar = document.querySelector('.kelo-screen[data-top] [data-test=tab]')?.parentElement?.getBoundingClientRect();
+        return { window: innerHeight, column: document.querySelector('.kelo-app')!.getBoundingClientRect().bottom, bar: bar?.bottom };
+      });
+      if (edges.column !== edges.window || edges.bar !== edges.window) throw new Error(`the page does not end at the window's edge: ${JSON.stringify(edges)}`);
       await ph.shot(ctx.shots, 'order-list');
     },
     // a signed-out start is found by the server's 401

@@ -45,7 +45,8 @@ if (v) {
 // 4. browser tests against the production build
 const pwJson = join(out, 'playwright.json');
 rmSync(pwJson, { force: true });
-if (!run('npx', ['vite', 'build'])) {
+const built = run('npx', ['vite', 'build']);
+if (!built) {
   failed += 1;
 } else {
   // E2E_WORKERS=8 runs the browser tests eight at a time, each worker on a server of its own
@@ -61,14 +62,14 @@ if (!run('npx', ['vite', 'build'])) {
 // 5. the main journeys in Chromium, Firefox and WebKit, on the same build
 const enginesJson = join(out, 'engines.json');
 rmSync(enginesJson, { force: true });
-if (existsSync('dist/app/index.html')) {
+if (built) {
   const enginesOk = run('npx', ['tsx', 'e2e-engines/run.ts']);
   const e = readJson(enginesJson);
   if (e) {
     passed += e.passed;
     failed += e.failed + (enginesOk || e.failed > 0 ? 0 : 1);
   } else failed += 1;
-} else failed += 1;
+}
 
 console.log(`\n${passed} passed, ${failed} failed`);
 process.exit(failed === 0 ? 0 : 1);
