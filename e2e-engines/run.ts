@@ -6,7 +6,8 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { freePort, startServer, stopServer, type ServerInfo } from '../e2e/support/server';
+import globalSetup from '../e2e/support/global-setup';
+import { currentServer, type ServerInfo } from '../e2e/support/server';
 import { ENGINES, openEngine, startDisplay, WEBKIT_ENV, webkitBrowser, type EngineName } from './engines';
 import { JOURNEYS, Phone } from './journeys';
 import { PHONE, waitUntil } from './wait';
@@ -25,18 +26,14 @@ interface Result {
   error?: string;
 }
 
+/** A freshly seeded server, started as the browser tests' global setup starts theirs. */
 async function withServer<T>(fn: (server: ServerInfo) => Promise<T>): Promise<T> {
-  const server: ServerInfo = { port: await freePort(), dataDir: mkdtempSync(join(tmpdir(), 'kelo-engines-')), url: '' };
-  server.url = `http://127.0.0.1:${server.port}`;
-  // the support helpers (new orders, dev calls) find the server here
-  process.env.E2E_BASE_URL = server.url;
-  process.env.E2E_DATA_DIR = server.dataDir;
-  await startServer(server);
+  const teardown = await globalSetup();
   try {
-    return await fn(server);
+    // the setup publishes it where the support helpers (new orders, dev calls) look
+    return await fn(currentServer());
   } finally {
-    await stopServer(server);
-    rmSync(server.dataDir, { recursive: true, force: true });
+    await teardown();
   }
 }
 
