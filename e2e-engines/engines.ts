@@ -167,9 +167,23 @@ const MINIBROWSER = '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser';
 /** WebKitGTK takes the page's language from the process's locale; a bare CI has only "C". */
 export const WEBKIT_ENV = { LANG: 'zh_CN.UTF-8', LANGUAGE: 'zh_CN' };
 
+// Whatever this run started goes with it, also when it ends early.
+const started = new Set<ChildProcess>();
+process.on('exit', () => {
+  for (const child of started) child.kill();
+});
+
+/** Starts a helper process that this run stops on its way out at the latest. */
+export function startChild(...args: Parameters<typeof spawn>): ChildProcess {
+  const child = spawn(...args);
+  started.add(child);
+  child.once('exit', () => started.delete(child));
+  return child;
+}
+
 /** An X display of phone size for WebKitGTK, which draws only into a window. */
 export async function startDisplay(): Promise<{ display: string; stop(): void }> {
-  const xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', `${PHONE.width}x${PHONE.height}x24`, '-nolisten', 'tcp'], {
+  const xvfb = startChild('Xvfb', ['-displayfd', '3', '-screen', '0', `${PHONE.width}x${PHONE.height}x24`, '-nolisten', 'tcp'], {
     stdio: ['ignore', 'ignore', 'pipe', 'pipe'],
   });
   const display = await new Promise<string>((resolve, reject) => {
@@ -195,7 +209,7 @@ export function webkitBrowser(): string {
 async function webkitPage(): Promise<EnginePage> {
   const x = await startDisplay();
   const port = await freePort();
-  const driverProcess: ChildProcess = spawn('WebKitWebDriver', [`--port=${port}`], {
+  const driverProcess: ChildProcess = startChild('WebKitWebDriver', [`--port=${port}`], {
     env: { ...process.env, ...WEBKIT_ENV, DISPLAY: x.display },
     stdio: 'ignore',
   });

@@ -1,14 +1,13 @@
 // Runs the journeys in Chromium, Firefox and WebKit against the built app, each engine on a
 // freshly seeded server of its own, and writes the count to .test-results/engines.json.
 // ENGINES=firefox,webkit picks engines; the screenshots land in e2e-engines/screenshots/.
-import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import globalSetup from '../e2e/support/global-setup';
 import { currentServer, type ServerInfo } from '../e2e/support/server';
-import { ENGINES, openEngine, startDisplay, WEBKIT_ENV, webkitBrowser, type EngineName } from './engines';
+import { ENGINES, openEngine, startChild, startDisplay, WEBKIT_ENV, webkitBrowser, type EngineName } from './engines';
 import { JOURNEYS, Phone } from './journeys';
 import { PHONE, waitUntil } from './wait';
 
@@ -91,8 +90,8 @@ async function webkitConsole(results: Result[]): Promise<void> {
     // its console goes through stdio, which holds back whole blocks for a pipe: line by line
     // (a private window writes no console at all: a profile of its own instead)
     const profile = mkdtempSync(join(tmpdir(), 'kelo-minibrowser-'));
-    const browser = spawn('stdbuf', ['-oL', webkitBrowser(), '--enable-write-console-messages-to-stdout=true', `${server.url}/`], {
-      env: { ...process.env, ...WEBKIT_ENV, DISPLAY: x.display, XDG_DATA_HOME: profile, XDG_CACHE_HOME: profile, XDG_CONFIG_HOME: profile },
+    const browser = startChild('stdbuf', ['-oL', webkitBrowser(), '--enable-write-console-messages-to-stdout=true', `${server.url}/`], {
+      env: { ...process.env, ...WEBKIT_ENV, DISPLAY: x.display, XDG_DATA_HOME: profile, XDG_CACHE_HOME: profile, XDG_CONFIG_HOME: profile, MESA_SHADER_CACHE_DISABLE: 'true' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     // the console comes on either stream, as its process writes it
@@ -109,9 +108,16 @@ async function webkitConsole(results: Result[]): Promise<void> {
     } catch (err) {
       results.push({ engine: 'webkit', name: 'loads without a console error of its own', ok: false, ms: Date.now() - t0, error: `${String(err)}\n${out.slice(-1500)}` });
     } finally {
+      const gone = new Promise((r) => (browser.exitCode !== null ? r(null) : browser.once('exit', r)));
       browser.kill();
+      await gone;
       x.stop();
-      rmSync(profile, { recursive: true, force: true });
+      // its helper processes may still be writing as they go: a folder left in tmp is no failure
+      try {
+        rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+      } catch (err) {
+        console.warn(`  (left ${profile}: ${String(err)})`);
+      }
     }
     const r = results.at(-1)!;
     console.log(`  ${r.ok ? '✓' : '✗'} webkit › ${r.name} (${r.ms} ms)${r.ok ? '' : `\n      ${r.error}`}`);
