@@ -151,3 +151,29 @@ export function createPager<T, Q = undefined, A extends PageAnswer<T> = PageAnsw
     },
   };
 }
+
+/** A screen's view of its pager, under the state table's names: `list` is the list's own name. */
+export type PagerFields<L extends string, T> = { readonly [K in L]: T[] } & {
+  /** The page a load-more would ask for. */
+  readonly nextPage: number;
+  readonly loadMoreStatus: LoadMoreStatus;
+};
+
+/**
+ * Live getters onto a pager for a screen's state, so the state shows what the pager holds
+ * without copying it. The pager may be made after the state: it is read at each access.
+ */
+export function pagerFields<T, L extends string>(pager: () => Pager<T>, list: L): PagerFields<L, T> {
+  const fields = {} as PagerFields<L, T>;
+  Object.defineProperties(fields, {
+    [list]: { get: () => pager().state.list, enumerable: true },
+    nextPage: { get: () => pager().state.page + 1, enumerable: true },
+    loadMoreStatus: { get: () => pager().state.status, enumerable: true },
+  });
+  return fields;
+}
+
+/** `base` with the getters of `fields` as getters, not as the values they give now. */
+export function withFields<A extends object, B extends object>(base: A, fields: B): A & B {
+  return Object.defineProperties(base, Object.getOwnPropertyDescriptors(fields)) as A & B;
+}

@@ -3,7 +3,7 @@
 import { reactive } from 'vue';
 import { failed } from '../../../api/client-types';
 import { nameHideFilter, payAmountFilter, phoneHideFilter } from '../../../formats';
-import { createPager, type LoadMoreStatus, type Pager } from '../../../mechanics/pager';
+import { createPager, type LoadMoreStatus, type Pager, pagerFields, withFields } from '../../../mechanics/pager';
 import { bookedTime } from '../../../model/booked-time';
 import { specText, surveyBadges, type OrderBadge } from '../../../model/order-labels';
 import type { ScreenContext, ScreenModel } from '../../../screen';
@@ -95,20 +95,11 @@ export interface SurveyModel extends ScreenModel, SurveyPeriodControls {
 }
 
 export function createSurveyModel(ctx: ScreenContext): SurveyModel {
-  const state = reactive<SurveyState>({
+  const state = reactive<SurveyState>(withFields({
     ...surveyPeriodFields(),
     totalAmount: 0,
     totalNumber: 0,
-    get orders() {
-      return pager.state.list;
-    },
-    get nextPage() {
-      return pager.state.page + 1;
-    },
-    get loadMoreStatus() {
-      return pager.state.status;
-    },
-  });
+  }, pagerFields(() => pager, 'orders')));
 
   const pager: Pager<SurveyOrder> = createPager<SurveyOrder, { startDate: string; endDate: string }, SurveyPage>({
     size: PAGE_SIZE,

@@ -3,7 +3,7 @@
 import { reactive } from 'vue';
 import { failed } from '../../../api/client-types';
 import type { SmartOrder } from '../../../../../contract/records';
-import { createPager, type LoadMoreStatus } from '../../../mechanics/pager';
+import { createPager, type LoadMoreStatus, pagerFields, withFields } from '../../../mechanics/pager';
 import { smartOrderCard, type SmartOrderCard } from '../../../model/smart-order';
 import { createSurveyPeriod, surveyListEvents, surveyPeriodFields, type SurveyPeriodState } from '../../../model/survey-period';
 import { buildUrl } from '../../../route-paths';
@@ -28,20 +28,10 @@ export function createRestaurantDateSurveyModel(ctx: ScreenContext) {
   const { platform, api, session } = ctx;
   const storeId = () => session.state.storeInfo.id;
 
-  const state: RestaurantSurveyState = reactive({
-    ...surveyPeriodFields(),
-    totalAmount: 0,
-    totalNumber: 0,
-    get orders() {
-      return pager.state.list;
-    },
-    get nextPage() {
-      return pager.state.page + 1;
-    },
-    get loadMoreStatus() {
-      return pager.state.status;
-    },
-  });
+  const state: RestaurantSurveyState = reactive(withFields(
+    { ...surveyPeriodFields(), totalAmount: 0, totalNumber: 0 },
+    pagerFields(() => pager, 'orders'),
+  ));
 
   // Totals asked for an earlier page or period must not replace later ones.
   let totalsAsked = 0;

@@ -5,7 +5,7 @@ import { computed, reactive } from 'vue';
 import type { SmartOrder } from '../../../../../contract/records';
 import { createLiveOrderList, liveListFields, type LiveListState } from '../../../mechanics/live-order-list';
 import { restaurantRangeDays } from '../../../mechanics/order-filter';
-import { createPager, type LoadMoreStatus, type Pager } from '../../../mechanics/pager';
+import { createPager, type LoadMoreStatus, type Pager, pagerFields, withFields } from '../../../mechanics/pager';
 import { smartStateChoices, type FilterChoice } from '../../../model/order-labels';
 import { smartOrderCard, type SmartOrderCard } from '../../../model/smart-order';
 import { buildUrl } from '../../../route-paths';
@@ -48,17 +48,8 @@ export function createRestaurantListModel(ctx: ScreenContext) {
     keepListOnRefresh: true,
   });
 
-  const state = reactive<RestaurantListState>({
+  const state = reactive<RestaurantListState>(withFields({
     ...liveListFields(platform, RESET_LABEL),
-    get orderList() {
-      return pager.state.list;
-    },
-    get nextPage() {
-      return pager.state.page + 1;
-    },
-    get loadMoreStatus() {
-      return pager.state.status;
-    },
     stateTypes: smartStateChoices(),
     stateFilter: { value: '', label: '全部类型' },
     get soundLocked(): boolean {
@@ -70,7 +61,7 @@ export function createRestaurantListModel(ctx: ScreenContext) {
     get printerLine(): string | null {
       return list.printerLine.value;
     },
-  });
+  }, pagerFields(() => pager, 'orderList')));
 
   // A new order under automatic refresh loads page 1 again: the list is short and one.
   const list = createLiveOrderList<SmartOrder>(ctx, state, {
