@@ -74,9 +74,9 @@ function screenChunk(name: string, screen: string, apart: string[], also?: RegEx
  * entry had loaded and run. A tiny script, fetched beside the entry, asks for that code at
  * once when a session of a store-mode store is stored (the same rule the start-up uses: a smart
  * restaurant starts on its own list); a signed-out start
- * fetches nothing more. It is a file, as the page allows no inline scripts.
+ * asks for the login screen's code. It is a file, as the page allows no inline scripts.
  */
-function firstScreenEarly(chunkName: string): Plugin {
+function firstScreenEarly(chunkName: string, signedOutChunk: string): Plugin {
   let early: { fileName: string; source: string } | null = null;
   let baseUrl: string | null = null;
   return {
@@ -91,20 +91,28 @@ function firstScreenEarly(chunkName: string): Plugin {
         const bundle = ctx.bundle;
         if (!bundle) return [];
         const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
-        const screen = chunks.find((c) => c.name === chunkName);
         const entry = chunks.find((c) => c.isEntry);
-        if (!screen || !entry) return [];
-        const have = new Set([entry.fileName, ...entry.imports]);
-        const files = [screen.fileName, ...screen.imports.filter((f) => !have.has(f))];
-        const meta = (c: typeof screen) => (c as { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss ?? new Set<string>();
-        const css = [...meta(screen)].filter((f) => !meta(entry).has(f));
-        const links = [...files.map((f) => ({ href: `/${f}`, rel: 'modulepreload' })), ...css.map((f) => ({ href: `/${f}`, rel: 'preload', as: 'style' }))];
+        if (!entry) return [];
+        const meta = (c: (typeof chunks)[number]) => (c as { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss ?? new Set<string>();
+        // a screen's chunk, what it imports that the entry does not hold, and their styles
+        const linksOf = (name: string) => {
+          const screen = chunks.find((c) => c.name === name);
+          if (!screen) return [];
+          const have = new Set([entry.fileName, ...entry.imports]);
+          const files = [screen.fileName, ...screen.imports.filter((f) => !have.has(f))];
+          const css = files.flatMap((f) => [...meta(chunks.find((c) => c.fileName === f)!)]).filter((f) => !meta(entry).has(f));
+          return [...files.map((f) => ({ href: `/${f}`, rel: 'modulepreload' })), ...[...new Set(css)].map((f) => ({ href: `/${f}`, rel: 'preload', as: 'style' }))];
+        };
+        const links = linksOf(chunkName);
+        if (links.length === 0) return [];
         // crossorigin on both kinds: the loader asks for scripts and styles that way, and a
         // preload of another credentials mode would be fetched a second time
+        const preload = (list: unknown[]) => `${JSON.stringify(list)}.forEach(function(o){var l=document.createElement("link");` +
+          `l.rel=o.rel;l.href=o.href;if(o.as)l.as=o.as;l.crossOrigin="";document.head.appendChild(l)});`;
+        // signed out, the login screen is all there is to fetch
         const source = `try{var s=JSON.parse(localStorage.getItem(${JSON.stringify(STORAGE_KEY)})||"null");` +
-          `if(s&&typeof s.token==="string"&&s.token&&!(s.storeInfo&&s.storeInfo.bizMode==="SMART_RESTAURANT")&&!window.__keloBooted){${JSON.stringify(links)}.forEach(function(o){var l=document.createElement("link");` +
-          `l.rel=o.rel;l.href=o.href;if(o.as)l.as=o.as;l.crossOrigin="";document.head.appendChild(l)});` +
-          earlyCalls(baseUrl) + `}}catch(e){}`;
+          `if(!window.__keloBooted){if(s&&typeof s.token==="string"&&s.token){if(!(s.storeInfo&&s.storeInfo.bizMode==="SMART_RESTAURANT")){${preload(links)}` +
+          earlyCalls(baseUrl) + `}}else{${preload(linksOf(signedOutChunk))}}}}catch(e){}`;
         const fileName = `assets/early-${createHash('sha256').update(source).digest('hex').slice(0, 8)}.js`;
         early = { fileName, source };
         return [{ tag: 'script', attrs: { src: `/${fileName}`, async: true }, injectTo: 'head-prepend' }];
@@ -201,7 +209,7 @@ export default defineConfig({
         additionalManifestEntries: alertClipEntry(),
       },
     }),
-    firstScreenEarly('order-list'),
+    firstScreenEarly('order-list', 'login'),
     precompress(),
   ],
   build: {
@@ -216,6 +224,9 @@ export default defineConfig({
           groups: [
             // the kit's tabs, which only one other screen uses, come with the list's code
             { ...screenChunk('order-list', 'pages/order/list/index.ts', ['main.ts', 'pages/account/login/index.ts'], /\/vant\/es\/(tabs|tab|swipe|swipe-item|sticky|composables\/(use-tab-status|use-visibility-change|use-refs))[/.]/), priority: 2 },
+            // a signed-out start: the login screen's code and the kit's field, cell, button and
+            // tick box in one file, fetched beside the entry, not two dozen after it has run
+            { ...screenChunk('login', 'pages/account/login/index.ts', ['main.ts', 'pages/order/list/index.ts'], /\/vant\/es\/(field|cell|button|checkbox)[/.]|\/app\/src\/formats\/password\.ts$|\/@noble\/hashes\//), priority: 2 },
             // with a group of its own the bundler would split the entry up; this keeps it whole
             { name: 'shell', tags: ['$initial'], priority: 1 },
           ],

@@ -134,6 +134,8 @@ type Lhr = NonNullable<Awaited<ReturnType<typeof lighthouse>>>['lhr'];
 
 interface Measure {
   score: number;
+  accessibility: number;
+  bestPractices: number;
   lcp: number;
   cls: number;
   fcp: number;
@@ -151,7 +153,7 @@ async function measure(url: string, signedIn?: object): Promise<Measure> {
       hostname: '127.0.0.1',
       logLevel: 'error',
       output: 'json',
-      onlyCategories: ['performance'],
+      onlyCategories: ['performance', 'accessibility', 'best-practices'],
     });
     if (!result) throw new Error(`Lighthouse returned nothing for ${url}`);
     const { lhr } = result;
@@ -161,10 +163,15 @@ async function measure(url: string, signedIn?: object): Promise<Measure> {
       if (typeof v !== 'number') throw new Error(`Lighthouse on ${url} has no ${id}: ${lhr.audits[id]?.errorMessage ?? 'missing'}`);
       return v;
     };
-    const score = lhr.categories.performance?.score;
-    if (typeof score !== 'number') throw new Error(`Lighthouse on ${url} has no performance score`);
+    const category = (id: string) => {
+      const score = lhr.categories[id]?.score;
+      if (typeof score !== 'number') throw new Error(`Lighthouse on ${url} has no ${id} score`);
+      return Math.round(score * 100);
+    };
     return {
-      score: Math.round(score * 100),
+      score: category('performance'),
+      accessibility: category('accessibility'),
+      bestPractices: category('best-practices'),
       lcp: metric('largest-contentful-paint'),
       cls: metric('cumulative-layout-shift'),
       fcp: metric('first-contentful-paint'),
@@ -240,6 +247,14 @@ function costs(label: string, lhr: Lhr): string[] {
     .filter((a) => a && a.scoreDisplayMode !== 'notApplicable' && ((a.score !== null && a.score < 0.9) || weight(a.metricSavings) > 0))
     .sort((a, b) => weight(b.metricSavings) - weight(a.metricSavings));
   const lines = [`${label}: what costs score (the run of median LCP)`];
+  for (const id of ['accessibility', 'best-practices']) {
+    for (const ref of lhr.categories[id]?.auditRefs ?? []) {
+      const a = lhr.audits[ref.id];
+      if (!a || ref.weight === 0 || a.score === null || a.score >= 1) continue;
+      lines.push(`  ${id}: ${a.title}`);
+      lines.push(...itemsOf(a.details).slice(0, 6).map((i) => `      ${describe(i, origin)}`));
+    }
+  }
   for (const a of [...always.map((id) => lhr.audits[id]).filter((a) => a && a.scoreDisplayMode !== 'notApplicable'), ...costly]) {
     const savings = Object.entries(a.metricSavings ?? {})
       .flatMap(([k, v]) => (v ? [`${k} ${k === 'CLS' ? v.toFixed(3) : `${v.toFixed(0)} ms`}`] : [])).join(', ');
@@ -293,7 +308,19 @@ export async function run(): Promise<Figure[]> {
           name: `${label}: Lighthouse performance score (mobile), median of ${RUNS}`,
           value: String(median(of('score'))) + spread(of('score'), String),
           baseline: `${median(base('score'))} bare page`,
-          goal: '≥ 95',
+          goal: '≥ 97',
+        },
+        {
+          name: `${label}: Lighthouse accessibility score, median of ${RUNS}`,
+          value: String(median(of('accessibility'))) + spread(of('accessibility'), String),
+          baseline: `${median(base('accessibility'))} bare page`,
+          goal: '≥ 98',
+        },
+        {
+          name: `${label}: Lighthouse best practices score, median of ${RUNS}`,
+          value: String(median(of('bestPractices'))) + spread(of('bestPractices'), String),
+          baseline: `${median(base('bestPractices'))} bare page`,
+          goal: '100',
         },
         timed('lcp', 'LCP', '≤ 2.0 s'),
         {

@@ -5,13 +5,14 @@
 import { writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Figure } from './lib';
+import * as firstScreen from './first-screen';
 import * as lighthouse from './lighthouse';
 import * as personalInfo from './personal-info';
 import * as scale from './scale';
 import * as signInFlood from './sign-in-flood';
 import * as trend from './trend';
 
-const benchmarks: { name: string; run(): Promise<Figure[]> }[] = [personalInfo, signInFlood, scale, trend, lighthouse];
+const benchmarks: { name: string; run(): Promise<Figure[]> }[] = [personalInfo, signInFlood, scale, trend, firstScreen, lighthouse];
 
 const only = process.argv[2];
 const results: { benchmark: string; figures: Figure[] }[] = [];

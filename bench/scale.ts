@@ -9,7 +9,7 @@
 // - a new order to its card with 220 cards shown, against a bare socket plus one fetch.
 // Machines are noisy: medians and ratios over repeats, never a timed test.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -21,10 +21,9 @@ import { load, median, ratioOf, startServer, type BenchServer, type Figure } fro
 export const name = 'scale';
 
 const SMALL = 1_000;
-const LARGE = Number(process.env.BENCH_LARGE_ORDERS ?? 100_000);
+const LARGE = Number(process.env.BENCH_LARGE_ORDERS ?? 1_000_000);
 const REPEATS = Number(process.env.BENCH_SCALE_REPEATS ?? 3);
 const CALL_MS = Number(process.env.BENCH_CALL_SECONDS ?? 1.5) * 1000;
-const CARDS = 220;
 const CARD_ROUNDS = Number(process.env.BENCH_CARD_ROUNDS ?? 10);
 const LIST = '/pages/order/list/index';
 
@@ -74,10 +73,15 @@ async function calls(server: BenchServer, token: string) {
 async function serverFigures(smallDir: string, largeDir: string): Promise<Figure[]> {
   const small = await startServer({ BENCH_DATA_DIR: smallDir });
   const large = await startServer({ BENCH_DATA_DIR: largeDir });
-  const bare = await startServer({}, fileURLToPath(new URL('./bare-process.ts', import.meta.url)));
+  const smallCalls = await calls(small, await small.login());
+  const largeCalls = await calls(large, await large.login());
+  // the yardstick sends the very page the order list sends, as it sends it (no compression asked)
+  const page = largeCalls['order list, page 1'];
+  const pageText = await (await fetch(`${large.url}${page.path}`, { method: 'POST', headers: page.headers, body: page.body })).text();
+  const bodyFile = join(smallDir, 'bare-page.json');
+  writeFileSync(bodyFile, pageText);
+  const bare = await startServer({ BENCH_BARE_BODY: bodyFile }, fileURLToPath(new URL('./bare-process.ts', import.meta.url)));
   try {
-    const smallCalls = await calls(small, await small.login());
-    const largeCalls = await calls(large, await large.login());
     const p50 = { small: {} as Record<string, number[]>, large: {} as Record<string, number[]> };
     const perSecond = { list: [] as number[], bare: [] as number[] };
     for (let i = 0; i < REPEATS; i++) {
@@ -97,14 +101,14 @@ async function serverFigures(smallDir: string, largeDir: string): Promise<Figure
       value: ms(median(p50.large[name])),
       baseline: `${ms(median(p50.small[name]))} at ${SMALL.toLocaleString('en')}`,
       ratio: ratioOf(p50.large[name], p50.small[name]),
-      goal: `ratio ≤ 3${name.startsWith('order list') ? ', p50 ≤ 5 ms' : name.startsWith('search') ? ', p50 ≤ 20 ms' : ''}`,
+      goal: `ratio ≤ 3${name.startsWith('order list') ? ', p50 ≤ 5 ms' : name.startsWith('search') ? ', p50 ≤ 3 ms' : ''}`,
     }));
     figures.push({
       name: `order list requests/s, 32 connections, ${LARGE.toLocaleString('en')} orders`,
       value: median(perSecond.list).toFixed(0),
-      baseline: `${median(perSecond.bare).toFixed(0)} bare Fastify route`,
+      baseline: `${median(perSecond.bare).toFixed(0)} bare Fastify route sending the same ${kb(Buffer.byteLength(pageText))} JSON`,
       ratio: ratioOf(perSecond.list, perSecond.bare),
-      goal: 'ratio ≥ 0.25',
+      goal: 'ratio ≥ 0.9',
     });
     return figures;
   } finally {
@@ -206,7 +210,7 @@ async function browserFigures(largeDir: string): Promise<Figure[]> {
         },
       );
     }
-    figures.push(await newOrderToCard(browser, server, signedIn));
+    figures.push(await newOrderToCard(browser, server, signedIn, 220), await newOrderToCard(browser, server, signedIn, 2000));
     return figures;
   } finally {
     await browser.close();
@@ -215,8 +219,25 @@ async function browserFigures(largeDir: string): Promise<Figure[]> {
   }
 }
 
-/** New order to its card with CARDS cards shown and the list scrolled down, against a bare socket and one fetch. */
-async function newOrderToCard(browser: Browser, server: BenchServer, signedIn: { token: string; storeInfo: unknown }): Promise<Figure> {
+/** Scrolls a tab of the list down until it holds `count` cards (or has no more). */
+async function fill(list: ReturnType<Page['locator']>, page: Page, tab: 'receive' | 'finish', count: number): Promise<void> {
+  const scroll = list.locator(`.scroll[data-tab=${tab}]`);
+  let last = -1;
+  for (;;) {
+    const n = await scroll.locator('.order-card').count();
+    if (n >= count || (n === last && (await scroll.locator('.footer', { hasText: '没有更多了' }).count()) > 0)) return;
+    last = n;
+    await scroll.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await page.waitForTimeout(150);
+  }
+}
+
+/**
+ * New order to its card painted with `cards` cards in the page (the tab shown scrolled down,
+ * the rest in the other tab), against a bare page that opens the same socket, fetches the
+ * same page of orders and paints it. Paint is the animation frame after the card is in.
+ */
+async function newOrderToCard(browser: Browser, server: BenchServer, signedIn: { token: string; storeInfo: unknown }, cards: number): Promise<Figure> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
   await context.addInitScript((s) => localStorage.setItem('lifeData_seller', JSON.stringify(s)), signedIn);
   const page = await context.newPage();
@@ -225,11 +246,15 @@ async function newOrderToCard(browser: Browser, server: BenchServer, signedIn: {
   await list.locator('.order-list-page[data-socket=open]').waitFor();
   await list.locator('.mode-switch').click();
   await list.locator('.mode-switch .on', { hasText: '自动刷新' }).waitFor();
-  const tab = list.locator('.scroll[data-tab=receive]');
-  while ((await tab.locator('.order-card').count()) < CARDS) {
-    await tab.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await page.waitForTimeout(150);
+  await fill(list, page, 'receive', Math.min(cards, 220));
+  const shown = await list.locator('.scroll[data-tab=receive] .order-card').count();
+  if (cards > shown) {
+    await list.locator('.van-tab', { hasText: '已完成' }).click();
+    await fill(list, page, 'finish', cards - shown);
+    await list.locator('.van-tab', { hasText: '已接收' }).click();
   }
+  const inPage = await page.locator('.order-card').count();
+  const tab = list.locator('.scroll[data-tab=receive]');
   await tab.evaluate((el) => el.scrollTo(0, el.scrollHeight / 2));
   await page.evaluate(() => {
     const w = window as unknown as { __seen: Record<string, number> };
@@ -237,13 +262,26 @@ async function newOrderToCard(browser: Browser, server: BenchServer, signedIn: {
     document.querySelectorAll('.order-card[data-order]').forEach((e) => (w.__seen[e.getAttribute('data-order')!] = 0));
     new MutationObserver(() => {
       const fresh = [...document.querySelectorAll('.order-card[data-order]')].map((e) => e.getAttribute('data-order')!).filter((c) => !(c in w.__seen));
-      // the moment the card is in the page; a page behind another gets no animation frames
-      const at = Date.now();
-      fresh.forEach((c) => (w.__seen[c] ??= at));
+      if (fresh.length === 0) return;
+      fresh.forEach((c) => (w.__seen[c] = -1));
+      requestAnimationFrame(() => {
+        const at = Date.now();
+        fresh.forEach((c) => (w.__seen[c] = at));
+      });
     }).observe(document.body, { childList: true, subtree: true });
   });
 
-  // the bare yardstick in a page of its own on the same origin
+  const app: number[] = [];
+  for (let i = 0; i < CARD_ROUNDS; i++) {
+    const sent = Date.now();
+    const { orderCode } = await post(server.url, '/dev/orders', {}) as { orderCode: string };
+    await page.waitForFunction((c) => (window as unknown as { __seen: Record<string, number> }).__seen[c] > 0, orderCode);
+    app.push(await page.evaluate((c) => (window as unknown as { __seen: Record<string, number> }).__seen[c], orderCode) - sent);
+    await page.waitForTimeout(300);
+  }
+  const scrolled = await tab.evaluate((el) => el.scrollTop > 0);
+
+  // the bare yardstick in a page of its own on the same origin, in front while it is measured
   const bare = await context.newPage();
   await bare.goto(`${server.url}/storeui/other/about.html`);
   await bare.evaluate(([url, token]) => {
@@ -255,30 +293,37 @@ async function newOrderToCard(browser: Browser, server: BenchServer, signedIn: {
         method: 'POST', headers: { 'content-type': 'application/json', token },
         body: JSON.stringify({ orderStatus: 'receive', currentPage: 1, pageSize: 20 }),
       });
-      const body = await r.json() as { data: { list: { orderCode: string }[] } };
-      const at = Date.now();
-      body.data.list.forEach((o) => (w.__got[o.orderCode] ??= at));
+      const body = await r.json() as { data: { list: { orderCode: string; receiver: string }[] } };
+      const box = document.createElement('div');
+      for (const o of body.data.list) {
+        const card = document.createElement('div');
+        card.textContent = `订单编号：${o.orderCode} ${o.receiver}`;
+        box.append(card);
+      }
+      document.body.replaceChildren(box);
+      requestAnimationFrame(() => {
+        const at = Date.now();
+        body.data.list.forEach((o) => (w.__got[o.orderCode] ??= at));
+      });
     };
     return new Promise((resolve) => (ws.onopen = resolve));
   }, [server.url, signedIn.token] as const);
-
-  await page.bringToFront();
-  const app: number[] = [];
+  await bare.bringToFront();
   const base: number[] = [];
   for (let i = 0; i < CARD_ROUNDS; i++) {
     const sent = Date.now();
     const { orderCode } = await post(server.url, '/dev/orders', {}) as { orderCode: string };
-    await page.waitForFunction((c) => (window as unknown as { __seen: Record<string, number> }).__seen[c] > 0, orderCode);
     await bare.waitForFunction((c) => (window as unknown as { __got: Record<string, number> }).__got[c] > 0, orderCode);
-    app.push(await page.evaluate((c) => (window as unknown as { __seen: Record<string, number> }).__seen[c], orderCode) - sent);
     base.push(await bare.evaluate((c) => (window as unknown as { __got: Record<string, number> }).__got[c], orderCode) - sent);
-    await page.waitForTimeout(300);
+    await bare.waitForTimeout(300);
   }
-  const scrolled = await tab.evaluate((el) => el.scrollTop > 0);
   await context.close();
   return {
-    name: `new order to card, ${CARDS}+ cards shown, automatic refresh (median of ${CARD_ROUNDS}; scroll kept: ${scrolled ? 'yes' : 'no'})`,
-    value: ms(median(app)), baseline: `${ms(median(base))} bare socket + one fetch`, ratio: ratioOf(app, base.map((b) => Math.max(b, 1))), goal: 'ratio ≤ 2',
+    name: `new order to card painted, ${inPage} cards in the page, automatic refresh (median of ${CARD_ROUNDS}; scroll kept: ${scrolled ? 'yes' : 'no'})`,
+    value: ms(median(app)) + ` (runs ${ms(Math.min(...app))}–${ms(Math.max(...app))})`,
+    baseline: `${ms(median(base))} bare socket + fetch + paint`,
+    ratio: ratioOf(app, base.map((b) => Math.max(b, 1))),
+    goal: cards > 1000 ? 'ratio ≤ 2' : 'ratio ≤ 1.5',
   };
 }
 

@@ -93,3 +93,54 @@ test('a signed-in start sends the first calls once, before the entry has run, an
   expect(pages.map((p) => p.orderStatus).sort()).toEqual(['finish', 'receive']);
   expect(calls.filter((c) => c.path === '/api/personal/info')).toHaveLength(1);
 });
+
+/** Resource fetches of the page, and when the first screen's `selector` was first painted, by the page's clock. */
+async function firstPaint(page: Page, selector: string) {
+  await page.addInitScript((sel) => {
+    const w = window as unknown as { __painted?: number };
+    const look = () => {
+      if (w.__painted === undefined && document.querySelector(sel)) {
+        requestAnimationFrame(() => (w.__painted ??= performance.now()));
+      }
+    };
+    new MutationObserver(look).observe(document, { childList: true, subtree: true });
+  }, selector);
+  await page.reload();
+  await expect(page.locator(selector).first()).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  return page.evaluate(() => ({
+    painted: (window as unknown as { __painted: number }).__painted,
+    fetched: performance.getEntriesByType('resource').map((e) => ({
+      path: new URL(e.name).pathname, at: e.startTime, by: (e as PerformanceResourceTiming).initiatorType,
+    })),
+  }));
+}
+
+test('the first screen fetches each file once, and nothing before it paints that it does not use', async ({ page }) => {
+  // the launch's work (update check, unread count) and the alert clip wait for the first screen
+  const later = /\/(update-check-[^/]+\.js|dangdang\.mp3)$|^\/api\/(version\/check|order\/orderCommentUnreadCnt|smartorder\/commentUnreadCnt)$/;
+  const once = (fetched: { path: string }[]) => {
+    const files = fetched.map((f) => f.path).filter((p) => !p.startsWith('/api/'));
+    expect(files.filter((p, i) => files.indexOf(p) !== i), 'fetched twice').toEqual([]);
+  };
+
+  await page.goto('/');
+  await expectScreen(page, LOGIN);
+  const login = await firstPaint(page, `.kelo-screen[data-route="${LOGIN}"] [data-test=login-submit]`);
+  once(login.fetched);
+  const beforeLogin = login.fetched.filter((f) => f.at < login.painted).map((f) => f.path);
+  // signed out there is nothing to ask the server
+  expect(beforeLogin.filter((p) => p.startsWith('/api/') || later.test(p))).toEqual([]);
+  // the screen's code comes beside the entry, in a few files, not two dozen after it
+  expect(beforeLogin.filter((p) => p.endsWith('.js') || p.endsWith('.css')).length).toBeLessThanOrEqual(12);
+
+  await signIn(page);
+  await expectScreen(page, ORDER_LIST);
+  const list = await firstPaint(page, `.kelo-screen[data-route="${ORDER_LIST}"] [data-tab=receive] .order-card`);
+  once(list.fetched);
+  const beforeList = list.fetched.filter((f) => f.at < list.painted).map((f) => f.path);
+  expect(beforeList.filter((p) => later.test(p))).toEqual([]);
+  expect(beforeList.filter((p) => p.startsWith('/api/')).sort()).toEqual(['/api/order/orderList', '/api/order/orderList', '/api/personal/info']);
+  // the tab bar's pictures come once the cards are painted (the browser's own fetch of the page's icon aside)
+  expect(list.fetched.filter((f) => f.at < list.painted && f.by !== 'other' && f.path.startsWith('/static/'))).toEqual([]);
+});

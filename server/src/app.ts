@@ -298,28 +298,40 @@ async function installHeaders(app: FastifyInstance, allowed: string[]) {
       maxAge: 600,
     });
   }
+  // Every answer: nosniff. Data (the API, pictures) may be read by pages of this site only.
   app.addHook('onRequest', (request, reply, done) => {
-    const framed = request.url.startsWith('/storeui/other/');
     const res = reply.raw;
-    for (const [name, value] of SECURITY_HEADERS) res.setHeader(name, value);
-    res.setHeader('content-security-policy', contentSecurityPolicy(request.raw, framed));
-    res.setHeader('x-frame-options', framed ? 'SAMEORIGIN' : 'DENY');
+    res.setHeader('x-content-type-options', 'nosniff');
+    if (DATA_PREFIXES.some((p) => request.url.startsWith(p))) res.setHeader('cross-origin-resource-policy', 'same-site');
     done();
+  });
+  // Documents alone take the page's policies: on a script, a style or a picture they do
+  // nothing but cost a kilobyte each, and a first screen fetches two dozen of those.
+  app.addHook('onSend', (request, reply, payload, done) => {
+    const type = reply.getHeader('content-type');
+    if (typeof type === 'string' && type.startsWith('text/html')) {
+      const framed = request.url.startsWith('/storeui/other/');
+      for (const [name, value] of DOCUMENT_HEADERS) reply.header(name, value);
+      reply.header('content-security-policy', contentSecurityPolicy(request.raw, framed));
+      reply.header('x-frame-options', framed ? 'SAMEORIGIN' : 'DENY');
+    }
+    done(null, payload);
   });
 }
 
-// Set on every answer, computed once: building them per request cost more than a list call.
-const SECURITY_HEADERS: readonly (readonly [string, string])[] = [
+const DATA_PREFIXES = [`${API_PREFIX}/`, '/uploads/', '/dev/'];
+
+/** Headers of an HTML page and of nothing else (CSP and X-Frame-Options are added per page). */
+export const DOCUMENT_HEADERS: readonly (readonly [string, string])[] = [
   ['cross-origin-opener-policy', 'same-origin'],
-  // pictures are shown by pages of allowed origins too
-  ['cross-origin-resource-policy', 'same-site'],
   ['origin-agent-cluster', '?1'],
   ['referrer-policy', 'no-referrer'],
-  ['x-content-type-options', 'nosniff'],
   ['x-dns-prefetch-control', 'off'],
   ['x-download-options', 'noopen'],
   ['x-permitted-cross-domain-policies', 'none'],
   ['x-xss-protection', '0'],
+  // the order list keeps the screen on and rings; nothing here films, listens or locates
+  ['permissions-policy', 'camera=(), microphone=(), geolocation=(), screen-wake-lock=(self), autoplay=(self)'],
   // served over plain http on a LAN as well: never make browsers insist on https (no HSTS)
 ];
 

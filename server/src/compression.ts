@@ -26,14 +26,33 @@ export function pickEncoding(accept: string | undefined): 'br' | 'gzip' | undefi
   return undefined;
 }
 
+// Browsers send one of a handful of Accept-Encoding texts; parsing each anew showed in profiles.
+const picked = new Map<string, 'br' | 'gzip' | undefined>();
+function encodingFor(accept: string | undefined): 'br' | 'gzip' | undefined {
+  if (!accept) return undefined;
+  if (picked.has(accept)) return picked.get(accept);
+  const encoding = pickEncoding(accept);
+  if (picked.size >= 32) picked.clear();
+  picked.set(accept, encoding);
+  return encoding;
+}
+
+/** Whether a body is long enough to compress, without measuring most of them. */
+function longEnough(payload: string | Buffer): boolean {
+  if (Buffer.isBuffer(payload)) return payload.length >= COMPRESS_FROM;
+  // UTF-8 takes one to three bytes per UTF-16 unit
+  if (payload.length >= COMPRESS_FROM) return true;
+  if (payload.length * 3 < COMPRESS_FROM) return false;
+  return Buffer.byteLength(payload) >= COMPRESS_FROM;
+}
+
 export function compressApiAnswers(app: FastifyInstance, prefix: string): void {
   app.addHook('onSend', async (request, reply, payload) => {
     if (!request.url.startsWith(prefix)) return payload;
     if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
     reply.header('vary', 'accept-encoding');
-    if (Buffer.byteLength(payload) < COMPRESS_FROM || reply.getHeader('content-encoding')) return payload;
-    const encoding = pickEncoding(request.headers['accept-encoding']);
-    if (!encoding) return payload;
+    const encoding = encodingFor(request.headers['accept-encoding']);
+    if (!encoding || reply.getHeader('content-encoding') || !longEnough(payload)) return payload;
     const body = encoding === 'br'
       ? await toBrotli(payload, { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } })
       : await toGzip(payload, { level: 6 });

@@ -248,7 +248,7 @@ describe('the build\'s hashed scripts and styles, held in memory', () => {
       const res = await get('/assets/index-abcd1234.js', { 'accept-encoding': accept });
       expect(res.status).toBe(200);
       expect(res.headers.get('content-encoding')).toBe(encoding);
-      expect(res.headers.get('content-security-policy')).toContain("default-src 'self'");
+      expect(res.headers.get('content-security-policy')).toBeNull();
       // fetch decodes what it was sent
       expect(await res.text()).toBe(script);
     }
@@ -263,20 +263,12 @@ describe('the build\'s hashed scripts and styles, held in memory', () => {
 });
 
 describe('headers of every answer', () => {
-  test('the app and the API carry a CSP of our own origin, no framing, no referrer and nosniff', async () => {
-    for (const path of ['/', '/api/personal/info']) {
-      const res = await fetch(`${s.url}${path}`);
-      const csp = res.headers.get('content-security-policy') ?? '';
-      expect(csp).toContain("default-src 'self'");
-      expect(csp).toContain("script-src 'self'");
-      expect(csp).toContain("frame-ancestors 'none'");
-      expect(csp).not.toContain('unsafe-eval');
-      // fonts of our own only: nothing is fetched from another site
-      expect(csp).toMatch(/font-src 'self' data:(;|$)/);
-      expect(res.headers.get('x-frame-options')).toBe('DENY');
-      expect(res.headers.get('referrer-policy')).toBe('no-referrer');
-      expect(res.headers.get('x-content-type-options')).toBe('nosniff');
-    }
+  test('API answers carry nosniff and stay on this site, and none of the page policies', async () => {
+    const api = await fetch(`${s.url}/api/personal/info`);
+    expect(api.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(api.headers.get('cross-origin-resource-policy')).toBe('same-site');
+    expect(api.headers.get('content-security-policy')).toBeNull();
+    expect(api.headers.get('permissions-policy')).toBeNull();
   });
 
   test('the documents the web view shows may be framed by the app, and only by it', async () => {

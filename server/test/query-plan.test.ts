@@ -6,7 +6,7 @@ import { openDatabase, type Db } from '../src/db/index';
 import { seedDatabase } from '../src/db/seeding';
 import { demoStores } from '../src/db/seed';
 import { orderStatements } from '../src/ops/orders.sql';
-import { searchGrams, TAB_STATES } from '../src/ops/orders';
+import { searchPlan, TAB_STATES } from '../src/ops/orders';
 import { statsStatements } from '../src/ops/stats.sql';
 import { FIGURE_PERIODS } from '../src/ops/stats.sql';
 
@@ -24,7 +24,8 @@ function sampleParams() {
   const bounds = Object.fromEntries(FIGURE_PERIODS.flatMap((p) => [[`${p}From`, '2024-03-01'], [`${p}Until`, '2024-04-01']]));
   return {
     ...bounds, storeId: store, tab: 'finish', type: '', from: '', until: '9999', like: '%张三%',
-    grams: JSON.stringify(['张三']), gramCount: 1, limit: 20, offset: 0,
+    grams: JSON.stringify(['张三']), gramCount: 1, pieces: JSON.stringify(['1370']), pieceCount: 1, low: '张三', high: '张三',
+    limit: 20, offset: 0,
   };
 }
 
@@ -101,33 +102,51 @@ describe('what the triggers keep', () => {
 
 describe('search grams', () => {
   test.each([
-    ['4567', ['456', '567']],
-    ['13700001111', ['137', '000', '111']],
-    ['欧阳', ['欧阳']],
-    ['张', ['张']],
-    ['AnN', ['ann']],
+    ['4567', { kind: 'grams', grams: ['456', '567'], pieces: ['4567'] }],
+    ['13700001111', { kind: 'grams', grams: ['137', '000', '111'], pieces: ['1370', '0000', '1111'] }],
+    ['567', { kind: 'prefix', low: '567', high: '567\u{10FFFF}' }],
+    ['欧阳', { kind: 'prefix', low: '欧阳', high: '欧阳' }],
+    ['张', { kind: 'prefix', low: '张', high: '张' }],
+    ['AnN', { kind: 'prefix', low: 'ann', high: 'ann\u{10FFFF}' }],
     // one or two characters that may belong to a telephone: no gram, the tab is checked row by row
-    ['13', null],
-    ['%', null],
-  ])('%s', (search, grams) => {
-    expect(searchGrams(search)).toEqual(grams);
+    ['13', { kind: 'scan' }],
+    ['%', { kind: 'scan' }],
+  ])('%s', (search, plan) => {
+    expect(searchPlan(search)).toEqual(plan);
   });
 
-  test('a renamed customer is found by the new name only', () => {
+  test('a customer is found by any part of the name or telephone, a renamed one by the new name only', () => {
     const id = Number(db.prepare(
       `INSERT INTO orders (store_id, order_code, delivery_type, state, receiver, receiver_phone, create_time)
-       VALUES (?, 'gram-1', 'SELF_GET', 'READY_MEAL', '司马懿', '13955554444', '2099-05-01 10:00:00')`,
+       VALUES (?, 'gram-1', 'SELF_GET', 'READY_MEAL', '司马懿', '13955554321', '2099-05-01 10:00:00')`,
     ).run(store).lastInsertRowid);
     db.prepare("UPDATE orders SET receiver = '诸葛亮' WHERE id = ?").run(id);
     const find = (text: string) => {
-      const grams = searchGrams(text)!;
-      return orderStatements(db).searchPage.all({
-        ...sampleParams(), tab: 'receive', like: `%${text}%`, grams: JSON.stringify(grams), gramCount: grams.length,
-      }).map((o) => o.order_code);
+      const plan = searchPlan(text);
+      const base = { ...sampleParams(), tab: 'receive' as const, like: `%${text}%` };
+      const sql = orderStatements(db);
+      const found = plan.kind === 'prefix'
+        ? sql.prefixPage.get({ ...base, low: plan.low, high: plan.high })!
+        : plan.kind === 'grams'
+          ? sql.searchPage.get({
+            ...base, grams: JSON.stringify(plan.grams), gramCount: plan.grams.length,
+            pieces: JSON.stringify(plan.pieces), pieceCount: plan.pieces.length,
+          })!
+          : { records: sql.scanRecords.get(base)!, n: sql.scanTotal.get(base)!.n };
+      const codes = (JSON.parse(found.records) as { orderCode: string }[]).map((o) => o.orderCode);
+      expect(found.n).toBe(codes.length);
+      return codes;
     };
     expect(find('司马')).toEqual([]);
-    expect(find('诸葛亮')).toEqual(['gram-1']);
-    expect(find('葛')).toEqual(['gram-1']);
-    expect(find('5555')).toEqual(['gram-1']);
+    for (const text of ['诸葛亮', '葛', '诸葛', '139', '555', '321', '4321', '5554', '955554', '13955554321']) {
+      expect(find(text), text).toEqual(['gram-1']);
+    }
+    expect(find('1395555432')).toEqual(['gram-1']);
+    expect(find('13955554322')).toEqual([]);
+  });
+
+  test('an order\'s grams are written through its own row, not by walking every order', () => {
+    const steps = plan("INSERT INTO order_search_grams SELECT gram, order_id FROM order_search_pieces WHERE order_id = ?", [1]);
+    expect(steps.filter((s) => /^SCAN (orders|o)\b/.test(s)), steps.join(' | ')).toEqual([]);
   });
 });

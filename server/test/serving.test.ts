@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { build } from 'vite';
+import { DOCUMENT_HEADERS } from '../src/app';
 import { startTestServer, type TestServer } from './helpers';
 
 let dir: string;
@@ -60,6 +61,37 @@ describe('the built app', () => {
     expect(r.headers['cache-control']).toBe('no-cache');
     const file = path === '/sw.js' ? 'sw.js' : 'index.html';
     expect(decode('br', r.body).equals(readFileSync(join(dir, file)))).toBe(true);
+  });
+});
+
+describe('headers by kind', () => {
+  const pageOnly = [...DOCUMENT_HEADERS.map(([name]) => name), 'content-security-policy', 'x-frame-options'];
+
+  test.each(['/', '/index.html', '/pages/order/list/index'])('the page %s carries the whole security set', async (path) => {
+    const r = await get(path, 'br');
+    for (const name of pageOnly) expect(r.headers[name], name).toBeTruthy();
+    expect(r.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+    expect(r.headers['permissions-policy']).toMatch(/camera=\(\), microphone=\(\), geolocation=\(\)/);
+    expect(r.headers['permissions-policy']).toContain('screen-wake-lock=(self)');
+  });
+
+  test('scripts, styles, pictures, the worker and the manifest carry type, length, caching and nosniff only', async () => {
+    const assets = readdirSync(join(dir, 'assets'));
+    const paths = [
+      `/assets/${script}`, `/assets/${assets.find((f) => f.endsWith('.css'))}`, '/sw.js', '/manifest.webmanifest',
+      `/static/${readdirSync(join(dir, 'static'), { recursive: true }).map(String).find((f) => f.endsWith('.png'))}`,
+    ];
+    for (const path of paths) {
+      for (const accept of ['br', '']) {
+        const r = await get(path, accept);
+        expect(r.status, path).toBe(200);
+        for (const name of [...pageOnly, 'cross-origin-resource-policy']) expect(r.headers[name], `${path} ${name}`).toBeUndefined();
+        expect(r.headers['x-content-type-options']).toBe('nosniff');
+        expect(r.headers['content-type'], path).toBeTruthy();
+        expect(r.headers['cache-control'], path).toBeTruthy();
+        expect(Number(r.headers['content-length']), path).toBe(r.body.length);
+      }
+    }
   });
 });
 

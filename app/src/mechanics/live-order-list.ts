@@ -106,8 +106,8 @@ export function createLiveOrderList<T extends { orderCode: string }>(
   function reload(): Promise<boolean> {
     state.newOrderNum = 0;
     const loading = options.load();
-    // the printer's state after the orders: it never holds back the first cards
-    void loading.then(() => printer.refresh());
+    // the printer's state once the orders are painted: it never holds back the first cards
+    void loading.then(() => timers.afterPaint(() => void printer.refresh()));
     return loading;
   }
 

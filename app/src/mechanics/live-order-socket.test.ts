@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '../test-support/fake-platform';
 import { scriptSockets } from '../test-support/scripted-sockets';
 import {
-  connectionLine, createLiveOrderSocket, KEEP_ALIVE_TEXT, reconnectDelay, unseenOrders, type LiveOrderSocketOptions,
+  connectionLine, createLiveOrderSocket, KEEP_ALIVE_TEXT, QUICK_RETRIES, QUICK_RETRY_MS, reconnectDelay, unseenOrders, type LiveOrderSocketOptions,
 } from './live-order-socket';
 
 beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] }));
@@ -28,13 +28,14 @@ function setup(extra: Partial<LiveOrderSocketOptions> = {}) {
 describe('reconnect delay', () => {
   // attempt → delay at the lowest and the highest jitter
   it.each([
-    [0, 1000, 1000],
-    [1, 1000, 2000],
-    [2, 2000, 4000],
-    [4, 8000, 16000],
-    [5, 15000, 30000],
-    [12, 15000, 30000],
-    [60, 15000, 30000],
+    [0, QUICK_RETRY_MS / 2, QUICK_RETRY_MS],
+    [QUICK_RETRIES - 1, QUICK_RETRY_MS / 2, QUICK_RETRY_MS],
+    [QUICK_RETRIES, 1000, 1000],
+    [QUICK_RETRIES + 1, 1000, 2000],
+    [QUICK_RETRIES + 2, 2000, 4000],
+    [QUICK_RETRIES + 4, 8000, 16000],
+    [QUICK_RETRIES + 5, 15000, 30000],
+    [QUICK_RETRIES + 60, 15000, 30000],
   ])('attempt %i waits %i to %i ms', (attempt, low, high) => {
     expect(reconnectDelay(attempt, 0)).toBe(low);
     expect(reconnectDelay(attempt, 1 - 1e-9)).toBe(high);
@@ -67,12 +68,14 @@ describe('live order socket', () => {
     const lostAt = Date.now();
     sockets[0].drop();
     expect(live.connection).toMatchObject({ status: 'down', downSince: lostAt });
-    for (const [i, delay] of [1000, 2000, 4000, 8000, 16000, 30000, 30000].entries()) {
+    // quick tries while a restarting server comes back, then the backoff
+    const delays = [...Array(QUICK_RETRIES).fill(QUICK_RETRY_MS), 1000, 2000, 4000, 8000, 16000, 30000, 30000];
+    for (const [i, delay] of delays.entries()) {
       vi.advanceTimersByTime(delay - 1);
       expect(sockets).toHaveLength(i + 1);
       vi.advanceTimersByTime(1);
       expect(sockets).toHaveLength(i + 2);
-      if (i < 6) last().drop();
+      if (i < delays.length - 1) last().drop();
     }
     // no keep-alive on a dead line
     expect(sockets[0].sent).toEqual([]);
@@ -81,10 +84,10 @@ describe('live order socket', () => {
     expect(live.connection).toEqual({ status: 'live', downSince: null, downFor: 0 });
     expect(catchUps).toEqual([lostAt]);
 
-    // the backoff starts again at 1 s after a connection that opened
+    // the quick tries come again after a connection that opened
     last().drop();
-    vi.advanceTimersByTime(1000);
-    expect(sockets).toHaveLength(9);
+    vi.advanceTimersByTime(QUICK_RETRY_MS);
+    expect(sockets).toHaveLength(delays.length + 2);
   });
 
   it('a first connection that fails is down too, and its recovery is a catch-up', () => {
@@ -123,7 +126,7 @@ describe('live order socket', () => {
   });
 
   it('reconnects at once when asked or when the network is back, only while waiting to retry', () => {
-    const { sockets, live, platform } = setup({ random: () => 1 - 1e-9 });
+    const { sockets, live, platform } = setup({ random: () => 1 - 1e-9, quickRetries: 0 });
     live.reconnectNow();
     expect(sockets).toHaveLength(0);
     live.start();

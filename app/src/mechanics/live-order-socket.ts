@@ -1,5 +1,6 @@
 // The notification socket of the order lists: one connection while the screen is shown, a
-// keep-alive so idle proxies do not drop it, and reconnection with capped, jittered backoff.
+// keep-alive so idle proxies do not drop it, and reconnection: quick tries first (a restarted
+// server answers again within seconds), then capped, jittered backoff.
 // After a reconnect the screen is told to catch up, since orders may have arrived meanwhile.
 // While the line is down the screen shows how long it has been, so a merchant never takes a
 // quiet list for a quiet shop.
@@ -10,6 +11,10 @@ export const KEEP_ALIVE_MS = 30000;
 export const KEEP_ALIVE_TEXT = '每30秒呼叫一次，保持连接';
 export const RECONNECT_MIN_MS = 1000;
 export const RECONNECT_MAX_MS = 30000;
+/** The quick tries after a loss, for ten seconds: this far apart at most, jittered down to
+ *  half of it. A refused connection costs the phone and the server next to nothing. */
+export const QUICK_RETRY_MS = 200;
+export const QUICK_RETRIES = 40;
 
 /**
  * "idle" before `start` and after `stop`; "connecting" until the first open after a start;
@@ -72,19 +77,25 @@ export interface LiveOrderSocketOptions {
   keepAliveText?: string;
   minDelayMs?: number;
   maxDelayMs?: number;
+  /** Quick tries before the backoff; defaults to QUICK_RETRIES. */
+  quickRetries?: number;
 }
 
 /**
- * Wait before reconnect attempt `attempt` (0 for the first): equal jitter over a doubling
- * ceiling, so many phones that lost the server together do not all come back at once.
+ * Wait before reconnect attempt `attempt` (0 for the first). The first `QUICK_RETRIES` come
+ * within a fifth of a second each, so the app is live again as soon as a restarting server
+ * answers; then equal jitter over a doubling ceiling, so many phones that lost the server
+ * together do not keep coming back at once.
  */
 export function reconnectDelay(
   attempt: number,
   random: number,
   min = RECONNECT_MIN_MS,
   max = RECONNECT_MAX_MS,
+  quick = QUICK_RETRIES,
 ): number {
-  const ceiling = Math.min(max, min * 2 ** attempt);
+  if (attempt < quick) return Math.round(QUICK_RETRY_MS / 2 + random * (QUICK_RETRY_MS / 2));
+  const ceiling = Math.min(max, min * 2 ** (attempt - quick));
   const delay = ceiling / 2 + random * (ceiling / 2);
   return Math.round(Math.min(max, Math.max(min, delay)));
 }
@@ -137,7 +148,7 @@ export function createLiveOrderSocket(opts: LiveOrderSocketOptions) {
 
   function scheduleRetry(): void {
     if (!started || retry !== null) return;
-    const delay = reconnectDelay(attempts, random(), opts.minDelayMs, opts.maxDelayMs);
+    const delay = reconnectDelay(attempts, random(), opts.minDelayMs, opts.maxDelayMs, opts.quickRetries);
     attempts += 1;
     retry = timers.setTimeout(() => {
       retry = null;

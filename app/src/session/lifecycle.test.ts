@@ -66,6 +66,20 @@ describe('app lifecycle', () => {
     expect(ctx.session.state).toMatchObject({ unReadNum: 4, unZhiHuiReadNum: 9 });
   });
 
+  it('signed out asks nothing; the first minute with a sign-in runs the update check and the refresh', async () => {
+    const { ctx, paths } = setup();
+    ctx.session.setSessionField('token', '');
+    const updateCheck = vi.fn();
+    lifecycle = installLifecycle(ctx, { updateCheck });
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(paths()).toEqual([]);
+    expect(updateCheck).not.toHaveBeenCalled();
+    ctx.session.setSessionField('token', 'tk2');
+    await vi.advanceTimersByTimeAsync(120000);
+    expect(updateCheck).toHaveBeenCalledOnce();
+    expect(paths()).toEqual([STORE_UNREAD, STORE_UNREAD]);
+  });
+
   it('keeps the counter when a refresh fails', async () => {
     const { ctx } = setup(() => ({ statusCode: 200, data: { code: 1, msg: '系统繁忙' } }));
     ctx.session.setSessionField('unReadNum', 2);

@@ -38,15 +38,25 @@ export function installLifecycle(ctx: ScreenContext, options: LifecycleOptions =
     if (handle !== null) timers.clearInterval(handle);
     handle = null;
   };
+  // Signed out, both calls could only be refused (a 401 on the login screen's console); the
+  // update check then runs at the first refresh that finds a sign-in.
+  let checked = false;
+  const refresh = () => {
+    if (!ctx.session.state.token) return;
+    if (!checked) {
+      checked = true;
+      (options.updateCheck ?? aboutApp)(ctx);
+    }
+    void refreshUnread(ctx);
+  };
   // One handle for the whole app: a repeated show never leaves a second timer behind.
   const start = () => {
     stop();
-    handle = timers.setInterval(() => void refreshUnread(ctx), UNREAD_REFRESH_MS);
+    handle = timers.setInterval(refresh, UNREAD_REFRESH_MS);
   };
 
   void getSysInfo(ctx);
-  (options.updateCheck ?? aboutApp)(ctx);
-  void refreshUnread(ctx);
+  refresh();
   start();
 
   const offShow = runtime.onShow(start);

@@ -30,3 +30,27 @@ export function textOn(background: string): string {
   if (luminance(background) === null) return LIGHT_TEXT;
   return contrast(LIGHT_TEXT, background) >= READABLE_CONTRAST ? LIGHT_TEXT : DARK_TEXT;
 }
+
+function hexOf(colour: string): string | null {
+  const rgb = /^rgb\(\s*(\d+)\s*,\s*(\d+)\s*,\s*(\d+)\s*\)$/i.exec(colour.trim());
+  if (rgb) return `#${rgb.slice(1).map((n) => Math.min(255, Number(n)).toString(16).padStart(2, '0')).join('')}`;
+  return luminance(colour) === null ? null : colour;
+}
+
+/**
+ * `colour` for small text on `background`: as it is where it reads at 4.5:1, else darkened
+ * in steps (hue kept) until it does. The screens' given colours stay on pictures and strips;
+ * their words take this.
+ */
+export function readable(colour: string, background = '#ffffff'): string {
+  const hex = hexOf(colour);
+  if (!hex) return colour;
+  let h = hex.replace(/^#/, '');
+  if (h.length === 3) h = h.replace(/./g, (c) => c + c);
+  const channels = [0, 2, 4].map((i) => parseInt(h.slice(i, i + 2), 16));
+  for (let f = 1; f > 0; f -= 0.02) {
+    const c = `#${channels.map((v) => Math.round(v * f).toString(16).padStart(2, '0')).join('')}`;
+    if (contrast(c, background) >= READABLE_CONTRAST) return f === 1 ? colour : c;
+  }
+  return DARK_TEXT;
+}

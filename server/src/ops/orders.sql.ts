@@ -52,9 +52,19 @@ export interface OrderFilter {
 /** A search: a LIKE pattern of what was typed, and the grams that find its candidates. */
 export interface SearchFilter extends OrderFilter {
   like: string;
-  /** JSON list of distinct grams every match holds. */
+  /** JSON list of distinct grams of a name every match holds, and their number. */
   grams: string;
   gramCount: number;
+  /** The same for the four-character pieces of a telephone. */
+  pieces: string;
+  pieceCount: number;
+}
+
+/** A short search: every gram from `low` to `high` (one gram, or those beginning with three characters). */
+export interface PrefixFilter extends OrderFilter {
+  like: string;
+  low: string;
+  high: string;
 }
 
 type Page = { limit: number; offset: number };
@@ -66,9 +76,15 @@ const TAB_RANGE = tabRange();
 // Named, since without statistics the planner may take the store's time index and filter the tab.
 const TAB_ORDERS = 'orders INDEXED BY orders_store_tab_time';
 const MATCHES = `(receiver LIKE @like ESCAPE '\\' OR receiver_phone LIKE @like ESCAPE '\\')`;
-// Candidates first (the orders holding every gram), then the tab's filters on those alone.
+// Candidates first (the orders whose name holds every gram, or whose telephone holds every
+// piece), then the tab's filters on those alone.
 const CANDIDATES = `(SELECT order_id FROM order_search_grams WHERE gram IN (SELECT value FROM json_each(@grams))
-  GROUP BY order_id HAVING COUNT(*) = @gramCount) AS c CROSS JOIN orders o ON o.id = c.order_id`;
+    GROUP BY order_id HAVING COUNT(*) = @gramCount
+  UNION
+  SELECT order_id FROM order_search_grams WHERE gram IN (SELECT value FROM json_each(@pieces))
+    GROUP BY order_id HAVING COUNT(*) = @pieceCount) AS c CROSS JOIN orders o ON o.id = c.order_id`;
+const PREFIXED = `(SELECT DISTINCT order_id FROM order_search_grams WHERE gram >= @low AND gram <= @high) AS c
+  CROSS JOIN orders o ON o.id = c.order_id`;
 const NEWEST_FIRST = 'ORDER BY create_time DESC, id DESC LIMIT @limit OFFSET @offset';
 
 /** The orders of one page, newest first. */
@@ -79,12 +95,21 @@ export interface PageRow {
 }
 
 const RANGE_PAGE = `SELECT id, order_code, create_time FROM ${TAB_ORDERS} WHERE ${TAB_RANGE} ${NEWEST_FIRST}`;
-const SEARCH_PAGE = `SELECT o.id, o.order_code, o.create_time FROM ${CANDIDATES} WHERE ${tabRange('o.')} AND ${MATCHES}
-  ORDER BY o.create_time DESC, o.id DESC LIMIT @limit OFFSET @offset`;
+/** A search's matches gathered once, then counted and paged: the page and the total each
+ *  walking the candidates cost twice the time in a long history. */
+const matchedPage = (candidates: string) => `WITH m AS MATERIALIZED (
+    SELECT o.id, o.create_time FROM ${candidates} WHERE ${tabRange('o.')} AND ${MATCHES})
+  SELECT (SELECT COUNT(*) FROM m) AS n,
+    (${records('SELECT id, create_time FROM m ORDER BY create_time DESC, id DESC LIMIT @limit OFFSET @offset')}) AS records`;
 const SCAN_PAGE = `SELECT id, order_code, create_time FROM ${TAB_ORDERS} WHERE ${TAB_RANGE} AND ${MATCHES} ${NEWEST_FIRST}`;
 
 /** A page's records as the JSON text of a list of OrderInfo. */
 type Records = string;
+
+export interface MatchedPage {
+  n: number;
+  records: Records;
+}
 
 // Cents as yuan (a whole amount reads 2.0 where JavaScript would write 2: the same number).
 const yuan = (column: string) => `${column} / 100.0`;
@@ -120,11 +145,10 @@ export const orderStatements = statementStore((db) => ({
   rangeTotal: db.prepare<OrderFilter, { n: number }>(`SELECT COUNT(*) AS n FROM ${TAB_ORDERS} WHERE ${TAB_RANGE}`),
   rangePage: db.prepare<OrderFilter & Page, PageRow>(RANGE_PAGE),
   rangeRecords: db.prepare<OrderFilter & Page, Records>(records(RANGE_PAGE)).pluck(),
-  searchTotal: db.prepare<SearchFilter, { n: number }>(
-    `SELECT COUNT(*) AS n FROM ${CANDIDATES} WHERE ${tabRange('o.')} AND ${MATCHES}`,
-  ),
-  searchPage: db.prepare<SearchFilter & Page, PageRow>(SEARCH_PAGE),
-  searchRecords: db.prepare<SearchFilter & Page, Records>(records(SEARCH_PAGE)).pluck(),
+  /** A search by grams or pieces: its page as JSON text and its total. */
+  searchPage: db.prepare<SearchFilter & Page, MatchedPage>(matchedPage(CANDIDATES)),
+  /** A search of one to three characters. */
+  prefixPage: db.prepare<PrefixFilter & Page, MatchedPage>(matchedPage(PREFIXED)),
   /** A search too short for the grams of a telephone: the tab's orders in the date range, checked one by one. */
   scanTotal: db.prepare<OrderFilter & { like: string }, { n: number }>(
     `SELECT COUNT(*) AS n FROM ${TAB_ORDERS} WHERE ${TAB_RANGE} AND ${MATCHES}`,

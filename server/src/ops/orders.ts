@@ -6,7 +6,7 @@ import { read } from '../db/read-pool';
 import { Refusal, type OpContext, type OpFamily } from './types';
 import type { OrderDetailAnswer, OrderInfo, OrderStatusTab } from '../../../contract/records';
 import { asJson, dayBounds, field, jsonTexts, paging, type PageResult } from './helpers';
-import { orderStatements, type LineRow, type OrderFilter, type OrderRow } from './orders.sql';
+import { orderStatements, type LineRow, type MatchedPage, type OrderFilter, type OrderRow } from './orders.sql';
 import { storeOrderComment } from './comments';
 import { printQueueFor } from '../printer/queue';
 
@@ -83,19 +83,27 @@ const timeText = { type: ['string', 'null'], pattern: '^\\d{4}-\\d{2}-\\d{2}( \\
 
 const likeText = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
-/**
- * The grams that every order matching `search` holds (see order_search_grams): for three
- * characters or more, at most three of its trigrams spread over it; for one or two
- * characters of a name, the text itself. Null when no gram can find it: one or two
- * characters with a digit or a Latin letter could be part of a telephone, whose short
- * pieces are not kept.
- */
-export function searchGrams(search: string): string[] | null {
+/** How a search finds its candidates among the kept grams (see order_search_grams). */
+export type SearchPlan =
+  /** one or two characters that may belong to a telephone, whose short pieces are not kept:
+   *  the tab is checked row by row */
+  | { kind: 'scan' }
+  /** every gram from `low` to `high`: one or two characters of a name are a gram; three
+   *  characters are a name's gram, a telephone's last three, or begin one of its pieces */
+  | { kind: 'prefix'; low: string; high: string }
+  /** longer: at most three trigrams spread over it for a name, three pieces of four for a telephone */
+  | { kind: 'grams'; grams: string[]; pieces: string[] };
+
+const spread = (chars: string[], n: number) =>
+  [...new Set([0, Math.floor((chars.length - n) / 2), chars.length - n].map((i) => chars.slice(i, i + n).join('')))];
+
+export function searchPlan(search: string): SearchPlan {
   // lower case as SQLite's lower() and LIKE fold it: Latin letters only
-  const chars = Array.from(search.replace(/[A-Z]/g, (c) => c.toLowerCase()));
-  if (chars.length < 3) return /[\x00-\x7f]/.test(search) ? null : [chars.join('')];
-  const at = [0, Math.floor((chars.length - 3) / 2), chars.length - 3];
-  return [...new Set(at.map((i) => chars.slice(i, i + 3).join('')))];
+  const text = search.replace(/[A-Z]/g, (c) => c.toLowerCase());
+  const chars = Array.from(text);
+  if (chars.length < 3) return /[\x00-\x7f]/.test(search) ? { kind: 'scan' } : { kind: 'prefix', low: text, high: text };
+  if (chars.length === 3) return { kind: 'prefix', low: text, high: `${text}\u{10FFFF}` };
+  return { kind: 'grams', grams: spread(chars, 3), pieces: spread(chars, 4) };
 }
 
 /** One page of a tab as JSON text and its total, each from the index that answers its filters,
@@ -114,9 +122,18 @@ async function listPage(db: Db, filter: OrderFilter, search: string, page: { lim
     return pageAndTotal(sql.rangeRecords, dated ? sql.rangeTotal : sql.tabTotal, { ...filter });
   }
   const like = likeText(search);
-  const grams = searchGrams(search);
-  if (!grams) return pageAndTotal(sql.scanRecords, sql.scanTotal, { ...filter, like });
-  return pageAndTotal(sql.searchRecords, sql.searchTotal, { ...filter, like, grams: JSON.stringify(grams), gramCount: grams.length });
+  const plan = searchPlan(search);
+  if (plan.kind === 'scan') return pageAndTotal(sql.scanRecords, sql.scanTotal, { ...filter, like });
+  const matched = async (statement: Statement, params: Record<string, unknown>) => {
+    const [row] = await read(db, [{ statement, params: { ...filter, like, ...params, ...page } }]);
+    const { records, n } = row as MatchedPage;
+    return { records, total: n };
+  };
+  if (plan.kind === 'prefix') return matched(sql.prefixPage, { low: plan.low, high: plan.high });
+  return matched(sql.searchPage, {
+    grams: JSON.stringify(plan.grams), gramCount: plan.grams.length,
+    pieces: JSON.stringify(plan.pieces), pieceCount: plan.pieces.length,
+  });
 }
 
 const ORDER_CODE_SCHEMA = { type: 'object', required: ['orderCode'], properties: { orderCode: field.orderCode } } as const;

@@ -1,4 +1,5 @@
 // The Platform on browser APIs.
+import { installTapSemantics } from './tap-semantics';
 import { createNet, type SocketConstructor } from '../net';
 import { earlyAwareFetch } from './early-calls';
 import type { Platform, Timers } from '../types';
@@ -100,6 +101,7 @@ export function createWebPlatform<C>(options: WebPlatformOptions<C>): WebPlatfor
     async start() {
       document.addEventListener('visibilitychange', onVisibility);
       registerServiceWorker();
+      installTapSemantics();
       await stack.start();
     },
   };

@@ -8,6 +8,7 @@ import { scriptSockets } from '../../../test-support/scripted-sockets';
 import { ALERT_SETTINGS_KEY, SPOKEN_ALERT } from '../../../mechanics/order-alert';
 import { askFirstLoad } from './first-load';
 import { createOrderListModel, FIRST_CARDS, KEEP_ALIVE_TEXT, TITLE_BLOCK_SELECTOR, type OrderListModel } from './order-list.model';
+import { QUICK_RETRIES, QUICK_RETRY_MS } from '../../../mechanics/live-order-socket';
 
 let s: TestServer;
 let token: string;
@@ -466,13 +467,13 @@ describe('refresh mode, new orders and the socket', () => {
     expect(sockets).toHaveLength(1);
   });
 
-  it('reconnects after 1, 2, 4 … s capped at 30 s while shown, and reloads both tabs once back', async () => {
+  it('reconnects within ⅕ s for ten seconds, then after 1, 2, 4 … s capped at 30 s while shown, and reloads both tabs once back', async () => {
     vi.spyOn(Math, 'random').mockReturnValue(1 - 1e-9);
     const { model, platform, sockets } = await open();
     sockets[0].open();
     sockets[0].drop();
     expect(model.connection.status).toBe('down');
-    const delays = [1000, 2000, 4000, 8000, 16000, 30000, 30000];
+    const delays = [...Array(QUICK_RETRIES).fill(QUICK_RETRY_MS), 1000, 2000, 4000, 8000, 16000, 30000, 30000];
     for (const [i, delay] of delays.entries()) {
       vi.advanceTimersByTime(delay - 1);
       expect(sockets).toHaveLength(i + 1);
@@ -485,10 +486,10 @@ describe('refresh mode, new orders and the socket', () => {
     expect(model.connection.status).toBe('live');
     await settle();
     expect(listCalls(platform)).toHaveLength(4);
-    // a fresh drop starts again at 1 s
+    // a fresh drop starts again with a quick try
     sockets.at(-1)!.drop();
     const count = sockets.length;
-    vi.advanceTimersByTime(1000);
+    vi.advanceTimersByTime(QUICK_RETRY_MS);
     expect(sockets).toHaveLength(count + 1);
     model.onHide();
     vi.advanceTimersByTime(60000);

@@ -147,8 +147,15 @@ export function createOrderListModel(ctx: ScreenContext) {
       timers.afterPaint(() => (otherTabDrawn.value = true));
     }
   }
+  // a tab whose cards are the ones it had keeps its list, so its view is left alone
+  let lastDrawn: OrderCard[][] = [];
+  const sameCards = (a: readonly OrderCard[] | undefined, b: readonly OrderCard[]) => a?.length === b.length && a.every((c, n) => c === b[n]);
   const cards = computed<OrderCard[][]>(() => {
-    const drawn = state.orderList.map((tab, i) => (allCards.value ? tab : tab.slice(0, firstDrawn(i))).map(memoCard));
+    const drawn = state.orderList.map((tab, i) => {
+      const next = (allCards.value ? tab : tab.slice(0, firstDrawn(i))).map(memoCard);
+      return sameCards(lastDrawn[i], next) ? lastDrawn[i] : next;
+    });
+    lastDrawn = drawn;
     // orders no tab holds any more are forgotten, or a day of reloads would keep them all
     const held = new Set(state.orderList.flat().map((o) => o.orderCode));
     for (const code of byCode.keys()) if (!held.has(code)) byCode.delete(code);

@@ -35,8 +35,9 @@ describe('restaurant order list, paging and filters', () => {
     await model.onLoad();
     expect(platform.keepScreenOn).toBe(true);
     expect(ctx.session.state.storeInfo.name).toBe('北区');
-    // the store printer's state follows the orders
-    expect(platform.requests.map(pathOf)).toEqual(['/api/personal/info', LIST, '/api/store/printer']);
+    // the store printer's state follows the orders, once they are painted
+    expect(platform.requests.map(pathOf)).toEqual(['/api/personal/info', LIST]);
+    await vi.waitFor(() => expect(platform.requests.map(pathOf)).toEqual(['/api/personal/info', LIST, '/api/store/printer']));
     expect(lists()).toEqual([{ currentPage: 1, pageSize: 10, purchaserPhone: null, startDate: null, endDate: null, state: '', storeId: 9 }]);
     expect(model.state).toMatchObject({ firstEntry: false, loadMoreStatus: 'nomore' });
   });
