@@ -1,12 +1,12 @@
 // Runs the journeys in Chromium, Firefox and WebKit against the built app, each engine on a
 // freshly seeded server of its own, and writes the count to .test-results/engines.json.
 // ENGINES=firefox,webkit picks engines; the screenshots land in e2e-engines/screenshots/.
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import globalSetup from '../e2e/support/global-setup';
-import { currentServer, type ServerInfo } from '../e2e/support/server';
+import { currentServer, serverLog, type ServerInfo } from '../e2e/support/server';
 import { ENGINES, openEngine, startChild, startDisplay, WEBKIT_ENV, webkitBrowser, type EngineName } from './engines';
 import { JOURNEYS, Phone } from './journeys';
 import { PHONE, waitUntil } from './wait';
@@ -80,12 +80,19 @@ async function runEngine(engine: EngineName, results: Result[]): Promise<void> {
 
 /**
  * WebKitGTK's own console (headers and markup it rejects, which no page script sees): a
- * signed-out start in MiniBrowser itself, its console written to its output, read until the
- * app's launch line.
+ * signed-out start in MiniBrowser itself, its console written to its output, read until its
+ * service worker has precached the shell.
  */
 async function webkitConsole(results: Result[]): Promise<void> {
   const t0 = Date.now();
+  // the server logs what it serves: the worker's precache asking for the alert clip comes
+  // long after the page's headers were read
+  const before = { log: process.env.E2E_SERVER_LOG, level: process.env.LOG_LEVEL };
+  process.env.E2E_SERVER_LOG = '1';
+  process.env.LOG_LEVEL = 'info';
   await withServer(async (server) => {
+    restoreEnv('E2E_SERVER_LOG', before.log);
+    restoreEnv('LOG_LEVEL', before.level);
     const x = await startDisplay();
     // its console goes through stdio, which holds back whole blocks for a pipe: line by line
     // (a private window writes no console at all: a profile of its own instead)
@@ -99,7 +106,8 @@ async function webkitConsole(results: Result[]): Promise<void> {
     browser.stdout!.on('data', (d) => (out += d));
     browser.stderr!.on('data', (d) => (out += d));
     try {
-      await waitUntil(() => out.includes('APP检测更新'), 'the app to start in MiniBrowser', 30000);
+      await waitUntil(() => readFileSync(serverLog(server.dataDir), 'utf8').includes('/storeui/other/dangdang.mp3'),
+        'MiniBrowser\'s service worker to precache the alert clip', 30000);
       const bad = out.split('\n').filter((l) => /CONSOLE \w* ?ERROR/.test(l))
         // the signed-out start is found by design: the 401 and the socket refused for its empty token
         .filter((l) => !/401|WebSocket/.test(l));
@@ -122,6 +130,11 @@ async function webkitConsole(results: Result[]): Promise<void> {
     const r = results.at(-1)!;
     console.log(`  ${r.ok ? '✓' : '✗'} webkit › ${r.name} (${r.ms} ms)${r.ok ? '' : `\n      ${r.error}`}`);
   });
+}
+
+function restoreEnv(name: string, value: string | undefined): void {
+  if (value === undefined) delete process.env[name];
+  else process.env[name] = value;
 }
 
 /** The order list of every engine side by side, at phone size. */
