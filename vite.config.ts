@@ -173,6 +173,16 @@ function precompress(): Plugin {
   };
 }
 
+/**
+ * The new-order alert clip, when the app's own server serves it: part of the shell, so an
+ * app started offline rings for the first order once the server is back.
+ */
+function alertClipEntry(): { url: string; revision: string }[] {
+  if (process.env.VITE_ALERT_CLIP_HOST) return [];
+  const clip = readFileSync(fileURLToPath(new URL('./server/assets/dangdang.mp3', import.meta.url)));
+  return [{ url: '/storeui/other/dangdang.mp3', revision: createHash('sha256').update(clip).digest('hex').slice(0, 16) }];
+}
+
 export default defineConfig({
   root: 'app',
   base: '/',
@@ -196,6 +206,7 @@ export default defineConfig({
         cleanupOutdatedCaches: true,
         // the first install takes the open page at once, so one visit is enough to work offline
         clientsClaim: true,
+        additionalManifestEntries: alertClipEntry(),
       },
     }),
     firstScreenEarly('order-list', 'login'),

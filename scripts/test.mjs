@@ -1,6 +1,6 @@
 // Runs every test runner in turn and ends with one line summing them all:
 // the type check and the lint (each counted as one check), Vitest (app models and server), then the
-// production build and the Playwright browser tests.
+// production build, the Playwright browser tests and the journeys in every browser engine.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, existsSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -45,7 +45,8 @@ if (v) {
 // 4. browser tests against the production build
 const pwJson = join(out, 'playwright.json');
 rmSync(pwJson, { force: true });
-if (!run('npx', ['vite', 'build'])) {
+const built = run('npx', ['vite', 'build']);
+if (!built) {
   failed += 1;
 } else {
   // E2E_WORKERS=8 runs the browser tests eight at a time, each worker on a server of its own
@@ -55,6 +56,18 @@ if (!run('npx', ['vite', 'build'])) {
   if (p?.stats) {
     passed += p.stats.expected + p.stats.flaky;
     failed += p.stats.unexpected + (pwOk || p.stats.unexpected > 0 ? 0 : 1);
+  } else failed += 1;
+}
+
+// 5. the main journeys in Chromium, Firefox and WebKit, on the same build
+const enginesJson = join(out, 'engines.json');
+rmSync(enginesJson, { force: true });
+if (built) {
+  const enginesOk = run('npx', ['tsx', 'e2e-engines/run.ts']);
+  const e = readJson(enginesJson);
+  if (e) {
+    passed += e.passed;
+    failed += e.failed + (enginesOk || e.failed > 0 ? 0 : 1);
   } else failed += 1;
 }
 

@@ -379,7 +379,7 @@ const CSP_BEFORE_CONNECT = [
   "font-src 'self' data:", "media-src 'self' data: blob:",
 ].join(';');
 const CSP_AFTER_CONNECT = [
-  "frame-src 'self' http: https:", "worker-src 'self'", "manifest-src 'self'", "object-src 'none'",
+  "frame-src 'self' http: https:", "worker-src 'self'", "object-src 'none'",
   "base-uri 'self'", "form-action 'self'",
 ].join(';');
 const cspByHost = new Map<string, string>();

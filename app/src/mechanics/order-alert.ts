@@ -107,15 +107,21 @@ export function createOrderAlert(opts: OrderAlertOptions) {
 
 export type OrderAlert = ReturnType<typeof createOrderAlert>;
 
+/** What "测试提示音" found: whether the page may sound, and whether a voice spoke (null: speech is off). */
+export interface AlertTest {
+  unlocked: boolean;
+  spoken: boolean | null;
+}
+
 /**
  * "测试提示音": plays the clip once (and speaks, when set) and tells whether the browser lets
- * the page sound; the tap itself is what unlocks it.
+ * the page sound and whether it has a voice; the tap itself is what unlocks sound.
  */
-export function testAlert(platform: Pick<Platform, 'audio' | 'speech' | 'storage' | 'timers'>, clipUrl: string): boolean {
+export function testAlert(platform: Pick<Platform, 'audio' | 'speech' | 'storage' | 'timers'>, clipUrl: string): AlertTest {
   const p = platform.audio.create(clipUrl);
   p.play();
-  if (readAlertSettings(platform.storage).speak) platform.speech.speak(SPOKEN_ALERT);
+  const spoken = readAlertSettings(platform.storage).speak ? platform.speech.speak(SPOKEN_ALERT) : null;
   // let the clip play out before the player goes
   platform.timers.setTimeout(() => p.destroy(), 5000);
-  return platform.audio.unlocked();
+  return { unlocked: platform.audio.unlocked(), spoken };
 }

@@ -77,9 +77,24 @@ const SILENCE =
 // events that count as a user gesture for the autoplay rules (a touch counts at its end)
 const GESTURES = ['touchend', 'click', 'keydown'] as const;
 
-export function createAudio(): AudioFacility {
-  const activation = (navigator as Navigator & { userActivation?: { hasBeenActive: boolean } }).userActivation;
-  let unlocked = activation?.hasBeenActive ?? false;
+/** What the sound facility needs of the page: new audio elements, input events, frame timing. */
+export interface AudioEnv {
+  newAudio(): HTMLAudioElement;
+  page: Pick<Document, 'addEventListener' | 'removeEventListener'>;
+  hasBeenActive: boolean;
+  /** Runs `cb` once the screen has painted and the page is idle. */
+  whenQuiet(cb: () => void): void;
+}
+
+const browserAudioEnv = (): AudioEnv => ({
+  newAudio: () => new Audio(),
+  page: document,
+  hasBeenActive: (navigator as Navigator & { userActivation?: { hasBeenActive: boolean } }).userActivation?.hasBeenActive ?? false,
+  whenQuiet: (cb) => afterPaint(() => whenIdle(cb, 1000)),
+});
+
+export function createAudio(env: AudioEnv = browserAudioEnv()): AudioFacility {
+  let unlocked = env.hasBeenActive;
   const listeners = new Set<() => void>();
   // Some browsers (iOS Safari) let an element play later only if it played in a gesture:
   // keep such blessed elements and hand them to new players.
@@ -108,30 +123,42 @@ export function createAudio(): AudioFacility {
     }
     for (const el of live) bless(el);
     while (spare.length < 2) {
-      const el = new Audio();
+      const el = env.newAudio();
       bless(el);
       spare.push(el);
     }
-    for (const t of GESTURES) document.removeEventListener(t, unlock, true);
+    for (const t of GESTURES) env.page.removeEventListener(t, unlock, true);
   };
-  for (const t of GESTURES) document.addEventListener(t, unlock, true);
+  for (const t of GESTURES) env.page.addEventListener(t, unlock, true);
 
   return {
     create(src: string): AudioPlayer {
-      const el = spare.pop() ?? new Audio();
+      const el = spare.pop() ?? env.newAudio();
       el.preload = 'auto';
       // The clip is fetched once the screen has painted and the page is idle: it is never
       // what the merchant waits to see. A ring before then fetches it at once.
       let pending = true;
-      const load = () => {
-        if (!pending) return;
-        pending = false;
-        el.src = src;
+      // A load that failed (offline, the server away) is never tried again by the element
+      // itself: the next ring fetches the clip anew instead of failing silently.
+      let failed = false;
+      const onError = () => {
+        if (el.getAttribute('src') === src) failed = true;
       };
-      afterPaint(() => whenIdle(load, 1000));
+      el.addEventListener('error', onError);
+      const load = () => {
+        if (!pending && !failed) return;
+        const again = failed;
+        pending = false;
+        failed = false;
+        // the same address again: only a new load fetches it anew
+        if (again) el.load();
+        else el.src = src;
+      };
+      env.whenQuiet(load);
       live.add(el);
       return {
         play() {
+          if (el.error && el.getAttribute('src') === src) failed = true;
           load();
           el.currentTime = 0;
           el.play()?.catch((err: unknown) => console.warn('[audio] play refused', err));
@@ -142,6 +169,8 @@ export function createAudio(): AudioFacility {
         },
         destroy() {
           pending = false;
+          failed = false;
+          el.removeEventListener('error', onError);
           el.pause();
           live.delete(el);
           el.removeAttribute('src');

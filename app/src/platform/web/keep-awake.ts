@@ -18,7 +18,14 @@ function loadNoSleep(): Promise<typeof NoSleep> {
 }
 
 type Sentinel = { release(): Promise<void>; released: boolean; addEventListener(t: 'release', cb: () => void): void };
-type WakeLockApi = { request(type: 'screen'): Promise<Sentinel> };
+export type WakeLockApi = { request(type: 'screen'): Promise<Sentinel> };
+
+/** What the keeper needs of the page: its visibility and its input events. */
+export interface KeepAwakePage {
+  readonly visibilityState: DocumentVisibilityState;
+  addEventListener(type: string, cb: () => void, capture: boolean): void;
+  removeEventListener(type: string, cb: () => void, capture: boolean): void;
+}
 
 const GESTURES = ['touchend', 'click', 'keydown'] as const;
 
@@ -27,8 +34,18 @@ export interface KeepAwake extends ScreenFacility {
   resume(): void;
 }
 
-export function createKeepAwake(): KeepAwake {
-  const api = (navigator as Navigator & { wakeLock?: WakeLockApi }).wakeLock;
+export interface KeepAwakeEnv {
+  wakeLock: WakeLockApi | undefined;
+  page: KeepAwakePage;
+}
+
+const browserEnv = (): KeepAwakeEnv => ({
+  wakeLock: (navigator as Navigator & { wakeLock?: WakeLockApi }).wakeLock,
+  page: document,
+});
+
+export function createKeepAwake(env: KeepAwakeEnv = browserEnv()): KeepAwake {
+  const { wakeLock: api, page } = env;
   let wanted = false;
   let state: KeepOnState = 'off';
   let lock: Sentinel | null = null;
@@ -44,16 +61,18 @@ export function createKeepAwake(): KeepAwake {
 
   const onGesture = () => {
     disarm();
-    void startVideo(true);
+    // asked for within the gesture itself: some browsers grant either only then
+    if (api) void acquire(true);
+    else void startVideo(true);
   };
   const arm = () => {
     if (armed) return;
     armed = true;
-    for (const t of GESTURES) document.addEventListener(t, onGesture, true);
+    for (const t of GESTURES) page.addEventListener(t, onGesture, true);
   };
   const disarm = () => {
     armed = false;
-    for (const t of GESTURES) document.removeEventListener(t, onGesture, true);
+    for (const t of GESTURES) page.removeEventListener(t, onGesture, true);
   };
 
   async function startVideo(inGesture: boolean): Promise<void> {
@@ -77,9 +96,9 @@ export function createKeepAwake(): KeepAwake {
     }
   }
 
-  async function acquire(): Promise<void> {
-    if (!wanted || document.visibilityState !== 'visible') return;
-    if (!api) return startVideo(false);
+  async function acquire(inGesture: boolean): Promise<void> {
+    if (!wanted || page.visibilityState !== 'visible') return;
+    if (!api) return startVideo(inGesture);
     if (lock && !lock.released) return;
     try {
       const next = await api.request('screen');
@@ -88,13 +107,26 @@ export function createKeepAwake(): KeepAwake {
         return;
       }
       lock = next;
+      disarm();
       set('on');
       next.addEventListener('release', () => {
-        if (lock === next && wanted && document.visibilityState !== 'visible') set('waiting');
+        if (lock !== next || !wanted) return;
+        lock = null;
+        // hidden: taken again on the way back; visible (the system let go): the next tap asks
+        set('waiting');
+        if (page.visibilityState === 'visible') arm();
       });
     } catch (err) {
-      console.warn('[screen] wake lock refused', err);
-      if (wanted) set('unavailable');
+      if (!wanted) return;
+      // Some browsers (WebKit) grant it only within a tap: the next one asks again. Refused
+      // in a tap as well, it will not come; a later return to the page still tries.
+      if (inGesture) {
+        console.warn('[screen] wake lock refused', err);
+        set('unavailable');
+      } else {
+        set(state === 'unavailable' ? 'unavailable' : 'waiting');
+        arm();
+      }
     }
   }
 
@@ -103,7 +135,7 @@ export function createKeepAwake(): KeepAwake {
       wanted = on;
       if (on) {
         if (!api) void loadNoSleep().catch(() => undefined);
-        void acquire();
+        void acquire(false);
         return;
       }
       disarm();
@@ -118,7 +150,7 @@ export function createKeepAwake(): KeepAwake {
       return () => listeners.delete(cb);
     },
     resume() {
-      if (wanted) void acquire();
+      if (wanted) void acquire(false);
     },
   };
 }

@@ -78,6 +78,14 @@ describe('new-order alerts', () => {
     const locked = createTestContext({ url: env.server.url, platform: createFakePlatform({ audioUnlocked: false }) });
     createSettingModel(locked.ctx).testSound();
     expect(locked.platform.lastToast()?.title).toBe('声音未开启，请点击页面后再试');
+
+    // spoken alerts set on a device without a voice: the test says so
+    platform.canSpeak = false;
+    model.testSound();
+    expect(platform.lastToast()?.title).toBe('提示音已开启，但本机没有可用的语音，无法播报新订单');
+    model.setSpeak(false);
+    model.testSound();
+    expect(platform.lastToast()?.title).toBe('提示音已开启');
   });
 });
 

@@ -11,6 +11,9 @@ export const PRIVACY_POLICY_PATH = '/storeui/other/privacy_policy.html';
 /** The order lists' alert clip, tried by "测试提示音". */
 export const ALERT_CLIP_PATH = '/storeui/other/dangdang.mp3';
 
+/** "测试提示音" with spoken alerts on, where the device has no voice to speak them. */
+export const NO_VOICE = '提示音已开启，但本机没有可用的语音，无法播报新订单';
+
 export interface SettingState {
   quitAccountShow: boolean;
   offAccountShow: boolean;
@@ -52,10 +55,11 @@ export function createSettingModel(ctx: ScreenContext) {
     state.alerts = saveAlertSettings(platform.storage, change);
   }
 
-  /** Plays the clip and says whether the browser lets it sound. */
+  /** Plays the clip and says whether the browser lets it sound, and speak when that is set. */
   function testSound(): void {
-    const unlocked = testAlert(platform, config.alertClipHost + ALERT_CLIP_PATH);
-    platform.feedback.toast({ title: unlocked ? '提示音已开启' : '声音未开启，请点击页面后再试', icon: 'none' });
+    const { unlocked, spoken } = testAlert(platform, config.alertClipHost + ALERT_CLIP_PATH);
+    const title = !unlocked ? '声音未开启，请点击页面后再试' : spoken === false ? NO_VOICE : '提示音已开启';
+    platform.feedback.toast({ title, icon: 'none' });
   }
 
   const model = {
