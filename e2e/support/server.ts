@@ -10,7 +10,7 @@ export interface ServerInfo {
   port: number;
   dataDir: string;
   url: string;
-  /** The /dev/ endpoints' own listener; startServer fills it in. */
+  /** The /dev/ endpoints' own listener; startServer fills it in and keeps it on a restart. */
   devUrl?: string;
 }
 
@@ -51,7 +51,8 @@ async function answers(url: string): Promise<boolean> {
 
 export async function startServer(info: ServerInfo): Promise<void> {
   const out = openSync(serverLog(info.dataDir), 'a');
-  const devPort = await freePort();
+  // a restarted server keeps its development port, so what was told of it stays true
+  const devPort = info.devUrl ? Number(new URL(info.devUrl).port) : await freePort();
   info.devUrl = `http://127.0.0.1:${devPort}`;
   const child = spawn('npx', ['tsx', 'server/src/main.ts'], {
     cwd: process.cwd(),
