@@ -233,6 +233,7 @@ export function ownServer(prefix: string): ServerInfo {
     own.port = await freePort();
     own.dataDir = mkdtempSync(join(tmpdir(), prefix));
     own.url = `http://127.0.0.1:${own.port}`;
+    own.devUrl = undefined;
     await startServer(own);
   });
   test.afterEach(async () => {
