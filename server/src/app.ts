@@ -18,11 +18,12 @@ import { operations, type OperationEntry } from '../../contract/catalogue';
 import { families } from './ops/index';
 import { Refusal, type RegisteredOp } from './ops/types';
 import { JsonText } from './ops/helpers';
-import { openDatabase, prepared, type Db } from './db/index';
+import { openDatabase, type Db } from './db/index';
 import { attachReadPool } from './db/read-pool';
 import { isSeeded } from './db/seed';
 import { seedDatabase } from './db/seeding';
 import { BUSY, DEFAULT_PASSWORD_COST, type TokenRow } from './auth';
+import { tokenStatements } from './auth.sql';
 import { API_PREFIX, envelope, authenticate, requireAuth, opContext } from './http';
 import { SocketHub } from './socket';
 import { compressApiAnswers } from './compression';
@@ -161,9 +162,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     },
   });
   const hub = new SocketHub((tokenId) => {
-    const row = prepared(db, 'SELECT store_id, expires_at FROM tokens WHERE id = ?').get(tokenId) as
-      | { store_id: number; expires_at: number }
-      | undefined;
+    const row = tokenStatements(db).byId.get(tokenId);
     return row && row.expires_at > now().getTime() ? row.store_id : undefined;
   });
   app.decorate('db', db);

@@ -1,7 +1,8 @@
 // Accounts, passwords and tokens. The app sends the lower-case hex SHA-256 of the
 // password; we keep a salted scrypt hash of that text, and of tokens only their SHA-256.
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
-import { prepared, type Db } from './db/index';
+import type { Db } from './db/index';
+import { tokenStatements, type TokenRow } from './auth.sql';
 import { hashPool, HashPoolBusy } from './hash-pool';
 import { Refusal } from './ops/types';
 
@@ -48,37 +49,26 @@ export function hashToken(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
 }
 
-export interface TokenRow {
-  id: number;
-  account_id: number;
-  store_id: number;
-  expires_at: number;
-}
+export type { TokenRow };
 
 export function issueToken(db: Db, accountId: number, storeId: number, nowMs: number): string {
   const token = randomBytes(32).toString('base64url');
-  db.prepare(
-    `INSERT INTO tokens (token_hash, account_id, store_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)`,
-  ).run(hashToken(token), accountId, storeId, nowMs, nowMs + TOKEN_LIFETIME_MS);
-  // expired tokens of this account are of no further use, nor those beyond the newest few
-  db.prepare(
-    `DELETE FROM tokens WHERE account_id = ? AND (expires_at <= ? OR id NOT IN
-       (SELECT id FROM tokens WHERE account_id = ? ORDER BY id DESC LIMIT ?))`,
-  ).run(accountId, nowMs, accountId, MAX_TOKENS_PER_ACCOUNT);
+  const sql = tokenStatements(db);
+  sql.insert.run(hashToken(token), accountId, storeId, nowMs, nowMs + TOKEN_LIFETIME_MS);
+  sql.prune.run({ accountId, now: nowMs, keep: MAX_TOKENS_PER_ACCOUNT });
   return token;
 }
 
 /** The live token row, or undefined for a missing, unknown or expired token. */
 export function findToken(db: Db, token: string | undefined, nowMs: number): TokenRow | undefined {
   if (!token || token.length > 200) return undefined;
-  const row = prepared(db, 'SELECT id, account_id, store_id, expires_at FROM tokens WHERE token_hash = ?')
-    .get(hashToken(token)) as TokenRow | undefined;
+  const row = tokenStatements(db).byHash.get(hashToken(token));
   if (!row || row.expires_at <= nowMs) return undefined;
   return row;
 }
 
 export function revokeAccountTokens(db: Db, accountId: number): void {
-  db.prepare('DELETE FROM tokens WHERE account_id = ?').run(accountId);
+  tokenStatements(db).revokeAccount.run(accountId);
 }
 
 const attemptQueues = new WeakMap<Db, Map<string, Promise<unknown>>>();

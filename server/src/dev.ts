@@ -14,6 +14,7 @@ import { publishVersion } from './ops/version';
 import { formatDateTime } from './time';
 import { printQueueFor } from './printer/queue';
 import { printerStatements } from './printer/printer.sql';
+import { devStatements } from './dev.sql';
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
@@ -22,7 +23,7 @@ export const FORWARDING_HEADERS = ['forwarded', 'x-forwarded-for', 'x-forwarded-
 
 /** The data is the demo data: its demo account is there. */
 export function holdsDemoData(db: Db): boolean {
-  return !!db.prepare(`SELECT 1 FROM accounts WHERE user_name = 'demo'`).get();
+  return !!devStatements(db).demoAccount.get();
 }
 
 /** DEV_ENDPOINTS=1 turns them on, 0 off; by default they are on for the demo data only. */
@@ -55,7 +56,7 @@ export function registerDev(app: FastifyInstance) {
     },
   }, async (request, reply) => {
     const storeId = request.body?.storeId ?? demoStores(db).college;
-    if (!db.prepare('SELECT 1 FROM stores WHERE id = ?').get(storeId)) return envelope(reply, 200, 1, '门店不存在');
+    if (!devStatements(db).store.get(storeId)) return envelope(reply, 200, 1, '门店不存在');
     // the order and its receipt's job together: a crash between them must not lose the receipt
     const orderCode = db.transaction(() => {
       const code = createLiveOrder(db, storeId, app.serverOptions.now());

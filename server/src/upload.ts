@@ -16,6 +16,7 @@ import { AccountLimiter, type AccountLimits } from './limits';
 import { UPLOAD_PATH } from '../../contract/catalogue';
 import { formatDateTime } from './time';
 import { DEMO_PICTURES } from './db/seed-data';
+import { uploadStatements } from './upload.sql';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 /** Pixels a picture may have, all frames together: a phone's 12-megapixel photo fits three
@@ -245,10 +246,7 @@ export function registerUpload(app: FastifyInstance, opts: { uploadDir: string; 
     // only product pictures are listed in tiles; the others are shown whole
     const thumbnail = purpose === 'PRODUCT' ? await makeThumbnail(opts.uploadDir, join(opts.uploadDir, name), file.ext) : undefined;
     const session = request.session!;
-    const record = app.db.prepare(
-      `INSERT INTO uploads (account_id, store_id, file_name, mime, size, purpose, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    );
+    const { record } = uploadStatements(app.db);
     const at = formatDateTime(app.serverOptions.now());
     app.db.transaction(() => {
       record.run(session.account_id, session.store_id, name, TYPES[file.ext!], size, purpose, at);
