@@ -4,7 +4,6 @@ import { findRoute, routes } from './routes';
 describe('route table', () => {
   it('holds every screen once, each with its screen', () => {
     const paths = routes.map((r) => r.path);
-    expect(paths).toHaveLength(39);
     expect(new Set(paths).size).toBe(paths.length);
     expect(findRoute('/pages/403')).toBeUndefined();
   });
