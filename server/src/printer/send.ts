@@ -2,7 +2,7 @@
 // whether the printer took all of it: it answered the status request that ends the receipt,
 // or it closed the connection cleanly after reading to its end. Anything else (refused, no
 // answer in time, reset) is a failure, and the receipt goes again later.
-import { connect, type LookupFunction } from 'node:net';
+import { connect, type LookupFunction, type Socket } from 'node:net';
 import { lookup } from 'node:dns';
 import { isLocalIPv4 } from './local-host';
 
@@ -49,6 +49,45 @@ export function sendError(err: Error & { code?: string }): string {
   }
 }
 
+type Finish = (result: SendResult) => void;
+
+/**
+ * One connection to a printer, settled once: by `wire`'s own handlers, a connect time-out,
+ * an error or the server stopping. `retime` replaces the running time-out.
+ */
+function onPrinter(
+  target: { host: string; port: number },
+  connectMs: number,
+  signal: AbortSignal | undefined,
+  wire: (socket: Socket, finish: Finish, retime: (ms: number, error: string) => void) => void,
+): Promise<SendResult> {
+  return new Promise((resolve) => {
+    let settled = false;
+    const socket = connect({ host: target.host, port: target.port, lookup: localLookup, family: 4 });
+    let timer: NodeJS.Timeout | undefined;
+    const finish: Finish = (result) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      signal?.removeEventListener('abort', onAbort);
+      socket.destroy();
+      resolve(result);
+    };
+    // timers never keep the process alive: a stopping server aborts the send anyway
+    const retime = (ms: number, error: string) => {
+      clearTimeout(timer);
+      timer = setTimeout(() => finish({ ok: false, error }), ms);
+      timer.unref();
+    };
+    const onAbort = () => finish({ ok: false, error: '服务器已停止' });
+    retime(connectMs, '连接打印机超时');
+    if (signal?.aborted) return onAbort();
+    signal?.addEventListener('abort', onAbort, { once: true });
+    socket.on('error', (err) => finish({ ok: false, error: sendError(err) }));
+    wire(socket, finish, retime);
+  });
+}
+
 /**
  * Sends the bytes; resolves once, never rejects. `signal` ends a send at once (the server
  * is stopping): the job is then left to go again.
@@ -59,29 +98,10 @@ export function sendToPrinter(
   timeouts: SendTimeouts,
   signal?: AbortSignal,
 ): Promise<SendResult> {
-  return new Promise((resolve) => {
-    let settled = false;
+  return onPrinter(target, timeouts.connectMs, signal, (socket, finish, retime) => {
     let peerEnded = false;
-    const socket = connect({ host: target.host, port: target.port, lookup: localLookup, family: 4 });
-    const finish = (result: SendResult) => {
-      if (settled) return;
-      settled = true;
-      clearTimeout(timer);
-      signal?.removeEventListener('abort', onAbort);
-      socket.destroy();
-      resolve(result);
-    };
-    const onAbort = () => finish({ ok: false, error: '服务器已停止' });
-    // timers never keep the process alive: a stopping server aborts the send anyway
-    let timer = setTimeout(() => finish({ ok: false, error: '连接打印机超时' }), timeouts.connectMs);
-    timer.unref();
-    if (signal?.aborted) return onAbort();
-    signal?.addEventListener('abort', onAbort, { once: true });
-
     socket.once('connect', () => {
-      clearTimeout(timer);
-      timer = setTimeout(() => finish({ ok: false, error: '打印机未响应' }), timeouts.sendMs);
-      timer.unref();
+      retime(timeouts.sendMs, '打印机未响应');
       socket.end(bytes);
     });
     // The answer to the status request comes after everything else was read. Bytes before
@@ -92,7 +112,6 @@ export function sendToPrinter(
     socket.on('end', () => {
       peerEnded = true;
     });
-    socket.on('error', (err) => finish({ ok: false, error: sendError(err) }));
     socket.on('close', (hadError) => {
       if (!hadError && peerEnded && socket.writableFinished) finish({ ok: true });
       else finish({ ok: false, error: '打印机中断了连接' });
@@ -102,26 +121,10 @@ export function sendToPrinter(
 
 /** Opens a connection and closes it again, sending nothing: whether the printer is there. */
 export function probePrinter(target: { host: string; port: number }, connectMs: number, signal?: AbortSignal): Promise<SendResult> {
-  return new Promise((resolve) => {
-    let settled = false;
-    const socket = connect({ host: target.host, port: target.port, lookup: localLookup, family: 4 });
-    const finish = (result: SendResult) => {
-      if (settled) return;
-      settled = true;
-      clearTimeout(timer);
-      signal?.removeEventListener('abort', onAbort);
-      socket.destroy();
-      resolve(result);
-    };
-    const onAbort = () => finish({ ok: false, error: '服务器已停止' });
-    const timer = setTimeout(() => finish({ ok: false, error: '连接打印机超时' }), connectMs);
-    timer.unref();
-    if (signal?.aborted) return onAbort();
-    signal?.addEventListener('abort', onAbort, { once: true });
+  return onPrinter(target, connectMs, signal, (socket, finish) => {
     socket.once('connect', () => {
       socket.end();
       finish({ ok: true });
     });
-    socket.on('error', (err) => finish({ ok: false, error: sendError(err) }));
   });
 }
