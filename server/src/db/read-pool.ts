@@ -6,14 +6,12 @@
 import { Worker } from 'node:worker_threads';
 import { availableParallelism } from 'node:os';
 import { createRequire } from 'node:module';
-import type Database from 'better-sqlite3';
-import type { Db } from './index';
+import type { Db, Statement } from './engine';
 
-/** One statement of a read: run with `get`, and with `pluck` for its first column alone. */
+/** One statement of a read, run with `get` (a plucked statement answers its first column). */
 export interface ReadStep {
-  statement: Database.Statement;
+  statement: Statement<never, unknown>;
   params: Record<string, unknown>;
-  pluck?: boolean;
 }
 
 // Plain CommonJS so it runs the same under tsx, Vitest and a build. The steps of one read
@@ -73,7 +71,7 @@ export class ReadPool {
       reader.pending.set(id, { resolve, reject });
       reader.worker.postMessage({
         id,
-        steps: steps.map((s) => ({ sql: s.statement.source, params: s.params, pluck: s.pluck ?? false })),
+        steps: steps.map((s) => ({ sql: s.statement.source, params: s.params, pluck: s.statement.plucked })),
       });
     });
   }
@@ -115,16 +113,21 @@ const pools = new WeakMap<Db, ReadPool>();
 
 /** Gives the database file's readers to `read`; the server does this for a file database. */
 export function attachReadPool(db: Db, size = Math.min(4, Math.max(1, availableParallelism() - 2))): ReadPool | undefined {
-  if (db.memory || size < 1) return undefined;
-  const pool = new ReadPool(db.name, size);
+  if (db.engine !== 'sqlite' || db.file === '' || size < 1) return undefined;
+  const pool = new ReadPool(db.file, size);
   pools.set(db, pool);
   return pool;
 }
 
 /** The steps' rows, read in one transaction: on a reader thread when the database has
- *  them, otherwise here (a database in memory has no other connection to read it). */
+ *  them, otherwise on the database's own connection (a database in memory has no other;
+ *  PostgreSQL reads on a connection of its pool). */
 export async function read(db: Db, steps: ReadStep[]): Promise<unknown[]> {
   const pool = pools.get(db);
   if (pool) return pool.read(steps);
-  return db.transaction(() => steps.map((s) => s.statement.pluck(s.pluck ?? false).get(s.params)))();
+  return db.transaction(async () => {
+    const rows: unknown[] = [];
+    for (const s of steps) rows.push(await (s.statement as Statement<[Record<string, unknown>], unknown>).get(s.params));
+    return rows;
+  });
 }

@@ -1,6 +1,6 @@
 // How an operation family plugs into the server. Method and path come from the app's
 // catalogue; a family only names the operation, its input schema and its handler.
-import type Database from 'better-sqlite3';
+import type { Db } from '../db/engine';
 import type { OperationName } from '../../../contract/catalogue';
 import type { OpRequest, OpResponse } from '../../../contract/types';
 
@@ -12,7 +12,7 @@ export class Refusal extends Error {
 }
 
 export interface OpContext {
-  db: Database.Database;
+  db: Db;
   /** The signed-in account and its current store (0 / 0 for the gate_* operations). */
   accountId: number;
   storeId: number;
