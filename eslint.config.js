@@ -173,4 +173,16 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // the server's statements answer promises: one not awaited is a write that may be lost
+    // or a refusal that never reaches the caller
+    files: ['server/src/**/*.ts'],
+    ignores: ['server/src/**/*.test.ts'],
+    languageOptions: { parserOptions: { project: './tsconfig.json', tsconfigRootDir: ROOT } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/await-thenable': 'error',
+    },
+  },
 );

@@ -115,12 +115,12 @@ const NON_APP_PREFIXES = ['/api', '/dev', '/ws', '/uploads', '/storeui'];
 export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
   const now = opts.now ?? (() => new Date());
   const passwordCost = opts.passwordCost ?? (Number(process.env.PASSWORD_COST) || DEFAULT_PASSWORD_COST);
-  const db = openDatabase({ dataDir: opts.dataDir, memory: opts.memory });
+  const db = await openDatabase({ dataDir: opts.dataDir, memory: opts.memory });
   const temporaryUploads = opts.memory || !opts.dataDir;
   const uploadDir = temporaryUploads ? mkdtempSync(join(tmpdir(), 'kelo-uploads-')) : join(opts.dataDir!, 'uploads');
 
   if (opts.hashing) configureHashPool(opts.hashing);
-  if (!isSeeded(db)) await seedDatabase(db, { now: now(), passwordCost });
+  if (!await isSeeded(db)) await seedDatabase(db, { now: now(), passwordCost });
   const readers = attachReadPool(db, opts.readWorkers);
   const printQueue = attachPrintQueue(db, { ...opts.printing, now });
 
@@ -161,8 +161,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       plugins: [addTextRule],
     },
   });
-  const hub = new SocketHub((tokenId) => {
-    const row = tokenStatements(db).byId.get(tokenId);
+  const hub = new SocketHub(async (tokenId) => {
+    const row = await tokenStatements(db).byId.get(tokenId);
     return row && row.expires_at > now().getTime() ? row.store_id : undefined;
   });
   app.decorate('db', db);
@@ -173,7 +173,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     await printQueue.stop();
     hub.closeAll();
     await readers?.close();
-    db.close();
+    await db.close();
     if (temporaryUploads) rmSync(uploadDir, { recursive: true, force: true });
   });
 
@@ -235,14 +235,16 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       // the build writes .br and .gz beside each file; the one the browser accepts is sent
       preCompressed: true,
       cacheControl: false,
-      setHeaders: (reply, path) => reply.header('cache-control', appCacheControl(path)),
+      setHeaders: (reply, path) => {
+        reply.header('cache-control', appCacheControl(path));
+      },
     });
   }
   installNotFound(app, appDir);
 
   await app.ready();
   // receipts left waiting by the last run go out now
-  printQueue.start();
+  await printQueue.start();
   return app;
 }
 
@@ -479,8 +481,8 @@ function registerOperations(app: FastifyInstance, signInPerMinute: number) {
 // before its body is read, so a flood of them costs the event loop as little as possible.
 // A device cookie is judged with the account name, after the body.
 async function guardSignIn(this: FastifyInstance, request: FastifyRequest, reply: FastifyReply) {
-  if (carriesDeviceCookie(this.db, request.headers.cookie)) return;
-  if (waitOf(this.db, keys.address(request.ip), this.serverOptions.now().getTime()) > 0) {
+  if (await carriesDeviceCookie(this.db, request.headers.cookie)) return;
+  if (await waitOf(this.db, keys.address(request.ip), this.serverOptions.now().getTime()) > 0) {
     return envelope(reply, 200, 1, ADDRESS_WAITS);
   }
   if (hashPool().full) return envelope(reply, 200, 1, BUSY);
@@ -496,7 +498,7 @@ function registerSocket(app: FastifyInstance, allowedOrigins: string[]) {
         return envelope(reply, 403, 403, '不允许的来源');
       }
       const token = (request.query as Record<string, unknown>).token;
-      if (!authenticate(app, request, typeof token === 'string' ? token : undefined)) {
+      if (!await authenticate(app, request, typeof token === 'string' ? token : undefined)) {
         return envelope(reply, 401, 401, '登录已失效，请重新登录');
       }
     },

@@ -51,24 +51,24 @@ export function hashToken(token: string): string {
 
 export type { TokenRow };
 
-export function issueToken(db: Db, accountId: number, storeId: number, nowMs: number): string {
+export async function issueToken(db: Db, accountId: number, storeId: number, nowMs: number): Promise<string> {
   const token = randomBytes(32).toString('base64url');
   const sql = tokenStatements(db);
-  sql.insert.run(hashToken(token), accountId, storeId, nowMs, nowMs + TOKEN_LIFETIME_MS);
-  sql.prune.run({ accountId, now: nowMs, keep: MAX_TOKENS_PER_ACCOUNT });
+  await sql.insert.run(hashToken(token), accountId, storeId, nowMs, nowMs + TOKEN_LIFETIME_MS);
+  await sql.prune.run({ accountId, now: nowMs, keep: MAX_TOKENS_PER_ACCOUNT });
   return token;
 }
 
 /** The live token row, or undefined for a missing, unknown or expired token. */
-export function findToken(db: Db, token: string | undefined, nowMs: number): TokenRow | undefined {
+export async function findToken(db: Db, token: string | undefined, nowMs: number): Promise<TokenRow | undefined> {
   if (!token || token.length > 200) return undefined;
-  const row = tokenStatements(db).byHash.get(hashToken(token));
+  const row = await tokenStatements(db).byHash.get(hashToken(token));
   if (!row || row.expires_at <= nowMs) return undefined;
   return row;
 }
 
-export function revokeAccountTokens(db: Db, accountId: number): void {
-  tokenStatements(db).revokeAccount.run(accountId);
+export async function revokeAccountTokens(db: Db, accountId: number): Promise<void> {
+  await tokenStatements(db).revokeAccount.run(accountId);
 }
 
 const attemptQueues = new WeakMap<Db, Map<string, Promise<unknown>>>();

@@ -22,8 +22,8 @@ const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 export const FORWARDING_HEADERS = ['forwarded', 'x-forwarded-for', 'x-forwarded-host', 'x-forwarded-proto', 'x-real-ip', 'via'];
 
 /** The data is the demo data: its demo account is there. */
-export function holdsDemoData(db: Db): boolean {
-  return !!devStatements(db).demoAccount.get();
+export async function holdsDemoData(db: Db): Promise<boolean> {
+  return !!await devStatements(db).demoAccount.get();
 }
 
 /** DEV_ENDPOINTS=1 turns them on, 0 off; by default they are on for the demo data only. */
@@ -55,15 +55,15 @@ export function registerDev(app: FastifyInstance) {
       },
     },
   }, async (request, reply) => {
-    const storeId = request.body?.storeId ?? demoStores(db).college;
-    if (!devStatements(db).store.get(storeId)) return envelope(reply, 200, 1, '门店不存在');
+    const storeId = request.body?.storeId ?? (await demoStores(db)).college;
+    if (!await devStatements(db).store.get(storeId)) return envelope(reply, 200, 1, '门店不存在');
     // the order and its receipt's job together: a crash between them must not lose the receipt
-    const orderCode = db.transaction(() => {
-      const code = createLiveOrder(db, storeId, app.serverOptions.now());
-      printQueueFor(db).orderPlaced(storeId, code);
+    const orderCode = await db.transaction(async () => {
+      const code = await createLiveOrder(db, storeId, app.serverOptions.now());
+      await printQueueFor(db).orderPlaced(storeId, code);
       return code;
-    })();
-    app.hub.notifyStore(storeId, { type: 'NEW_ORDER', orderCode });
+    });
+    await app.hub.notifyStore(storeId, { type: 'NEW_ORDER', orderCode });
     return envelope(reply, 200, 0, '成功', { orderCode });
   });
 
@@ -93,7 +93,7 @@ export function registerDev(app: FastifyInstance) {
       apkUrl: request.body.apkUrl ?? '/',
       updateDesc: request.body.updateDesc ?? (kind === 'big' ? `新版本 ${version}：修复已知问题，提升稳定性` : `资源更新 ${version}`),
     };
-    publishVersion(db, published, formatDateTime(app.serverOptions.now()));
+    await publishVersion(db, published, formatDateTime(app.serverOptions.now()));
     return envelope(reply, 200, 0, '成功', published);
   });
 
@@ -103,14 +103,14 @@ export function registerDev(app: FastifyInstance) {
 
   app.get('/dev/prints', { onRequest: loopbackOnly }, async (_request, reply) => {
     // newest first, each with its state: queued, sending, done or failed
-    return envelope(reply, 200, 0, '成功', printerStatements(db).allJobs.all());
+    return envelope(reply, 200, 0, '成功', await printerStatements(db).allJobs.all());
   });
 
   app.post('/dev/reset', { onRequest: loopbackOnly }, async (_request, reply) => {
     const prepared = await prepareSeed({ now: app.serverOptions.now(), passwordCost: app.serverOptions.passwordCost });
     app.hub.closeAll();
-    clearAllTables(db);
-    applySeed(db, prepared);
+    await clearAllTables(db);
+    await applySeed(db, prepared);
     return envelope(reply, 200, 0, '成功', true);
   });
 }

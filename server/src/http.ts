@@ -11,8 +11,8 @@ export function envelope(reply: FastifyReply, status: number, code: number, msg:
 }
 
 /** Resolves the token header (or query, for the socket) into the request's session. */
-export function authenticate(app: FastifyInstance, request: FastifyRequest, token: string | undefined): boolean {
-  const row = findToken(app.db, token, app.serverOptions.now().getTime());
+export async function authenticate(app: FastifyInstance, request: FastifyRequest, token: string | undefined): Promise<boolean> {
+  const row = await findToken(app.db, token, app.serverOptions.now().getTime());
   if (!row) return false;
   request.session = row;
   return true;
@@ -24,7 +24,7 @@ function headerToken(request: FastifyRequest): string | undefined {
 }
 
 export async function requireAuth(this: FastifyInstance, request: FastifyRequest, reply: FastifyReply) {
-  if (!authenticate(this, request, headerToken(request))) {
+  if (!await authenticate(this, request, headerToken(request))) {
     return envelope(reply, 401, 401, '登录已失效，请重新登录');
   }
 }
@@ -37,8 +37,8 @@ export function opContext(app: FastifyInstance, request: FastifyRequest, reply?:
     storeId: request.session?.store_id ?? 0,
     tokenId: request.session?.id ?? 0,
     now: app.serverOptions.now,
-    notifyStore: (storeId, message) => {
-      app.hub.notifyStore(storeId, message);
+    notifyStore: async (storeId, message) => {
+      await app.hub.notifyStore(storeId, message);
     },
     closeEndedSockets: () => app.hub.closeEnded(),
     client: reply && {

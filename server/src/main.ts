@@ -34,7 +34,8 @@ const app = await buildServer({
   logger: process.env.LOG !== '0', logLevel: process.env.LOG_LEVEL || 'warn',
 });
 await app.listen({ port, host });
-const devUrl = devEndpointsWanted(process.env.DEV_ENDPOINTS, () => holdsDemoData(app.db)) ? await listenDev(app, devPort) : undefined;
+const demoData = await holdsDemoData(app.db);
+const devUrl = devEndpointsWanted(process.env.DEV_ENDPOINTS, () => demoData) ? await listenDev(app, devPort) : undefined;
 
 const address = app.server.address();
 const listening = typeof address === 'object' && address ? address.port : port;

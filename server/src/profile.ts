@@ -45,17 +45,17 @@ export interface StoreRow {
   refund_switch: string | null;
 }
 
-export function storeRow(db: Db, storeId: number): StoreRow | undefined {
-  return storeStatements(db).store.get(storeId);
+export async function storeRow(db: Db, storeId: number): Promise<StoreRow | undefined> {
+  return await storeStatements(db).store.get(storeId);
 }
 
 export const SMART_RESTAURANT = 'SMART_RESTAURANT';
 
 /** Whether refund requests wait for the store's decision. */
-export function hasRefundApply(db: Db, store: Pick<StoreRow, 'id' | 'biz_mode'>): boolean {
+export async function hasRefundApply(db: Db, store: Pick<StoreRow, 'id' | 'biz_mode'>): Promise<boolean> {
   const sql = storeStatements(db);
   const waiting = store.biz_mode === SMART_RESTAURANT ? sql.smartRefundWaiting : sql.refundWaiting;
-  return waiting.get(store.id) !== undefined;
+  return await waiting.get(store.id) !== undefined;
 }
 
 function parseList(json: string): string[] {
@@ -68,10 +68,10 @@ function parseList(json: string): string[] {
 }
 
 /** The profile; `qualification` holds full addresses and `qualificationOrigin` the stored paths. */
-export function storeInfo(ctx: Pick<OpContext, 'db' | 'publicUrl'>, store: StoreRow): StoreInfo & { qualificationOrigin: string } {
+export async function storeInfo(ctx: Pick<OpContext, 'db' | 'publicUrl'>, store: StoreRow): Promise<StoreInfo & { qualificationOrigin: string }> {
   const db = ctx.db;
   const kind = store.biz_mode === SMART_RESTAURANT ? 'SMART' : 'STORE';
-  const commentNum = storeStatements(db).commentCount.get(store.id, kind)!.n;
+  const commentNum = (await storeStatements(db).commentCount.get(store.id, kind))!.n;
   const paths = store.qualification ? store.qualification.split(',').filter(Boolean) : [];
   return {
     address: store.address,
@@ -110,7 +110,7 @@ export function storeInfo(ctx: Pick<OpContext, 'db' | 'publicUrl'>, store: Store
     state: store.state,
     typeTags: store.type_tags,
     storeType: parseList(store.store_type),
-    haveRefundApply: hasRefundApply(db, store),
+    haveRefundApply: await hasRefundApply(db, store),
     refundSwitch: null,
     account: store.account,
     open: store.open ? 'true' : 'false',

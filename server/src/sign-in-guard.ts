@@ -62,8 +62,8 @@ const statements = statementStore((db) => ({
 }));
 
 /** Milliseconds the key still waits (0: it may try now). */
-export function waitOf(db: Db, key: string, nowMs: number): number {
-  const row = statements(db).blocked.get(key);
+export async function waitOf(db: Db, key: string, nowMs: number): Promise<number> {
+  const row = await statements(db).blocked.get(key);
   return row && row.blocked_until > nowMs ? row.blocked_until - nowMs : 0;
 }
 
@@ -74,36 +74,36 @@ export function waitAfter(failures: number, limits: GuardLimits): number {
 }
 
 /** Counts one failure under the key; answers the wait it now has. */
-export function countFailure(db: Db, key: string, userName: string | null, limits: GuardLimits, nowMs: number): number {
+export async function countFailure(db: Db, key: string, userName: string | null, limits: GuardLimits, nowMs: number): Promise<number> {
   const sql = statements(db);
-  sql.forget.run(nowMs - FORGET_AFTER_MS, nowMs);
-  const row = sql.row.get(key);
+  await sql.forget.run(nowMs - FORGET_AFTER_MS, nowMs);
+  const row = await sql.row.get(key);
   // a try refused for waiting is never counted, so only tries that were checked get here
   const failures = (row && nowMs - row.last_at < FORGET_AFTER_MS ? row.failures : 0) + 1;
   const wait = waitAfter(failures, limits);
-  sql.save.run(key, userName, failures, nowMs, wait ? nowMs + wait : 0);
+  await sql.save.run(key, userName, failures, nowMs, wait ? nowMs + wait : 0);
   return wait;
 }
 
-export function clearFailures(db: Db, key: string): void {
-  statements(db).clear.run(key);
+export async function clearFailures(db: Db, key: string): Promise<void> {
+  await statements(db).clear.run(key);
 }
 
 /** After a new password every key of the account starts afresh. */
-export function clearAccountFailures(db: Db, userName: string): void {
-  statements(db).clearAccount.run(userName);
+export async function clearAccountFailures(db: Db, userName: string): Promise<void> {
+  await statements(db).clearAccount.run(userName);
 }
 
 export const minutesOf = (ms: number) => Math.max(1, Math.ceil(ms / 60_000));
 
 // ---- device cookies: "kd_<account hash>=<nonce>.<signature>" ----
 
-function signingKey(db: Db): Buffer {
+async function signingKey(db: Db): Promise<Buffer> {
   const sql = statements(db);
-  let row = sql.key.get('device-cookie');
+  let row = await sql.key.get('device-cookie');
   if (!row) {
-    sql.addKey.run('device-cookie', randomBytes(32));
-    row = sql.key.get('device-cookie')!;
+    await sql.addKey.run('device-cookie', randomBytes(32));
+    row = (await sql.key.get('device-cookie'))!;
   }
   return row.value;
 }
@@ -116,10 +116,10 @@ const signature = (key: Buffer, name: string, nonce: string) =>
   createHmac('sha256', key).update(`${name}=${nonce}`).digest('base64url');
 
 /** A new cookie value for a device that signed in to the account. */
-export function newDeviceCookie(db: Db, userName: string): { name: string; value: string } {
+export async function newDeviceCookie(db: Db, userName: string): Promise<{ name: string; value: string }> {
   const name = deviceCookieName(userName);
   const nonce = randomBytes(16).toString('base64url');
-  return { name, value: `${nonce}.${signature(signingKey(db), name, nonce)}` };
+  return { name, value: `${nonce}.${signature(await signingKey(db), name, nonce)}` };
 }
 
 function deviceCookies(header: string | undefined): [string, string][] {
@@ -142,16 +142,16 @@ function verified(key: Buffer, name: string, value: string): string | undefined 
 }
 
 /** The device's nonce when the request carries a sound cookie of this account. */
-export function knownDevice(db: Db, userName: string, cookieHeader: string | undefined): string | undefined {
+export async function knownDevice(db: Db, userName: string, cookieHeader: string | undefined): Promise<string | undefined> {
   const name = deviceCookieName(userName);
   const found = deviceCookies(cookieHeader).find(([n]) => n === name);
-  return found ? verified(signingKey(db), name, found[1]) : undefined;
+  return found ? verified(await signingKey(db), name, found[1]) : undefined;
 }
 
 /** Whether the request carries a sound device cookie of any account (read before the body). */
-export function carriesDeviceCookie(db: Db, cookieHeader: string | undefined): boolean {
+export async function carriesDeviceCookie(db: Db, cookieHeader: string | undefined): Promise<boolean> {
   const found = deviceCookies(cookieHeader);
   if (found.length === 0) return false;
-  const key = signingKey(db);
+  const key = await signingKey(db);
   return found.some(([name, value]) => verified(key, name, value) !== undefined);
 }

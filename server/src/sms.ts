@@ -85,18 +85,18 @@ const smsStatements = statementStore((db) => ({
  * Records a code request for `userName` and, when `phone` is given (a known account with a
  * phone on file), sends the code to it. Refuses with the same words for every name.
  */
-export function requestCode(db: Db, userName: string, phone: string | null, nowMs: number): void {
+export async function requestCode(db: Db, userName: string, phone: string | null, nowMs: number): Promise<void> {
   const sql = smsStatements(db);
   const day = localDay(new Date(nowMs));
   // records of earlier days no longer count for anything
-  sql.prune.run(nowMs - 2 * 24 * 3600 * 1000);
-  const last = sql.last.get(userName);
+  await sql.prune.run(nowMs - 2 * 24 * 3600 * 1000);
+  const last = await sql.last.get(userName);
   if (last && nowMs - last.created_at < SMS_RESEND_MS) throw new Refusal(SMS_TOO_SOON);
-  if ((sql.today.get(userName, day)?.n ?? 0) >= SMS_DAILY_LIMIT) throw new Refusal(SMS_DAILY_REACHED);
+  if (((await sql.today.get(userName, day))?.n ?? 0) >= SMS_DAILY_LIMIT) throw new Refusal(SMS_DAILY_REACHED);
 
   const code = newSmsCode();
   const expiresAt = nowMs + SMS_CODE_LIFETIME_MS;
-  sql.insert.run(userName, phone ? codeHash(userName, code) : null, day, nowMs, expiresAt);
+  await sql.insert.run(userName, phone ? codeHash(userName, code) : null, day, nowMs, expiresAt);
   if (phone) {
     deliver(db, {
       userName, phone, code,
@@ -111,21 +111,21 @@ export function requestCode(db: Db, userName: string, phone: string | null, nowM
  * Checks a code against the name's latest live request and returns that request's id.
  * A wrong guess counts; after too many the request is dead. Unknown names fail the same way.
  */
-export function checkCode(db: Db, userName: string, code: string, nowMs: number): number {
+export async function checkCode(db: Db, userName: string, code: string, nowMs: number): Promise<number> {
   const sql = smsStatements(db);
-  const row = sql.live.get(userName, nowMs);
+  const row = await sql.live.get(userName, nowMs);
   if (!row) throw new Refusal(CODE_WRONG);
   if (row.attempts >= SMS_MAX_ATTEMPTS) throw new Refusal(CODE_DEAD);
   const given = Buffer.from(codeHash(userName, code));
   const ok = row.code_hash !== null && timingSafeEqual(given, Buffer.from(row.code_hash));
   if (!ok) {
-    sql.countGuess.run(row.id);
+    await sql.countGuess.run(row.id);
     throw new Refusal(CODE_WRONG);
   }
   return row.id;
 }
 
 /** A code that set a password cannot be used again. */
-export function useCode(db: Db, requestId: number, nowMs: number): void {
-  smsStatements(db).use.run(nowMs, requestId);
+export async function useCode(db: Db, requestId: number, nowMs: number): Promise<void> {
+  await smsStatements(db).use.run(nowMs, requestId);
 }

@@ -9,7 +9,7 @@ interface Entry {
 }
 
 /** The token's current store, or undefined when the token no longer exists. */
-export type StoreOfToken = (tokenId: number) => number | undefined;
+export type StoreOfToken = (tokenId: number) => Promise<number | undefined>;
 
 export class SocketHub {
   private entries = new Set<Entry>();
@@ -23,12 +23,14 @@ export class SocketHub {
   }
 
   /** Sends the message to every open socket of the store; returns how many got it. */
-  notifyStore(storeId: number, message: unknown): number {
+  async notifyStore(storeId: number, message: unknown): Promise<number> {
     const text = typeof message === 'string' ? message : JSON.stringify(message);
     let sent = 0;
-    for (const e of [...this.entries]) {
+    const open = [...this.entries].filter((e) => e.socket.readyState === e.socket.OPEN);
+    const stores = await Promise.all(open.map((e) => this.storeOf(e.tokenId)));
+    for (const [i, e] of open.entries()) {
       if (e.socket.readyState !== e.socket.OPEN) continue;
-      const current = this.storeOf(e.tokenId);
+      const current = stores[i];
       if (current === undefined) {
         e.socket.close(4001, 'session ended');
         this.entries.delete(e);
@@ -41,9 +43,11 @@ export class SocketHub {
   }
 
   /** Closes the sockets whose token no longer exists, without waiting for the next order. */
-  closeEnded(): void {
-    for (const e of [...this.entries]) {
-      if (this.storeOf(e.tokenId) !== undefined) continue;
+  async closeEnded(): Promise<void> {
+    const entries = [...this.entries];
+    const stores = await Promise.all(entries.map((e) => this.storeOf(e.tokenId)));
+    for (const [i, e] of entries.entries()) {
+      if (stores[i] !== undefined) continue;
       e.socket.close(4001, 'session ended');
       this.entries.delete(e);
     }

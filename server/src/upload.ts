@@ -248,11 +248,11 @@ export function registerUpload(app: FastifyInstance, opts: { uploadDir: string; 
     const session = request.session!;
     const { record } = uploadStatements(app.db);
     const at = formatDateTime(app.serverOptions.now());
-    app.db.transaction(() => {
-      record.run(session.account_id, session.store_id, name, TYPES[file.ext!], size, purpose, at);
+    await app.db.transaction(async () => {
+      await record.run(session.account_id, session.store_id, name, TYPES[file.ext!], size, purpose, at);
       // recorded as the account's upload too, so a product may name it as its thumbnail
-      if (thumbnail) record.run(session.account_id, session.store_id, thumbnail.name, TYPES[thumbnail.ext], thumbnail.size, purpose, at);
-    })();
+      if (thumbnail) await record.run(session.account_id, session.store_id, thumbnail.name, TYPES[thumbnail.ext], thumbnail.size, purpose, at);
+    });
     const relativeUrl = `/uploads/${name}`;
     const absoluteUrl = `${request.protocol}://${request.host}${relativeUrl}`;
     const thumbnailsRelatePath = thumbnail ? `/uploads/${thumbnail.name}` : relativeUrl;

@@ -1,4 +1,5 @@
 // Signing in, the store profile, store switching, unread counts and the update check.
+import { sqliteOf } from '../src/db/engine';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { defaultStoreInfo } from '../../contract/store';
 import { transformPassword, hashPassword, verifyPassword, DEFAULT_PASSWORD_COST } from '../src/auth';
@@ -7,12 +8,12 @@ import { startTestServer, call, type TestServer } from './helpers';
 
 let s: TestServer;
 let token: string;
-let stores: ReturnType<typeof demoStores>;
+let stores: Awaited<ReturnType<typeof demoStores>>;
 
 beforeAll(async () => {
   s = await startTestServer();
   token = await s.login();
-  stores = demoStores(s.db);
+  stores = await demoStores(s.db);
 });
 afterAll(() => s.close());
 
@@ -36,7 +37,7 @@ describe('gate_login', () => {
   });
 
   test('passwords are stored as salted scrypt hashes with the production cost by default', async () => {
-    const stored = (s.db.prepare("SELECT password_hash FROM accounts WHERE user_name = 'demo'").get() as { password_hash: string }).password_hash;
+    const stored = (sqliteOf(s.db).prepare("SELECT password_hash FROM accounts WHERE user_name = 'demo'").get() as { password_hash: string }).password_hash;
     expect(stored).not.toContain(transformPassword('demo1234'));
     const strong = await hashPassword(transformPassword('demo1234'));
     expect(strong.startsWith(`scrypt$${DEFAULT_PASSWORD_COST}$8$1$`)).toBe(true);
@@ -56,7 +57,7 @@ describe('sign-in under load', () => {
       expect(await status(tokens[0])).toBe(401);
       expect(await status(tokens[1])).toBe(200);
       expect(await status(tokens[20])).toBe(200);
-      expect(t.db.prepare("SELECT COUNT(*) AS n FROM tokens t JOIN accounts a ON a.id = t.account_id WHERE a.user_name = 'demo2'").get())
+      expect(sqliteOf(t.db).prepare("SELECT COUNT(*) AS n FROM tokens t JOIN accounts a ON a.id = t.account_id WHERE a.user_name = 'demo2'").get())
         .toEqual({ n: 20 });
     } finally {
       await t.close();
@@ -127,7 +128,7 @@ describe('store switching', () => {
 describe('unread comment counts', () => {
   test('count the unread customer comments of the current store and mode only', async () => {
     const count = (storeId: number, kind: string) =>
-      (s.db.prepare('SELECT COUNT(*) AS n FROM comments WHERE store_id = ? AND order_kind = ? AND parent_id IS NULL AND is_read = 0')
+      (sqliteOf(s.db).prepare('SELECT COUNT(*) AS n FROM comments WHERE store_id = ? AND order_kind = ? AND parent_id IS NULL AND is_read = 0')
         .get(storeId, kind) as { n: number }).n;
     const store = await call(s.url, 'POST', '/order/orderCommentUnreadCnt', {}, token);
     expect(store.body.data).toBe(count(stores.college, 'STORE'));
@@ -148,7 +149,7 @@ describe('version_check', () => {
   });
 
   test('offers the newest big and small update above the installed version', async () => {
-    const add = s.db.prepare(`INSERT INTO versions (kind, version, apk_url, update_desc, created_at) VALUES (?, ?, ?, ?, '')`);
+    const add = sqliteOf(s.db).prepare(`INSERT INTO versions (kind, version, apk_url, update_desc, created_at) VALUES (?, ?, ?, ?, '')`);
     add.run('BIG', '2.9', '/pkg/2.9.apk', '旧版');
     add.run('BIG', '2.60', '/pkg/2.60.apk', '新增订单提醒');
     add.run('LITTLE', '2.58', '/pkg/2.58.wgt', '当前版本');
@@ -157,7 +158,7 @@ describe('version_check', () => {
       expect(r.body.data.bigV).toEqual({ apkUrl: expect.stringMatching(/^http:.*\/pkg\/2\.60\.apk$/), lastestVersion: '2.60', updateDesc: '新增订单提醒' });
       expect(r.body.data).not.toHaveProperty('littleV');
     } finally {
-      s.db.prepare('DELETE FROM versions').run();
+      sqliteOf(s.db).prepare('DELETE FROM versions').run();
     }
   });
 });

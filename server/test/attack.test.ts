@@ -1,6 +1,7 @@
 // Every operation the server implements, attacked from the operation table and each
 // operation's own schema: another store's ids in every id-bearing field, and values of
 // the wrong kind in every field. An operation added later is attacked the same way.
+import { sqliteOf } from '../src/db/engine';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { operations, type OperationEntry } from '../../contract/catalogue';
 import { collectDefinitions } from '../src/app';
@@ -26,19 +27,19 @@ const isIdField = (key: string) => /(^id$|Id$|Ids$|Code$|^code$)/.test(key) && k
 
 /** Tables of per-store data, with the id-like columns a field may name. */
 function storeTables(): { table: string; columns: string[] }[] {
-  const tables = s.db.prepare(`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'`).all() as { name: string }[];
+  const tables = sqliteOf(s.db).prepare(`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'`).all() as { name: string }[];
   return tables
-    .map(({ name }) => ({ table: name, columns: (s.db.prepare(`PRAGMA table_info(${name})`).all() as { name: string }[]).map((c) => c.name) }))
+    .map(({ name }) => ({ table: name, columns: (sqliteOf(s.db).prepare(`PRAGMA table_info(${name})`).all() as { name: string }[]).map((c) => c.name) }))
     .filter((t) => t.columns.includes('store_id'));
 }
 
 function snapshot(): string {
   const list = victims.join(',');
   return JSON.stringify([
-    s.db.prepare(`SELECT * FROM stores WHERE id IN (${list}) ORDER BY id`).all(),
+    sqliteOf(s.db).prepare(`SELECT * FROM stores WHERE id IN (${list}) ORDER BY id`).all(),
     ...storeTables().filter((t) => t.table !== 'tokens')
       // some tables have no rowid: rows in a fixed order of their own
-      .map((t) => s.db.prepare(`SELECT * FROM ${t.table} WHERE store_id IN (${list})`).all().map((r) => JSON.stringify(r)).sort()),
+      .map((t) => sqliteOf(s.db).prepare(`SELECT * FROM ${t.table} WHERE store_id IN (${list})`).all().map((r) => JSON.stringify(r)).sort()),
   ]);
 }
 
@@ -47,16 +48,16 @@ function foreignValues(key: string): unknown[] {
   const list = victims.join(',');
   if (/Code$|^code$/.test(key)) {
     return storeTables().filter((t) => t.columns.includes('order_code')).flatMap((t) =>
-      (s.db.prepare(`SELECT DISTINCT order_code AS v FROM ${t.table} WHERE store_id IN (${list}) LIMIT 3`).all() as { v: string }[]).map((r) => r.v));
+      (sqliteOf(s.db).prepare(`SELECT DISTINCT order_code AS v FROM ${t.table} WHERE store_id IN (${list}) LIMIT 3`).all() as { v: string }[]).map((r) => r.v));
   }
   const ids = storeTables().filter((t) => t.columns.includes('id') && t.table !== 'tokens').flatMap((t) =>
-    (s.db.prepare(`SELECT id AS v FROM ${t.table} WHERE store_id IN (${list}) ORDER BY id LIMIT 2`).all() as { v: number }[]).map((r) => r.v));
+    (sqliteOf(s.db).prepare(`SELECT id AS v FROM ${t.table} WHERE store_id IN (${list}) ORDER BY id LIMIT 2`).all() as { v: number }[]).map((r) => r.v));
   return [...new Set([...victims, ...ids])];
 }
 
 /** The attacker's own record for a field where its name tells the table, so the rest of the input is sound. */
 function ownValue(key: string): unknown {
-  const own = (sql: string) => (s.db.prepare(sql).get(attacker.storeId) as { v: unknown } | undefined)?.v;
+  const own = (sql: string) => (sqliteOf(s.db).prepare(sql).get(attacker.storeId) as { v: unknown } | undefined)?.v;
   if (key === 'storeId') return attacker.storeId;
   if (/Code$/.test(key)) return own('SELECT order_code AS v FROM orders WHERE store_id = ? ORDER BY id DESC LIMIT 1');
   if (key === 'productCategoryId') return own('SELECT id AS v FROM product_categories WHERE store_id = ? ORDER BY id LIMIT 1');
@@ -175,16 +176,16 @@ async function send(entry: OperationEntry, input: Record<string, unknown>, retry
 
 beforeAll(async () => {
   s = await startTestServer({ signInPerMinute: 1_000_000 });
-  const stores = demoStores(s.db);
+  const stores = await demoStores(s.db);
   attacker = { storeId: stores.second, token: await s.login('demo2') };
   victims = [stores.college, stores.restaurant];
   const list = victims.join(',');
-  const ownNames = new Set((s.db.prepare('SELECT name AS v FROM products WHERE store_id = ?').all(attacker.storeId) as { v: string }[]).map((r) => r.v));
+  const ownNames = new Set((sqliteOf(s.db).prepare('SELECT name AS v FROM products WHERE store_id = ?').all(attacker.storeId) as { v: string }[]).map((r) => r.v));
   secrets = [
-    ...(s.db.prepare(`SELECT name AS v FROM stores WHERE id IN (${list})`).all() as { v: string }[]).map((r) => r.v),
-    ...(s.db.prepare(`SELECT order_code AS v FROM orders WHERE store_id IN (${list})`).all() as { v: string }[]).map((r) => r.v),
-    ...(s.db.prepare(`SELECT order_code AS v FROM smart_orders WHERE store_id IN (${list})`).all() as { v: string }[]).map((r) => r.v),
-    ...(s.db.prepare(`SELECT name AS v FROM products WHERE store_id IN (${list})`).all() as { v: string }[]).map((r) => r.v)
+    ...(sqliteOf(s.db).prepare(`SELECT name AS v FROM stores WHERE id IN (${list})`).all() as { v: string }[]).map((r) => r.v),
+    ...(sqliteOf(s.db).prepare(`SELECT order_code AS v FROM orders WHERE store_id IN (${list})`).all() as { v: string }[]).map((r) => r.v),
+    ...(sqliteOf(s.db).prepare(`SELECT order_code AS v FROM smart_orders WHERE store_id IN (${list})`).all() as { v: string }[]).map((r) => r.v),
+    ...(sqliteOf(s.db).prepare(`SELECT name AS v FROM products WHERE store_id IN (${list})`).all() as { v: string }[]).map((r) => r.v)
       .filter((n) => !ownNames.has(n)),
   ].filter((t) => t.length >= 4);
 });

@@ -1,3 +1,4 @@
+import { sqliteOf } from '../src/db/engine';
 import { describe, expect, test } from 'vitest';
 import { call, signedInSuite } from './helpers';
 
@@ -27,12 +28,12 @@ interface CommentFixture {
 function addComment(date: string, o: CommentFixture = {}): string {
   const code = `9999${String(++seq).padStart(6, '0')}`;
   const at = o.at ?? `${date} 12:${String(seq % 60).padStart(2, '0')}:00`;
-  const id = Number(env.server.db.prepare(
+  const id = Number(sqliteOf(env.server.db).prepare(
     `INSERT INTO comments (store_id, order_kind, order_code, purchaser_name, score, content, pic_urls, is_read, create_time)
      VALUES (?, 'STORE', ?, '王小明', ?, '好吃', ?, ?, ?)`,
   ).run(o.storeId ?? env.stores.college, code, o.score ?? 5, o.pics ?? '', o.read ?? 0, at).lastInsertRowid);
   if (o.storeReply) {
-    env.server.db.prepare(
+    sqliteOf(env.server.db).prepare(
       `INSERT INTO comments (store_id, order_kind, order_code, parent_id, commenter_role, content, is_read, create_time)
        VALUES (?, 'STORE', ?, ?, 'STORE', '谢谢', 1, ?)`,
     ).run(o.storeId ?? env.stores.college, code, id, at);
@@ -117,7 +118,7 @@ describe('order_orderComment', () => {
   test('another store\'s comment is unknown and stays unread', async () => {
     const code = addComment(nextDay(), { storeId: env.stores.second, read: 0 });
     expect((await one(code)).body).toMatchObject({ code: 1, msg: '评价不存在' });
-    const row = env.server.db.prepare('SELECT is_read FROM comments WHERE order_code = ?').get(code) as { is_read: number };
+    const row = sqliteOf(env.server.db).prepare('SELECT is_read FROM comments WHERE order_code = ?').get(code) as { is_read: number };
     expect(row.is_read).toBe(0);
   });
 });
@@ -136,7 +137,7 @@ async function upload(type = 'ORDERCOMMENT', tok = env.token): Promise<string> {
 }
 
 const idOf = (code: string) =>
-  (env.server.db.prepare('SELECT id FROM comments WHERE order_code = ? AND parent_id IS NULL').get(code) as { id: number }).id;
+  (sqliteOf(env.server.db).prepare('SELECT id FROM comments WHERE order_code = ? AND parent_id IS NULL').get(code) as { id: number }).id;
 const reply = (code: string, fields: Record<string, unknown> = {}, tok = env.token) =>
   call(env.server.url, 'POST', '/order/replyComment', {
     orderCode: code, parentId: idOf(code), commentRole: 'STORE', content: '感谢您的评价', picUrls: '', storeId: env.stores.college, ...fields,
@@ -156,7 +157,7 @@ describe('order_replyComment', () => {
       .some((c: { orderCode: string }) => c.orderCode === code)).toBe(true);
 
     // the order detail reads the same thread
-    const orderId = Number(env.server.db.prepare(
+    const orderId = Number(sqliteOf(env.server.db).prepare(
       `INSERT INTO orders (store_id, order_code, delivery_type, state, create_time) VALUES (?, ?, 'SELF_GET', 'COMMENTED', '2099-02-01 10:00:00')`,
     ).run(env.stores.college, code).lastInsertRowid);
     expect(orderId).toBeGreaterThan(0);
@@ -170,7 +171,7 @@ describe('order_replyComment', () => {
     const code = addComment(nextDay());
     const answers = await Promise.all([reply(code), reply(code), reply(code)]);
     expect(answers.filter((a) => a.body.code === 0)).toHaveLength(1);
-    const n = env.server.db.prepare("SELECT COUNT(*) AS n FROM comments WHERE parent_id = ? AND commenter_role = 'STORE'").get(idOf(code));
+    const n = sqliteOf(env.server.db).prepare("SELECT COUNT(*) AS n FROM comments WHERE parent_id = ? AND commenter_role = 'STORE'").get(idOf(code));
     expect(n).toEqual({ n: 1 });
   });
 
@@ -185,7 +186,7 @@ describe('order_replyComment', () => {
       { picUrls: [await upload(), await upload(), await upload(), await upload()].join(','), msg: '最多上传3张图片' },
     ];
     for (const c of cases) expect((await reply(code, { picUrls: c.picUrls })).body, c.picUrls).toMatchObject({ code: 1, msg: c.msg });
-    expect(env.server.db.prepare('SELECT COUNT(*) AS n FROM comments WHERE parent_id = ?').get(idOf(code))).toEqual({ n: 0 });
+    expect(sqliteOf(env.server.db).prepare('SELECT COUNT(*) AS n FROM comments WHERE parent_id = ?').get(idOf(code))).toEqual({ n: 0 });
   });
 
   test('texts: blank and over 200 characters (the order detail\'s limit) are refused, 200 are taken', async () => {
@@ -200,7 +201,7 @@ describe('order_replyComment', () => {
     expect((await reply(theirs, { storeId: undefined })).body).toMatchObject({ code: 1, msg: '评价不存在' });
     const mine = addComment(d);
     expect((await reply(mine, { storeId: env.stores.second })).body).toMatchObject({ code: 1, msg: '无权操作其他门店的数据' });
-    env.server.db.prepare("UPDATE comments SET state = 'OFF' WHERE id = ?").run(idOf(mine));
+    sqliteOf(env.server.db).prepare("UPDATE comments SET state = 'OFF' WHERE id = ?").run(idOf(mine));
     expect((await reply(mine)).body).toMatchObject({ code: 1, msg: '评价已删除，无法回复' });
   });
 });

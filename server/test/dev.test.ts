@@ -1,4 +1,5 @@
 // The platform's side (/dev/), the seed, and what the server serves besides the API.
+import { sqliteOf } from '../src/db/engine';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { mkdtempSync, writeFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -27,27 +28,27 @@ describe('/dev endpoints', () => {
   test('POST /dev/orders places a new order of the demo store, waiting in the kitchen', async () => {
     const r = await post('/dev/orders');
     expect(r).toMatchObject({ code: 0, data: { orderCode: expect.stringMatching(/^\d{16,}$/) } });
-    const row = s.db.prepare('SELECT store_id, state, create_time FROM orders WHERE order_code = ?').get(r.data.orderCode) as
+    const row = sqliteOf(s.db).prepare('SELECT store_id, state, create_time FROM orders WHERE order_code = ?').get(r.data.orderCode) as
       { store_id: number; state: string; create_time: string };
-    expect(row).toMatchObject({ store_id: demoStores(s.db).college, state: 'READY_MEAL' });
+    expect(row).toMatchObject({ store_id: (await demoStores(s.db)).college, state: 'READY_MEAL' });
     expect(row.create_time.slice(0, 10)).toBe(localDay(new Date()));
-    expect((s.db.prepare('SELECT COUNT(*) AS n FROM order_lines o JOIN orders x ON x.id = o.order_id WHERE x.order_code = ?')
+    expect((sqliteOf(s.db).prepare('SELECT COUNT(*) AS n FROM order_lines o JOIN orders x ON x.id = o.order_id WHERE x.order_code = ?')
       .get(r.data.orderCode) as { n: number }).n).toBeGreaterThan(0);
   });
 
   test('POST /dev/orders takes a store id, a smart restaurant included, and refuses an unknown one', async () => {
-    const { second, restaurant } = demoStores(s.db);
+    const { second, restaurant } = await demoStores(s.db);
     const a = await post('/dev/orders', { storeId: second });
-    expect(s.db.prepare('SELECT store_id FROM orders WHERE order_code = ?').get(a.data.orderCode)).toEqual({ store_id: second });
+    expect(sqliteOf(s.db).prepare('SELECT store_id FROM orders WHERE order_code = ?').get(a.data.orderCode)).toEqual({ store_id: second });
     const b = await post('/dev/orders', { storeId: restaurant });
-    expect(s.db.prepare('SELECT store_id FROM smart_orders WHERE order_code = ?').get(b.data.orderCode)).toEqual({ store_id: restaurant });
+    expect(sqliteOf(s.db).prepare('SELECT store_id FROM smart_orders WHERE order_code = ?').get(b.data.orderCode)).toEqual({ store_id: restaurant });
     expect((await post('/dev/orders', { storeId: 999 })).code).toBe(1);
     expect((await post('/dev/orders', { storeId: 'x' })).code).toBe(1);
   });
 
   test('GET /dev/sms and /dev/prints list what was sent', async () => {
-    const { college } = demoStores(s.db);
-    s.db.prepare(`INSERT INTO print_jobs (store_id, order_code, printer_sn, created_at) VALUES (?, '123', 'FP', '2024-01-01 10:00:00')`).run(college);
+    const { college } = await demoStores(s.db);
+    sqliteOf(s.db).prepare(`INSERT INTO print_jobs (store_id, order_code, printer_sn, created_at) VALUES (?, '123', 'FP', '2024-01-01 10:00:00')`).run(college);
     const prints = await (await fetch(`${s.devUrl}/dev/prints`)).json();
     expect(prints.data[0]).toMatchObject({ storeId: college, orderCode: '123' });
     const sms = await (await fetch(`${s.devUrl}/dev/sms`)).json();
@@ -93,15 +94,15 @@ describe('/dev endpoints', () => {
     for (const bad of [{ kind: 'huge', version: '3' }, { kind: 'big' }, { kind: 'big', version: 'v3' }, { kind: 'big', version: '3', apkUrl: 'javascript:alert(1)' }]) {
       expect((await post('/dev/versions', bad)).code).toBe(1);
     }
-    s.db.prepare('DELETE FROM versions').run();
+    sqliteOf(s.db).prepare('DELETE FROM versions').run();
   });
 
   test('POST /dev/reset brings the seed back and ends the old sessions', async () => {
     const token = await s.login();
     await post('/dev/orders');
-    const before = (s.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
+    const before = (sqliteOf(s.db).prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
     expect((await post('/dev/reset')).code).toBe(0);
-    const after = (s.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
+    const after = (sqliteOf(s.db).prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
     expect(after).toBeLessThan(before);
     expect((await call(s.url, 'GET', '/personal/info', {}, token)).status).toBe(401);
     expect(await s.login()).toBeTruthy();
@@ -110,70 +111,70 @@ describe('/dev endpoints', () => {
 
 describe('seed', () => {
   const now = new Date();
-  let db: ReturnType<typeof openDatabase>;
+  let db: Awaited<ReturnType<typeof openDatabase>>;
   beforeAll(async () => {
-    db = openDatabase({ memory: true });
+    db = await openDatabase({ memory: true });
     await seedDatabase(db, { now, passwordCost: TEST_PASSWORD_COST });
   });
   afterAll(() => db.close());
-  const values = (sql: string, ...args: unknown[]) => (db.prepare(sql).all(...args) as { v: unknown }[]).map((r) => r.v);
+  const values = async (sql: string, ...args: unknown[]) => ((await db.prepare(sql).all(...args)) as { v: unknown }[]).map((r) => r.v);
 
   test('is deterministic apart from password salts', async () => {
-    const again = openDatabase({ memory: true });
+    const again = await openDatabase({ memory: true });
     await seedDatabase(again, { now, passwordCost: TEST_PASSWORD_COST });
     for (const table of ['orders', 'order_lines', 'smart_orders', 'comments', 'refunds', 'products', 'devices', 'payouts']) {
-      expect(again.prepare(`SELECT * FROM ${table} ORDER BY id`).all()).toEqual(db.prepare(`SELECT * FROM ${table} ORDER BY id`).all());
+      expect(await again.prepare(`SELECT * FROM ${table} ORDER BY id`).all()).toEqual(await db.prepare(`SELECT * FROM ${table} ORDER BY id`).all());
     }
-    again.close();
+    await again.close();
   });
 
-  test('gives each store-mode store what its screens need', () => {
+  test('gives each store-mode store what its screens need', async () => {
     const today = localDay(now);
     const oldest = localDay(now, -39);
-    for (const storeId of [demoStores(db).college, demoStores(db).second]) {
-      expect(values('SELECT COUNT(*) AS v FROM orders WHERE store_id = ?', storeId)[0]).toBeGreaterThanOrEqual(60);
-      expect(String(values('SELECT MIN(substr(create_time, 1, 10)) AS v FROM orders WHERE store_id = ?', storeId)[0]) >= oldest).toBe(true);
-      expect(values('SELECT MAX(substr(create_time, 1, 10)) AS v FROM orders WHERE store_id = ?', storeId)[0]).toBe(today);
-      expect(values('SELECT DISTINCT delivery_type AS v FROM orders WHERE store_id = ? ORDER BY 1', storeId))
+    for (const storeId of [(await demoStores(db)).college, (await demoStores(db)).second]) {
+      expect((await values('SELECT COUNT(*) AS v FROM orders WHERE store_id = ?', storeId))[0]).toBeGreaterThanOrEqual(60);
+      expect(String((await values('SELECT MIN(substr(create_time, 1, 10)) AS v FROM orders WHERE store_id = ?', storeId))[0]) >= oldest).toBe(true);
+      expect((await values('SELECT MAX(substr(create_time, 1, 10)) AS v FROM orders WHERE store_id = ?', storeId))[0]).toBe(today);
+      expect(await values('SELECT DISTINCT delivery_type AS v FROM orders WHERE store_id = ? ORDER BY 1', storeId))
         .toEqual(['SELF_GET', 'STORE_DELIVERY', 'STORE_TABLE_DELIVERY', 'TAKE_ALONG', 'TAKE_ALONG_2_SELF_GET']);
-      expect(values('SELECT DISTINCT biz_mode AS v FROM orders WHERE store_id = ? ORDER BY 1', storeId))
+      expect(await values('SELECT DISTINCT biz_mode AS v FROM orders WHERE store_id = ? ORDER BY 1', storeId))
         .toEqual(['COLLEGE', 'OFFLINE', 'TABLE_ORDER_COLLEGE']);
-      expect(values(`SELECT DISTINCT state AS v FROM orders WHERE store_id = ? AND substr(create_time, 1, 10) = ?`, storeId, today))
+      expect(await values(`SELECT DISTINCT state AS v FROM orders WHERE store_id = ? AND substr(create_time, 1, 10) = ?`, storeId, today))
         .toEqual(expect.arrayContaining(['READY_MEAL', 'WAIT_SELF_GET', 'DELIVERING', 'FINISH', 'WAIT_COMMENT']));
-      expect(values('SELECT DISTINCT r.refund_state AS v FROM refunds r JOIN orders o ON o.id = r.order_id WHERE o.store_id = ? ORDER BY 1', storeId))
+      expect(await values('SELECT DISTINCT r.refund_state AS v FROM refunds r JOIN orders o ON o.id = r.order_id WHERE o.store_id = ? ORDER BY 1', storeId))
         .toEqual(['AGREE', 'INIT', 'REFUSE']);
-      const comments = db.prepare(
+      const comments = (await db.prepare(
         `SELECT c.state, EXISTS (SELECT 1 FROM comments r WHERE r.parent_id = c.id AND r.commenter_role = 'STORE') AS answered
          FROM comments c WHERE c.store_id = ? AND c.parent_id IS NULL`,
-      ).all(storeId) as { state: string; answered: number }[];
+      ).all(storeId)) as { state: string; answered: number }[];
       expect(comments.some((c) => c.state === 'ON' && c.answered)).toBe(true);
       expect(comments.some((c) => c.state === 'ON' && !c.answered)).toBe(true);
       expect(comments.some((c) => c.state !== 'ON')).toBe(true);
-      expect(values('SELECT COUNT(*) AS v FROM products WHERE store_id = ?', storeId)[0]).toBeGreaterThanOrEqual(15);
-      expect(values('SELECT COUNT(*) AS v FROM product_categories WHERE store_id = ?', storeId)[0]).toBeGreaterThanOrEqual(4);
-      expect(values(`SELECT COUNT(*) AS v FROM products WHERE store_id = ? AND spec_type = 'SIMPLE_SPEC'`, storeId)[0]).toBeGreaterThan(0);
-      expect(values('SELECT COUNT(*) AS v FROM store_periods WHERE store_id = ?', storeId)[0]).toBe(3);
+      expect((await values('SELECT COUNT(*) AS v FROM products WHERE store_id = ?', storeId))[0]).toBeGreaterThanOrEqual(15);
+      expect((await values('SELECT COUNT(*) AS v FROM product_categories WHERE store_id = ?', storeId))[0]).toBeGreaterThanOrEqual(4);
+      expect((await values(`SELECT COUNT(*) AS v FROM products WHERE store_id = ? AND spec_type = 'SIMPLE_SPEC'`, storeId))[0]).toBeGreaterThan(0);
+      expect((await values('SELECT COUNT(*) AS v FROM store_periods WHERE store_id = ?', storeId))[0]).toBe(3);
       // payouts only from real turnover: each one is its day's paid income, and no day without any
-      const payouts = db.prepare(
+      const payouts = (await db.prepare(
         `SELECT p.total_turnover AS paid, (SELECT COALESCE(SUM(o.income), 0) FROM orders o WHERE o.store_id = p.store_id
            AND substr(o.pay_time, 1, 10) = substr(p.pay_time, 1, 10) AND o.state NOT IN ('WAIT_PAY', 'CANCEL', 'REFUND')) AS income
          FROM payouts p WHERE p.store_id = ?`,
-      ).all(storeId) as { paid: number; income: number }[];
+      ).all(storeId)) as { paid: number; income: number }[];
       expect(payouts.length).toBeGreaterThan(20);
       expect(payouts.filter((p) => p.paid !== p.income || p.paid === 0)).toEqual([]);
     }
   });
 
-  test('gives the smart restaurant orders, devices and plates', () => {
-    const id = demoStores(db).restaurant;
-    expect(values('SELECT COUNT(*) AS v FROM smart_orders WHERE store_id = ?', id)[0]).toBeGreaterThanOrEqual(40);
-    expect(values(`SELECT DISTINCT after_sale_state AS v FROM smart_orders WHERE store_id = ? AND after_sale_state <> '' ORDER BY 1`, id))
+  test('gives the smart restaurant orders, devices and plates', async () => {
+    const id = (await demoStores(db)).restaurant;
+    expect((await values('SELECT COUNT(*) AS v FROM smart_orders WHERE store_id = ?', id))[0]).toBeGreaterThanOrEqual(40);
+    expect(await values(`SELECT DISTINCT after_sale_state AS v FROM smart_orders WHERE store_id = ? AND after_sale_state <> '' ORDER BY 1`, id))
       .toEqual(['AUDITING', 'CANCEL', 'FAILED', 'PASSED']);
-    expect(values(`SELECT COUNT(*) AS v FROM (SELECT smart_order_id FROM smart_order_dishes GROUP BY 1 HAVING COUNT(*) > 4)`)[0]).toBeGreaterThan(0);
-    expect(values(`SELECT COUNT(*) AS v FROM comments WHERE store_id = ? AND order_kind = 'SMART'`, id)[0]).toBeGreaterThan(0);
-    expect(db.prepare(`SELECT COUNT(*) AS n, SUM(product_id IS NULL) AS free, SUM(state = 'OFF') AS off FROM devices WHERE store_id = ?`).get(id))
+    expect((await values(`SELECT COUNT(*) AS v FROM (SELECT smart_order_id FROM smart_order_dishes GROUP BY 1 HAVING COUNT(*) > 4)`))[0]).toBeGreaterThan(0);
+    expect((await values(`SELECT COUNT(*) AS v FROM comments WHERE store_id = ? AND order_kind = 'SMART'`, id))[0]).toBeGreaterThan(0);
+    expect(await db.prepare(`SELECT COUNT(*) AS n, SUM(product_id IS NULL) AS free, SUM(state = 'OFF') AS off FROM devices WHERE store_id = ?`).get(id))
       .toEqual({ n: 12, free: 3, off: 2 });
-    expect(values('SELECT COUNT(*) AS v FROM plates WHERE store_id = ?', id)[0]).toBe(15);
+    expect((await values('SELECT COUNT(*) AS v FROM plates WHERE store_id = ?', id))[0]).toBe(15);
   });
 });
 

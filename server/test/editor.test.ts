@@ -1,3 +1,4 @@
+import { sqliteOf } from '../src/db/engine';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { call, startTestServer, type TestServer } from './helpers';
 import { demoStores } from '../src/db/seed';
@@ -8,19 +9,19 @@ const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAEUlEQVR
 let s: TestServer;
 let token: string;
 let otherToken: string;
-let stores: ReturnType<typeof demoStores>;
+let stores: Awaited<ReturnType<typeof demoStores>>;
 const own = { soup: 0, rice: 0 };
 let foreignCategory = 0;
 let foreignProduct = 0;
 
-function addCategory(storeId: number, name: string, index: number): number {
-  return Number(s.db
+async function addCategory(storeId: number, name: string, index: number): Promise<number> {
+  return Number((await s.db
     .prepare("INSERT INTO product_categories (store_id, name, index_num, state, created_at) VALUES (?, ?, ?, 'ON', '2024-01-01 00:00:00')")
-    .run(storeId, name, index).lastInsertRowid);
+    .run(storeId, name, index)).lastInsertRowid);
 }
 
 function addPeriod(storeId: number, name: string, sort: number): void {
-  s.db.prepare('INSERT INTO store_periods (store_id, name, start_time, end_time, sort) VALUES (?, ?, 600, 2100, ?)')
+  sqliteOf(s.db).prepare('INSERT INTO store_periods (store_id, name, start_time, end_time, sort) VALUES (?, ?, 600, 2100, ?)')
     .run(storeId, name, sort);
 }
 
@@ -54,12 +55,12 @@ function body(overrides: Record<string, unknown> = {}): Record<string, unknown> 
 
 beforeAll(async () => {
   s = await startTestServer();
-  stores = demoStores(s.db);
+  stores = await demoStores(s.db);
   token = await s.login();
   otherToken = await s.login('demo2');
-  own.rice = addCategory(stores.college, '测试-盖饭', 20);
-  own.soup = addCategory(stores.college, '测试-汤面', 10);
-  foreignCategory = addCategory(stores.second, '测试-水饺', 1);
+  own.rice = await addCategory(stores.college, '测试-盖饭', 20);
+  own.soup = await addCategory(stores.college, '测试-汤面', 10);
+  foreignCategory = await addCategory(stores.second, '测试-水饺', 1);
   addPeriod(stores.college, '测试-晚餐', 20);
   addPeriod(stores.college, '测试-午餐', 10);
   addPeriod(stores.second, '测试-夜宵', 1);
@@ -132,7 +133,7 @@ describe('saving and reading a product', () => {
       productSpecGroupDtoList: [{ groupName: '辣度', index: 0, choiceType: 'SINGLE', singleNum: 1, state: 'ON', productSpecDtoList: [spec('微辣')] }],
     }));
     const id = created.body.data.id;
-    s.db.prepare('UPDATE products SET current_storage_num = 40 WHERE id = ?').run(id); // ten sold
+    sqliteOf(s.db).prepare('UPDATE products SET current_storage_num = 40 WHERE id = ?').run(id); // ten sold
     const before = (await detail(id)).body.data;
 
     const r = await save({ ...body(), ...before, id, categories: String(own.rice), initStorageNum: 60, specType: 'NO', storeId: stores.college });
@@ -140,7 +141,7 @@ describe('saving and reading a product', () => {
     const after = (await detail(id)).body.data;
     expect(after).toMatchObject({ categories: String(own.rice), initStorageNum: 60, currentStorageNum: 50, specType: 'NO', picUrls: picture.absoluteUrl });
     expect(after.productSpecGroupDtoList).toEqual([]);
-    expect(s.db.prepare('SELECT COUNT(*) AS n FROM product_spec_groups WHERE product_id = ?').get(id)).toEqual({ n: 0 });
+    expect(sqliteOf(s.db).prepare('SELECT COUNT(*) AS n FROM product_spec_groups WHERE product_id = ?').get(id)).toEqual({ n: 0 });
   });
 
   test.each([
@@ -169,10 +170,10 @@ describe('saving and reading a product', () => {
     ['a picture elsewhere', { picUrls: 'http://elsewhere.example/x.png' }, '商品图片无效，请重新上传'],
     ['the id of another store', { storeId: 999 }, '无权操作其他门店的数据'],
   ])('refuses %s', async (_case, overrides, msg) => {
-    const before = s.db.prepare('SELECT COUNT(*) AS n FROM products').get();
+    const before = sqliteOf(s.db).prepare('SELECT COUNT(*) AS n FROM products').get();
     const r = await save(body(overrides));
     expect(r.body).toMatchObject({ code: 1, msg });
-    expect(s.db.prepare('SELECT COUNT(*) AS n FROM products').get()).toEqual(before);
+    expect(sqliteOf(s.db).prepare('SELECT COUNT(*) AS n FROM products').get()).toEqual(before);
   });
 
   test('a picture uploaded by another account is refused', async () => {

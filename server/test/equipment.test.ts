@@ -1,10 +1,11 @@
+import { sqliteOf } from '../src/db/engine';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { call, startTestServer, type TestServer } from './helpers';
 import { demoStores } from '../src/db/seed';
 
 let s: TestServer;
 let token: string;
-let stores: ReturnType<typeof demoStores>;
+let stores: Awaited<ReturnType<typeof demoStores>>;
 let scope: { storeId: number; orgRegionId: number; restaurantId: number };
 /** A second restaurant, of the other demo account, whose records must stay out of reach. */
 let other: { storeId: number; device: number; plate: number; product: number };
@@ -17,38 +18,38 @@ const counts = async () => (await op('GET', '/equipment/epcount', { storeId: sco
 const addDevices = (list: { equipCode: string; equipName: string }[]) => op('POST', '/equipment/save', { equipUpList: list, ...scope });
 const addPlates = (codes: string[]) => op('POST', '/plate/save', { plateCodeList: codes, ...scope });
 const product = (state: 'ON' | 'OFF', storeId = scope.storeId) =>
-  (s.db.prepare('SELECT id, name, actual_price AS price FROM products WHERE store_id = ? AND state = ? ORDER BY id LIMIT 1')
+  (sqliteOf(s.db).prepare('SELECT id, name, actual_price AS price FROM products WHERE store_id = ? AND state = ? ORDER BY id LIMIT 1')
     .get(storeId, state) as { id: number; name: string; price: number });
 
 beforeAll(async () => {
   s = await startTestServer();
-  stores = demoStores(s.db);
+  stores = await demoStores(s.db);
   token = await s.login();
   expect((await op('GET', '/personal/change/store', { storeId: stores.restaurant })).body.code).toBe(0);
-  const store = s.db.prepare('SELECT org_region_id AS r, restaurant_id AS t FROM stores WHERE id = ?').get(stores.restaurant) as { r: number; t: number };
+  const store = sqliteOf(s.db).prepare('SELECT org_region_id AS r, restaurant_id AS t FROM stores WHERE id = ?').get(stores.restaurant) as { r: number; t: number };
   scope = { storeId: stores.restaurant, orgRegionId: store.r, restaurantId: store.t };
 
-  const demo2 = (s.db.prepare("SELECT id FROM accounts WHERE user_name = 'demo2'").get() as { id: number }).id;
+  const demo2 = (sqliteOf(s.db).prepare("SELECT id FROM accounts WHERE user_name = 'demo2'").get() as { id: number }).id;
   const at = '2099-01-01 00:00:00';
-  const storeId = Number(s.db.prepare(
+  const storeId = Number(sqliteOf(s.db).prepare(
     `INSERT INTO stores (account_id, name, biz_mode, restaurant_id, org_region_id, created_at) VALUES (?, '南区智慧餐厅', 'SMART_RESTAURANT', 3999, 9, ?)`,
   ).run(demo2, at).lastInsertRowid);
-  const productId = Number(s.db.prepare(
+  const productId = Number(sqliteOf(s.db).prepare(
     `INSERT INTO products (store_id, name, state, actual_price, created_at, updated_at) VALUES (?, '南区红烧肉', 'ON', 900, ?, ?)`,
   ).run(storeId, at, at).lastInsertRowid);
   other = {
     storeId,
     product: productId,
-    device: Number(s.db.prepare(`INSERT INTO devices (store_id, equip_code, equip_name, product_id, unit_price, created_at) VALUES (?, 'N1', '南区1号秤', ?, 900, ?)`)
+    device: Number(sqliteOf(s.db).prepare(`INSERT INTO devices (store_id, equip_code, equip_name, product_id, unit_price, created_at) VALUES (?, 'N1', '南区1号秤', ?, 900, ?)`)
       .run(storeId, productId, at).lastInsertRowid),
-    plate: Number(s.db.prepare(`INSERT INTO plates (store_id, plate_code, created_at) VALUES (?, 'N001', ?)`).run(storeId, at).lastInsertRowid),
+    plate: Number(sqliteOf(s.db).prepare(`INSERT INTO plates (store_id, plate_code, created_at) VALUES (?, 'N001', ?)`).run(storeId, at).lastInsertRowid),
   };
 });
 afterAll(() => s.close());
 
 describe('weighing devices', () => {
   beforeEach(() => {
-    s.db.prepare('DELETE FROM devices WHERE store_id = ?').run(scope.storeId);
+    sqliteOf(s.db).prepare('DELETE FROM devices WHERE store_id = ?').run(scope.storeId);
   });
 
   test('several are registered at once, paged in order, renamed, switched and deleted', async () => {
@@ -113,7 +114,7 @@ describe('weighing devices', () => {
 
 describe('service plates', () => {
   beforeEach(() => {
-    s.db.prepare('DELETE FROM plates WHERE store_id = ?').run(scope.storeId);
+    sqliteOf(s.db).prepare('DELETE FROM plates WHERE store_id = ?').run(scope.storeId);
   });
 
   test('are registered by code, recoded, switched, counted and deleted', async () => {
@@ -121,7 +122,7 @@ describe('service plates', () => {
     const list = (await plates()).list;
     expect(list.map((p: { plateCode: string }) => p.plateCode)).toEqual(['P1', 'P2', 'P3']);
     expect(list[0]).toMatchObject({ storeName: '北区智慧餐厅', state: 'ON' });
-    s.db.prepare("UPDATE plates SET in_use = 1 WHERE store_id = ? AND plate_code IN ('P1', 'P2')").run(scope.storeId);
+    sqliteOf(s.db).prepare("UPDATE plates SET in_use = 1 WHERE store_id = ? AND plate_code IN ('P1', 'P2')").run(scope.storeId);
     expect((await op('GET', '/plate/updateState', { id: list[1].id, state: 'OFF' })).body.code).toBe(0);
     expect(await counts()).toMatchObject({ plateCount: 3, usePlateCount: 1 });
     expect((await op('POST', '/plate/update', { id: list[0].id, plateCode: 'P9', ...scope })).body.code).toBe(0);
@@ -152,8 +153,8 @@ describe('service plates', () => {
 describe('another restaurant\'s records', () => {
   test('every operation refuses them and changes nothing there', async () => {
     const before = JSON.stringify([
-      s.db.prepare('SELECT * FROM devices WHERE store_id = ?').all(other.storeId),
-      s.db.prepare('SELECT * FROM plates WHERE store_id = ?').all(other.storeId),
+      sqliteOf(s.db).prepare('SELECT * FROM devices WHERE store_id = ?').all(other.storeId),
+      sqliteOf(s.db).prepare('SELECT * FROM plates WHERE store_id = ?').all(other.storeId),
     ]);
     const foreign = { storeId: other.storeId, orgRegionId: scope.orgRegionId, restaurantId: scope.restaurantId };
     const attempts: [string, 'GET' | 'POST', string, Record<string, unknown>][] = [
@@ -177,8 +178,8 @@ describe('another restaurant\'s records', () => {
       expect((await op(method, path, fields)).body.code, what).not.toBe(0);
     }
     expect(JSON.stringify([
-      s.db.prepare('SELECT * FROM devices WHERE store_id = ?').all(other.storeId),
-      s.db.prepare('SELECT * FROM plates WHERE store_id = ?').all(other.storeId),
+      sqliteOf(s.db).prepare('SELECT * FROM devices WHERE store_id = ?').all(other.storeId),
+      sqliteOf(s.db).prepare('SELECT * FROM plates WHERE store_id = ?').all(other.storeId),
     ])).toBe(before);
   });
 

@@ -1,3 +1,4 @@
+import { sqliteOf } from '../src/db/engine';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { call, startTestServer, type TestServer } from './helpers';
 import { demoStores } from '../src/db/seed';
@@ -5,37 +6,37 @@ import { demoStores } from '../src/db/seed';
 // Each test works on its own catalogue, written straight into the tables.
 let server: TestServer;
 let token: string;
-let stores: ReturnType<typeof demoStores>;
+let stores: Awaited<ReturnType<typeof demoStores>>;
 
 const NOW = '2024-05-01 10:00:00';
 
-function addProduct(storeId: number, name: string, extra: Partial<Record<string, unknown>> = {}): number {
+async function addProduct(storeId: number, name: string, extra: Partial<Record<string, unknown>> = {}): Promise<number> {
   const row = {
     pic_url: '', actual_price: 1200, original_price: 1500, current_storage_num: 8, state: 'ON',
     recommend_store: 0, sort_index: 0, ...extra,
   };
   return Number(
-    server.db
+    (await server.db
       .prepare(
         `INSERT INTO products (store_id, name, pic_url, actual_price, original_price, current_storage_num,
            state, recommend_store, sort_index, created_at, updated_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(storeId, name, row.pic_url, row.actual_price, row.original_price, row.current_storage_num,
-        row.state, row.recommend_store, row.sort_index, NOW, NOW).lastInsertRowid,
+        row.state, row.recommend_store, row.sort_index, NOW, NOW)).lastInsertRowid,
   );
 }
 
-function addCategory(storeId: number, name: string, indexNum = 100, state = 'ON'): number {
+async function addCategory(storeId: number, name: string, indexNum = 100, state = 'ON'): Promise<number> {
   return Number(
-    server.db
+    (await server.db
       .prepare('INSERT INTO product_categories (store_id, name, index_num, state, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run(storeId, name, indexNum, state, NOW).lastInsertRowid,
+      .run(storeId, name, indexNum, state, NOW)).lastInsertRowid,
   );
 }
 
 function link(productId: number, categoryId: number): void {
-  server.db.prepare('INSERT INTO product_category_links (product_id, category_id) VALUES (?, ?)').run(productId, categoryId);
+  sqliteOf(server.db).prepare('INSERT INTO product_category_links (product_id, category_id) VALUES (?, ?)').run(productId, categoryId);
 }
 
 const get = (path: string, fields?: Record<string, unknown>) => call(server.url, 'GET', path, fields, token);
@@ -44,20 +45,20 @@ const post = (path: string, fields?: Record<string, unknown>) => call(server.url
 beforeAll(async () => {
   server = await startTestServer();
   token = await server.login();
-  stores = demoStores(server.db);
+  stores = await demoStores(server.db);
 });
 
 afterAll(() => server.close());
 
 beforeEach(() => {
-  for (const t of ['product_category_links', 'product_categories', 'products']) server.db.prepare(`DELETE FROM ${t}`).run();
+  for (const t of ['product_category_links', 'product_categories', 'products']) sqliteOf(server.db).prepare(`DELETE FROM ${t}`).run();
 });
 
 describe('product_list', () => {
   it('pages the current store’s products, filters by name and counts all matches', async () => {
-    for (let i = 1; i <= 12; i++) addProduct(stores.college, `麻婆豆腐${i}`, { sort_index: i });
-    addProduct(stores.college, '回锅肉', { sort_index: 99, pic_url: '/uploads/a.png' });
-    addProduct(stores.restaurant, '麻婆豆腐（餐厅）');
+    for (let i = 1; i <= 12; i++) await addProduct(stores.college, `麻婆豆腐${i}`, { sort_index: i });
+    await addProduct(stores.college, '回锅肉', { sort_index: 99, pic_url: '/uploads/a.png' });
+    await addProduct(stores.restaurant, '麻婆豆腐（餐厅）');
 
     const first = await get('/product/list', { currentPage: 1, pageSize: 10, productName: '', storeId: stores.college });
     expect(first.body.code).toBe(0);
@@ -80,7 +81,7 @@ describe('product_list', () => {
   });
 
   it('serves the whole catalogue in one page to a caller that sends no paging', async () => {
-    for (let i = 0; i < 15; i++) addProduct(stores.college, `菜${i}`);
+    for (let i = 0; i < 15; i++) await addProduct(stores.college, `菜${i}`);
     const r = await get('/product/list', { storeId: stores.college });
     expect(r.body.data.list).toHaveLength(15);
   });
@@ -103,21 +104,21 @@ describe('product_list', () => {
 
 describe('product_updateState', () => {
   it('puts a product off and on sale', async () => {
-    const id = addProduct(stores.college, '鱼香肉丝');
+    const id = await addProduct(stores.college, '鱼香肉丝');
     expect((await post('/product/updateState', { productId: id, targetState: 'OFF' })).body.code).toBe(0);
-    expect(server.db.prepare('SELECT state FROM products WHERE id = ?').get(id)).toEqual({ state: 'OFF' });
+    expect(sqliteOf(server.db).prepare('SELECT state FROM products WHERE id = ?').get(id)).toEqual({ state: 'OFF' });
     expect((await post('/product/updateState', { productId: String(id), targetState: 'ON' })).body.code).toBe(0);
-    expect(server.db.prepare('SELECT state FROM products WHERE id = ?').get(id)).toEqual({ state: 'ON' });
+    expect(sqliteOf(server.db).prepare('SELECT state FROM products WHERE id = ?').get(id)).toEqual({ state: 'ON' });
   });
 
   it('refuses another store’s product, an unknown one and a bad state', async () => {
-    const theirs = addProduct(stores.restaurant, '别家的菜', { state: 'ON' });
+    const theirs = await addProduct(stores.restaurant, '别家的菜', { state: 'ON' });
     const other = await post('/product/updateState', { productId: theirs, targetState: 'OFF' });
     expect(other.body).toMatchObject({ code: 1, msg: '商品不存在或已删除' });
-    expect(server.db.prepare('SELECT state FROM products WHERE id = ?').get(theirs)).toEqual({ state: 'ON' });
+    expect(sqliteOf(server.db).prepare('SELECT state FROM products WHERE id = ?').get(theirs)).toEqual({ state: 'ON' });
 
     expect((await post('/product/updateState', { productId: 999999, targetState: 'OFF' })).body.code).toBe(1);
-    const mine = addProduct(stores.college, '自家的菜');
+    const mine = await addProduct(stores.college, '自家的菜');
     const bad = await post('/product/updateState', { productId: mine, targetState: 'MAYBE' });
     expect(bad.body.code).not.toBe(0);
     expect((await post('/product/updateState', { targetState: 'OFF' })).body.msg).toMatch(/缺少参数/);
@@ -126,12 +127,12 @@ describe('product_updateState', () => {
 
 describe('product categories', () => {
   it('lists the store’s categories by sort, with owner, state and product count, and searches by name', async () => {
-    const hot = addCategory(stores.college, '热菜', 10);
-    addCategory(stores.college, '凉菜', 5, 'OFF');
-    addCategory(stores.college, '主食', 200);
-    addCategory(stores.restaurant, '热菜', 1);
-    link(addProduct(stores.college, '宫保鸡丁'), hot);
-    link(addProduct(stores.college, '水煮鱼'), hot);
+    const hot = await addCategory(stores.college, '热菜', 10);
+    await addCategory(stores.college, '凉菜', 5, 'OFF');
+    await addCategory(stores.college, '主食', 200);
+    await addCategory(stores.restaurant, '热菜', 1);
+    link(await addProduct(stores.college, '宫保鸡丁'), hot);
+    link(await addProduct(stores.college, '水煮鱼'), hot);
 
     const page = await post('/product/category/list', { likeName: '', currentPage: 1, pageSize: 5 });
     expect(page.body.data.total).toBe(3);
@@ -162,11 +163,11 @@ describe('product categories', () => {
     expect((await get('/product/category/info', { productCategoryId: id })).body.data)
       .toMatchObject({ productCategoryName: '冷饮', indexNum: 255, state: 'ON' });
 
-    const cola = addProduct(stores.college, '可乐');
-    const tea = addProduct(stores.college, '柠檬茶');
+    const cola = await addProduct(stores.college, '可乐');
+    const tea = await addProduct(stores.college, '柠檬茶');
     link(cola, id);
     link(tea, id);
-    const other = addCategory(stores.college, '套餐');
+    const other = await addCategory(stores.college, '套餐');
     link(cola, other);
     const pre = await get('/product/category/preCheck', { productCategoryId: id });
     expect(pre.body.data).toEqual(expect.arrayContaining(['可乐', '柠檬茶']));
@@ -174,14 +175,14 @@ describe('product categories', () => {
 
     expect((await get('/product/category/delete', { productCategoryId: id })).body.code).toBe(0);
     expect((await get('/product/category/info', { productCategoryId: id })).body.code).toBe(1);
-    expect(server.db.prepare('SELECT COUNT(*) AS n FROM products WHERE id IN (?, ?)').get(cola, tea)).toEqual({ n: 2 });
-    expect(server.db.prepare('SELECT category_id FROM product_category_links WHERE product_id = ?').all(cola))
+    expect(sqliteOf(server.db).prepare('SELECT COUNT(*) AS n FROM products WHERE id IN (?, ?)').get(cola, tea)).toEqual({ n: 2 });
+    expect(sqliteOf(server.db).prepare('SELECT category_id FROM product_category_links WHERE product_id = ?').all(cola))
       .toEqual([{ category_id: other }]);
   });
 
   it('keeps sort values in 0 to 255 and names present and unique in the store', async () => {
-    const id = addCategory(stores.college, '热菜');
-    addCategory(stores.restaurant, '汤品');
+    const id = await addCategory(stores.college, '热菜');
+    await addCategory(stores.restaurant, '汤品');
     const cases: [string, Record<string, unknown>][] = [
       ['/product/category/insert', { indexNum: 256, productCategoryName: '甜品', state: 'ON' }],
       ['/product/category/insert', { indexNum: -1, productCategoryName: '甜品', state: 'ON' }],
@@ -202,12 +203,12 @@ describe('product categories', () => {
     // a category may keep its own name and the same name may live in another store
     expect((await post('/product/category/update', { productCategoryId: id, productCategoryName: '热菜', state: 'OFF' })).body.code).toBe(0);
     expect((await post('/product/category/insert', { indexNum: 0, productCategoryName: '汤品', state: 'ON' })).body.code).toBe(0);
-    expect(server.db.prepare('SELECT COUNT(*) AS n FROM product_categories WHERE store_id = ?').get(stores.college)).toEqual({ n: 2 });
+    expect(sqliteOf(server.db).prepare('SELECT COUNT(*) AS n FROM product_categories WHERE store_id = ?').get(stores.college)).toEqual({ n: 2 });
   });
 
   it('refuses every operation on another store’s category and changes nothing there', async () => {
-    const theirs = addCategory(stores.restaurant, '别家的类别', 7);
-    link(addProduct(stores.restaurant, '别家的菜'), theirs);
+    const theirs = await addCategory(stores.restaurant, '别家的类别', 7);
+    link(await addProduct(stores.restaurant, '别家的菜'), theirs);
     const attempts = [
       get('/product/category/info', { productCategoryId: theirs }),
       get('/product/category/preCheck', { productCategoryId: theirs }),
@@ -215,9 +216,9 @@ describe('product categories', () => {
       post('/product/category/update', { productCategoryId: theirs, state: 'OFF' }),
     ];
     for (const r of await Promise.all(attempts)) expect(r.body).toMatchObject({ code: 1, msg: '类别不存在或已删除' });
-    expect(server.db.prepare('SELECT state, index_num FROM product_categories WHERE id = ?').get(theirs))
+    expect(sqliteOf(server.db).prepare('SELECT state, index_num FROM product_categories WHERE id = ?').get(theirs))
       .toEqual({ state: 'ON', index_num: 7 });
-    expect(server.db.prepare('SELECT COUNT(*) AS n FROM product_category_links WHERE category_id = ?').get(theirs)).toEqual({ n: 1 });
+    expect(sqliteOf(server.db).prepare('SELECT COUNT(*) AS n FROM product_category_links WHERE category_id = ?').get(theirs)).toEqual({ n: 1 });
   });
 
   it.each([
@@ -226,7 +227,7 @@ describe('product categories', () => {
     ['null', () => ({ storeId: null })],
     ['its own id as text', () => ({ storeId: String(stores.college) })],
   ])('takes %s as the current store', async (_, fields) => {
-    addCategory(stores.college, '热菜');
+    await addCategory(stores.college, '热菜');
     const r = await post('/product/category/list', { currentPage: 1, pageSize: 5, ...fields() });
     expect(r.body).toMatchObject({ code: 0, data: { total: 1 } });
   });

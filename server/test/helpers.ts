@@ -54,7 +54,7 @@ export interface SignedInSuite {
   token: string;
   /** `demo2`, the account of another store, for the cross-store refusals. */
   otherToken: string;
-  stores: ReturnType<typeof demoStores>;
+  stores: Awaited<ReturnType<typeof demoStores>>;
 }
 
 /** Call at the top of a suite: one server for all its tests, both demo accounts signed in. */
@@ -64,7 +64,7 @@ export function signedInSuite(): SignedInSuite {
     env.server = await startTestServer();
     env.token = await env.server.login();
     env.otherToken = await env.server.login('demo2');
-    env.stores = demoStores(env.server.db);
+    env.stores = await demoStores(env.server.db);
   });
   afterAll(() => env.server.close());
   return env;

@@ -1,3 +1,4 @@
+import { sqliteOf } from '../src/db/engine';
 import { describe, expect, test } from 'vitest';
 import { call, signedInSuite } from './helpers';
 import { TAB_STATES } from '../src/ops/orders';
@@ -20,21 +21,21 @@ function addOrder(storeId: number, o: Record<string, unknown> = {}): string {
     receiver_phone: '13911112222', create_time: '2099-01-01 12:00:00', pay_time: '2099-01-01 12:00:05',
     income: 1234, packed_fee: 0, store_reduction: 0, courier_name: '', courier_phone: '', ...o,
   };
-  const id = Number(env.server.db.prepare(
+  const id = Number(sqliteOf(env.server.db).prepare(
     `INSERT INTO orders (store_id, order_code, biz_mode, delivery_type, is_pack, state, receiver, receiver_phone,
        create_time, pay_time, income, packed_fee, store_reduction, courier_name, courier_phone)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(storeId, code, row.biz_mode, row.delivery_type, row.is_pack, row.state, row.receiver, row.receiver_phone,
     row.create_time, row.pay_time, row.income, row.packed_fee, row.store_reduction, row.courier_name, row.courier_phone,
   ).lastInsertRowid);
-  env.server.db.prepare(
+  sqliteOf(env.server.db).prepare(
     `INSERT INTO order_lines (order_id, product_name, spec_names, count, position) VALUES (?, '宫保鸡丁', '["大份","微辣"]', 2, 0), (?, '米饭', NULL, 1, 1)`,
   ).run(id, id);
   return code;
 }
 
 function addComment(storeId: number, orderCode: string, state = 'ON'): number {
-  return Number(env.server.db.prepare(
+  return Number(sqliteOf(env.server.db).prepare(
     `INSERT INTO comments (store_id, order_kind, order_code, state, score, content, create_time)
      VALUES (?, 'STORE', ?, ?, 4, '挺好吃', '2099-01-01 13:00:00')`,
   ).run(storeId, orderCode, state).lastInsertRowid);
@@ -127,7 +128,7 @@ describe('order_orderDetail', () => {
   test('answers the order, its courier and its comment with the replies', async () => {
     const code = addOrder(env.stores.college, { delivery_type: 'TAKE_ALONG', courier_name: '李四', courier_phone: '13600001111' });
     const commentId = addComment(env.stores.college, code);
-    env.server.db.prepare(
+    sqliteOf(env.server.db).prepare(
       `INSERT INTO comments (store_id, order_kind, order_code, parent_id, commenter_role, content, create_time)
        VALUES (?, 'STORE', ?, ?, 'STORE', '谢谢惠顾', '2099-01-01 14:00:00')`,
     ).run(env.stores.college, code, commentId);
@@ -165,9 +166,9 @@ describe('order_print', () => {
 
   test("refuses another store's order and prints nothing", async () => {
     const code = addOrder(env.stores.college);
-    const before = env.server.db.prepare('SELECT COUNT(*) AS n FROM print_jobs').get();
+    const before = sqliteOf(env.server.db).prepare('SELECT COUNT(*) AS n FROM print_jobs').get();
     expect((await print(code, env.otherToken)).body).toMatchObject({ code: 1, msg: '订单不存在' });
-    expect(env.server.db.prepare('SELECT COUNT(*) AS n FROM print_jobs').get()).toEqual(before);
+    expect(sqliteOf(env.server.db).prepare('SELECT COUNT(*) AS n FROM print_jobs').get()).toEqual(before);
   });
 });
 

@@ -1,6 +1,7 @@
 // The receipt itself: its layout on 58 mm and 80 mm paper with CJK characters two columns
 // wide, the ESC/POS framing and GB18030 text, what may reach the paper, and the rules for a
 // printer's address and the waits between tries.
+import { sqliteOf } from '../src/db/engine';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startTestServer, type TestServer } from './helpers';
 import { demoStores } from '../src/db/seed';
@@ -20,8 +21,8 @@ describe('a receipt on both paper widths', () => {
   const orderCode = '2099010112000000001';
   beforeAll(async () => {
     s = await startTestServer();
-    storeId = demoStores(s.db).college;
-    const id = Number(s.db.prepare(
+    storeId = (await demoStores(s.db)).college;
+    const id = Number(sqliteOf(s.db).prepare(
       `INSERT INTO orders (store_id, order_code, biz_mode, delivery_type, state, purchaser_note, receiver, receiver_phone,
          receiver_address, reservation_type, reservation_date, reservation_time, vcode, create_time, pay_time,
          total_amount, income, packed_fee, delivery_fee, store_reduction, commodity_coupon)
@@ -29,28 +30,28 @@ describe('a receipt on both paper widths', () => {
          '东区学生公寓7号楼北侧门卫室旁边的外卖柜第3排', '0', '2099-01-01', '12:30-12:45', '1024',
          '2099-01-01 12:00:00', '2099-01-01 12:00:05', 11650, 10420, 200, 300, 500, 250)`,
     ).run(storeId, orderCode, '少放盐，汤单独装\x1bp\x00\x19\xfa（谢谢🙏）').lastInsertRowid);
-    const line = s.db.prepare('INSERT INTO order_lines (order_id, product_name, spec_names, count, payable_unit_price, position) VALUES (?, ?, ?, ?, ?, ?)');
+    const line = sqliteOf(s.db).prepare('INSERT INTO order_lines (order_id, product_name, spec_names, count, payable_unit_price, position) VALUES (?, ?, ?, ?, ?, ?)');
     line.run(id, LONG_DISH, JSON.stringify(LONG_SPECS), 2, 4800, 0);
     line.run(id, 'Coca-Cola Zero Sugar 330ml 罐装', null, 1, 350, 1);
     line.run(id, '米饭', '[]', 12, 200, 2);
   });
   afterAll(() => s.close());
 
-  const printed = (paperWidth: 58 | 80): DecodedReceipt => decodeEscPos(printQueueFor(s.db).render(
+  const printed = async (paperWidth: 58 | 80): Promise<DecodedReceipt> => decodeEscPos(await printQueueFor(s.db).render(
     { store_id: storeId, order_code: orderCode, kind: 'order', reason: 'auto' },
     { host: '127.0.0.1', port: 9100, paper_width: paperWidth },
   ));
 
-  test.each([[58, 32], [80, 48]] as const)('%i mm: every line fits its %i columns, the framing is ESC/POS', (width, columns) => {
-    const r = printed(width);
+  test.each([[58, 32], [80, 48]] as const)('%i mm: every line fits its %i columns, the framing is ESC/POS', async (width, columns) => {
+    const r = await printed(width);
     expect(r).toMatchObject({ initialised: true, cut: true, chineseMode: true, statusRequests: 1, problems: [] });
     for (const l of r.lines) expect(textWidth(l.text) * l.width).toBeLessThanOrEqual(columns);
     // the rules run the whole width
     expect(r.lines.filter((l) => l.text === '-'.repeat(columns)).length).toBeGreaterThan(3);
   });
 
-  test.each([58, 80] as const)('%i mm: long names wrap whole, with count and amount on their first line', (width) => {
-    const r = printed(width);
+  test.each([58, 80] as const)('%i mm: long names wrap whole, with count and amount on their first line', async (width) => {
+    const r = await printed(width);
     const text = receiptText(r);
     const lines = r.lines.map((l) => l.text);
     const start = lines.findIndex((l) => l.startsWith('秘制'));
@@ -75,12 +76,12 @@ describe('a receipt on both paper widths', () => {
     expect(flat).toContain('配送地址：东区学生公寓7号楼北侧门卫室旁边的外卖柜第3排');
   });
 
-  test('80 mm holds on fewer lines what 58 mm wraps', () => {
-    expect(printed(80).lines.length).toBeLessThan(printed(58).lines.length);
+  test('80 mm holds on fewer lines what 58 mm wraps', async () => {
+    expect((await printed(80)).lines.length).toBeLessThan((await printed(58)).lines.length);
   });
 
-  test('a remark cannot reach the printer as commands, and emoji are left out', () => {
-    const r = printed(58);
+  test('a remark cannot reach the printer as commands, and emoji are left out', async () => {
+    const r = await printed(58);
     expect(r.problems).toEqual([]);
     const remark = r.lines.find((l) => l.text.startsWith('备注：'))!;
     expect(remark.text).toContain('少放盐，汤单独装');
@@ -88,12 +89,12 @@ describe('a receipt on both paper widths', () => {
     expect(remark.bold).toBe(true);
   });
 
-  test('an order of another store gives no receipt', () => {
-    const other = demoStores(s.db).second;
-    expect(() => printQueueFor(s.db).render(
+  test('an order of another store gives no receipt', async () => {
+    const other = (await demoStores(s.db)).second;
+    await expect(printQueueFor(s.db).render(
       { store_id: other, order_code: orderCode, kind: 'order', reason: 'reprint' },
       { host: '127.0.0.1', port: 9100, paper_width: 58 },
-    )).toThrow('订单不存在');
+    )).rejects.toThrow('订单不存在');
   });
 });
 

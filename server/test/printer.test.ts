@@ -116,7 +116,7 @@ describe('printer settings', () => {
       expect(await getPrinter(s, token)).toMatchObject({ host: '127.0.0.1', port: printer.port, state: 'ok' });
       expect(await getPrinter(s, otherToken)).toMatchObject({ host: '127.0.0.2', state: 'unreachable' });
       // a storeId in the body changes nothing: the token's store is the one saved
-      await savePrinter(s, token, { host: '127.0.0.1', port: printer.port, storeId: demoStores(s.db).second });
+      await savePrinter(s, token, { host: '127.0.0.1', port: printer.port, storeId: (await demoStores(s.db)).second });
       expect(await getPrinter(s, otherToken)).toMatchObject({ host: '127.0.0.2' });
     } finally {
       await printer.close();
@@ -138,7 +138,7 @@ describe('receipts reaching the printer', () => {
   beforeAll(async () => {
     s = await startTestServer({ printing });
     token = await s.login();
-    storeId = demoStores(s.db).college;
+    storeId = (await demoStores(s.db)).college;
   });
   afterAll(() => s.close());
   afterEach(() => printer?.close());
@@ -184,7 +184,7 @@ describe('receipts reaching the printer', () => {
   });
 
   test('a smart restaurant prints its weighed orders', async () => {
-    const restaurant = demoStores(s.db).restaurant;
+    const restaurant = (await demoStores(s.db)).restaurant;
     const restaurantToken = await s.login();
     await call(s.url, 'GET', '/personal/change/store', { storeId: restaurant }, restaurantToken);
     printer = await startPrinterStandIn();
@@ -312,7 +312,7 @@ describe('a restart with receipts waiting', () => {
       await expect.poll(async () => (await jobs(first))[0].state).toBe('done');
 
       await printer.close();
-      const failed = nextFailure(first, demoStores(first.db).college);
+      const failed = nextFailure(first, (await demoStores(first.db)).college);
       for (const code of codes.slice(1)) await reprint(first, token, code);
       await failed;
       expect((await getPrinter(first, token)).queued).toBe(3);

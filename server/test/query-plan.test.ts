@@ -14,9 +14,9 @@ let db: Db;
 let store: number;
 
 beforeAll(async () => {
-  db = openDatabase({ memory: true });
+  db = await openDatabase({ memory: true });
   await seedDatabase(db, { now: new Date(), passwordCost: 4 });
-  store = demoStores(db).college;
+  store = (await demoStores(db)).college;
 });
 
 /** Every named parameter any of the statements takes. */
@@ -29,8 +29,8 @@ function sampleParams() {
   };
 }
 
-function plan(sql: string, args: unknown[]): string[] {
-  return (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...args) as { detail: string }[]).map((r) => r.detail);
+async function plan(sql: string, args: unknown[]): Promise<string[]> {
+  return ((await db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...args)) as { detail: string }[]).map((r) => r.detail);
 }
 
 const POSITIONAL: Record<string, unknown[]> = { ownOrder: ['1', 1], lines: ['[1,2]'] };
@@ -38,20 +38,20 @@ const POSITIONAL: Record<string, unknown[]> = { ownOrder: ['1', 1], lines: ['[1,
 describe('query plans', () => {
   const families = { orders: () => orderStatements(db), stats: () => statsStatements(db) };
   for (const [family, statements] of Object.entries(families)) {
-    test(`no ${family} statement scans the orders table`, () => {
+    test(`no ${family} statement scans the orders table`, async () => {
       for (const [name, stmt] of Object.entries(statements())) {
         if (!stmt.reader) continue;
-        const steps = plan(stmt.source, POSITIONAL[name] ?? [sampleParams()]);
+        const steps = await plan(stmt.source, POSITIONAL[name] ?? [sampleParams()]);
         // "SCAN orders" and "SCAN orders USING INDEX" both walk every order of every store
         expect(steps.filter((s) => /^SCAN (orders|o)\b/.test(s)), `${name}: ${steps.join(' | ')}`).toEqual([]);
       }
     });
   }
 
-  test('a page of a tab comes in index order, without sorting the tab', () => {
+  test('a page of a tab comes in index order, without sorting the tab', async () => {
     const sql = orderStatements(db);
     for (const stmt of [sql.rangePage, sql.scanPage]) {
-      const steps = plan(stmt.source, [sampleParams()]);
+      const steps = await plan(stmt.source, [sampleParams()]);
       expect(steps.join(' | ')).toMatch(/USING INDEX orders_store_tab_time/);
       expect(steps.join(' | ')).not.toMatch(/TEMP B-TREE FOR ORDER BY/);
     }
@@ -59,41 +59,42 @@ describe('query plans', () => {
 });
 
 describe('what the triggers keep', () => {
-  const recount = () => ({
-    tabs: db.prepare(
+  const recount = async () => ({
+    tabs: await db.prepare(
       `SELECT store_id, tab, kind, COUNT(*) AS n FROM orders WHERE tab IS NOT NULL GROUP BY 1, 2, 3 ORDER BY 1, 2, 3`,
     ).all(),
-    kept: db.prepare('SELECT store_id, tab, kind, n FROM order_counts WHERE n > 0 ORDER BY 1, 2, 3').all(),
-    days: db.prepare(
+    kept: await db.prepare('SELECT store_id, tab, kind, n FROM order_counts WHERE n > 0 ORDER BY 1, 2, 3').all(),
+    days: await db.prepare(
       `SELECT store_id, substr(pay_time, 1, 10) AS day, SUM(income) AS amount, COUNT(*) AS number FROM orders
        WHERE pay_time IS NOT NULL AND state NOT IN ('WAIT_PAY', 'CANCEL', 'REFUND') GROUP BY 1, 2 ORDER BY 1, 2`,
     ).all(),
-    keptDays: db.prepare('SELECT store_id, day, amount, number FROM store_paid_days WHERE number > 0 ORDER BY 1, 2').all(),
+    keptDays: await db.prepare('SELECT store_id, day, amount, number FROM store_paid_days WHERE number > 0 ORDER BY 1, 2').all(),
   });
 
-  test('tab and type totals and paid days follow inserts, state changes and deletes', () => {
+  test('tab and type totals and paid days follow inserts, state changes and deletes', async () => {
     const insert = db.prepare(
       `INSERT INTO orders (store_id, order_code, biz_mode, delivery_type, state, receiver, receiver_phone, create_time, pay_time, income)
        VALUES (?, ?, ?, 'SELF_GET', ?, 'Ann Lee', '13700001111', '2099-03-01 10:00:00', '2099-03-01 10:00:01', 500)`,
     );
-    const a = Number(insert.run(store, 'plan-a', 'COLLEGE', 'READY_MEAL').lastInsertRowid);
-    const b = Number(insert.run(store, 'plan-b', 'OFFLINE', 'FINISH').lastInsertRowid);
-    insert.run(store, 'plan-c', 'COLLEGE', 'WAIT_PAY');
-    db.prepare("UPDATE orders SET state = 'REFUND' WHERE id = ?").run(a);
-    db.prepare("UPDATE orders SET biz_mode = 'COLLEGE', income = 900, pay_time = '2099-03-02 08:00:00' WHERE id = ?").run(b);
-    db.prepare("DELETE FROM orders WHERE order_code = 'plan-c'").run();
-    const r = recount();
+    const a = Number((await insert.run(store, 'plan-a', 'COLLEGE', 'READY_MEAL')).lastInsertRowid);
+    const b = Number((await insert.run(store, 'plan-b', 'OFFLINE', 'FINISH')).lastInsertRowid);
+    await insert.run(store, 'plan-c', 'COLLEGE', 'WAIT_PAY');
+    await db.prepare("UPDATE orders SET state = 'REFUND' WHERE id = ?").run(a);
+    await db.prepare("UPDATE orders SET biz_mode = 'COLLEGE', income = 900, pay_time = '2099-03-02 08:00:00' WHERE id = ?").run(b);
+    await db.prepare("DELETE FROM orders WHERE order_code = 'plan-c'").run();
+    const r = await recount();
     expect(r.kept).toEqual(r.tabs);
     expect(r.keptDays).toEqual(r.days);
   });
 
-  test('the tab column puts every state where the live list looks for it', () => {
+  test('the tab column puts every state where the live list looks for it', async () => {
     const states = [...TAB_STATES.receive, ...TAB_STATES.finish, 'WAIT_PAY'];
     const insert = db.prepare(
       `INSERT INTO orders (store_id, order_code, delivery_type, state, create_time) VALUES (?, ?, 'SELF_GET', ?, '2099-04-01 10:00:00')`,
     );
     const tabOf = db.prepare<[number], { tab: string | null }>('SELECT tab FROM orders WHERE id = ?');
-    const seen = Object.fromEntries(states.map((s) => [s, tabOf.get(Number(insert.run(store, `tab-${s}`, s).lastInsertRowid))!.tab]));
+    const seen: Record<string, string | null> = {};
+    for (const s of states) seen[s] = (await tabOf.get(Number((await insert.run(store, `tab-${s}`, s)).lastInsertRowid)))!.tab;
     expect(seen).toEqual(Object.fromEntries(states.map((s) => [
       s, TAB_STATES.receive.includes(s) ? 'receive' : TAB_STATES.finish.includes(s) ? 'finish' : null,
     ])));
@@ -115,38 +116,38 @@ describe('search grams', () => {
     expect(searchPlan(search)).toEqual(plan);
   });
 
-  test('a customer is found by any part of the name or telephone, a renamed one by the new name only', () => {
-    const id = Number(db.prepare(
+  test('a customer is found by any part of the name or telephone, a renamed one by the new name only', async () => {
+    const id = Number((await db.prepare(
       `INSERT INTO orders (store_id, order_code, delivery_type, state, receiver, receiver_phone, create_time)
        VALUES (?, 'gram-1', 'SELF_GET', 'READY_MEAL', '司马懿', '13955554321', '2099-05-01 10:00:00')`,
-    ).run(store).lastInsertRowid);
-    db.prepare("UPDATE orders SET receiver = '诸葛亮' WHERE id = ?").run(id);
-    const find = (text: string) => {
+    ).run(store)).lastInsertRowid);
+    await db.prepare("UPDATE orders SET receiver = '诸葛亮' WHERE id = ?").run(id);
+    const find = async (text: string) => {
       const plan = searchPlan(text);
       const base = { ...sampleParams(), tab: 'receive' as const, like: `%${text}%` };
       const sql = orderStatements(db);
       const found = plan.kind === 'prefix'
-        ? sql.prefixPage.get({ ...base, low: plan.low, high: plan.high })!
+        ? (await sql.prefixPage.get({ ...base, low: plan.low, high: plan.high }))!
         : plan.kind === 'grams'
-          ? sql.searchPage.get({
+          ? (await sql.searchPage.get({
             ...base, grams: JSON.stringify(plan.grams), gramCount: plan.grams.length,
             pieces: JSON.stringify(plan.pieces), pieceCount: plan.pieces.length,
-          })!
-          : { records: sql.scanRecords.get(base)!, n: sql.scanTotal.get(base)!.n };
+          }))!
+          : { records: (await sql.scanRecords.get(base))!, n: (await sql.scanTotal.get(base))!.n };
       const codes = (JSON.parse(found.records) as { orderCode: string }[]).map((o) => o.orderCode);
       expect(found.n).toBe(codes.length);
       return codes;
     };
-    expect(find('司马')).toEqual([]);
+    expect(await find('司马')).toEqual([]);
     for (const text of ['诸葛亮', '葛', '诸葛', '139', '555', '321', '4321', '5554', '955554', '13955554321']) {
-      expect(find(text), text).toEqual(['gram-1']);
+      expect(await find(text), text).toEqual(['gram-1']);
     }
-    expect(find('1395555432')).toEqual(['gram-1']);
-    expect(find('13955554322')).toEqual([]);
+    expect(await find('1395555432')).toEqual(['gram-1']);
+    expect(await find('13955554322')).toEqual([]);
   });
 
-  test('an order\'s grams are written through its own row, not by walking every order', () => {
-    const steps = plan("INSERT INTO order_search_grams SELECT gram, order_id FROM order_search_pieces WHERE order_id = ?", [1]);
+  test('an order\'s grams are written through its own row, not by walking every order', async () => {
+    const steps = await plan("INSERT INTO order_search_grams SELECT gram, order_id FROM order_search_pieces WHERE order_id = ?", [1]);
     expect(steps.filter((s) => /^SCAN (orders|o)\b/.test(s)), steps.join(' | ')).toEqual([]);
   });
 });

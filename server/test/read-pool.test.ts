@@ -55,8 +55,8 @@ describe('order list on reader threads', () => {
 
 describe('the pool itself', () => {
   test('a failing read is refused, a reader that dies is replaced, and both leave the pool working', async () => {
-    const db = openDatabase({ dataDir: dir });
-    const pool = new ReadPool(db.name, 1);
+    const db = await openDatabase({ dataDir: dir });
+    const pool = new ReadPool(db.file, 1);
     const ok = [{ statement: db.prepare('SELECT COUNT(*) AS n FROM stores'), params: {} }];
     try {
       await expect(pool.read([{ statement: db.prepare('SELECT @x AS x'), params: {} }])).rejects.toThrow(/x/);
@@ -68,7 +68,7 @@ describe('the pool itself', () => {
       expect(await pool.read(ok)).toEqual([count]);
     } finally {
       await pool.close();
-      db.close();
+      await db.close();
     }
   });
 });

@@ -1,3 +1,4 @@
+import { sqliteOf } from '../src/db/engine';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { call, startTestServer, type TestServer } from './helpers';
@@ -12,7 +13,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 beforeEach(() => {
-  server.db.prepare('DELETE FROM recovery_codes').run();
+  sqliteOf(server.db).prepare('DELETE FROM recovery_codes').run();
   at += 24 * 3600 * 1000;
 });
 
@@ -33,7 +34,7 @@ describe('sending codes', () => {
     expect(sms).toMatchObject({ userName: 'demo', code: expect.stringMatching(/^\d{6}$/) });
     expect(sms.phone).not.toBe('');
     expect(sms.text).toContain(sms.code);
-    const stored = JSON.stringify(server.db.prepare('SELECT * FROM recovery_codes').all());
+    const stored = JSON.stringify(sqliteOf(server.db).prepare('SELECT * FROM recovery_codes').all());
     expect(stored).not.toContain(sms.code);
   });
 

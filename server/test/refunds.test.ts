@@ -1,3 +1,4 @@
+import { sqliteOf } from '../src/db/engine';
 import { describe, expect, test } from 'vitest';
 import { call, signedInSuite } from './helpers';
 import { formatDateTime, localDay } from '../src/time';
@@ -15,26 +16,26 @@ let seq = 0;
 function addRefund(storeId: number, o: { income?: number; total?: number; urls?: string } = {}): string {
   const code = `8888${String(++seq).padStart(6, '0')}`;
   const now = formatDateTime(new Date());
-  const orderId = Number(env.server.db.prepare(
+  const orderId = Number(sqliteOf(env.server.db).prepare(
     `INSERT INTO orders (store_id, order_code, delivery_type, state, receiver, receiver_phone, create_time, pay_time,
        total_amount, income, packed_fee, delivery_fee, store_reduction, commodity_coupon, pay_channel)
      VALUES (?, ?, 'STORE_DELIVERY', 'FINISH', '李四', '13800001111', ?, ?, ?, ?, 100, 200, 300, 0, 'ALIPAY')`,
   ).run(storeId, code, now, now, o.total ?? 2600, o.income ?? 2000).lastInsertRowid);
-  env.server.db.prepare(
+  sqliteOf(env.server.db).prepare(
     `INSERT INTO order_lines (order_id, product_name, pic_url, spec_json, count, payable_unit_price, position)
      VALUES (?, '宫保鸡丁', '/uploads/demo/1.svg', ?, 2, 1250, 0)`,
   ).run(orderId, JSON.stringify([
     { groupName: '份量', productSpecRequDtoList: [{ specName: '大份' }, { specName: '加饭' }] },
     { groupName: '辣度', productSpecRequDtoList: [{ specName: '微辣' }] },
   ]));
-  env.server.db.prepare(
+  sqliteOf(env.server.db).prepare(
     `INSERT INTO refunds (order_id, refund_reason, refund_note, refund_urls, refund_amount, create_time)
      VALUES (?, '商品质量问题', '菜是凉的', ?, 0, ?)`,
   ).run(orderId, o.urls ?? '/uploads/demo/2.svg,/uploads/demo/3.svg', now);
   return code;
 }
 
-const refundRow = (code: string) => env.server.db.prepare(
+const refundRow = (code: string) => sqliteOf(env.server.db).prepare(
   `SELECT r.*, o.state AS order_state FROM refunds r JOIN orders o ON o.id = r.order_id WHERE o.order_code = ?`,
 ).get(code) as { refund_state: string; audit_time: string | null; audit_note: string; refund_amount: number; order_state: string };
 

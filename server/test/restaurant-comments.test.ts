@@ -1,16 +1,17 @@
+import { sqliteOf } from '../src/db/engine';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { call, startTestServer, type TestServer } from './helpers';
 import { demoStores } from '../src/db/seed';
 
 let s: TestServer;
 let token: string;
-let stores: ReturnType<typeof demoStores>;
+let stores: Awaited<ReturnType<typeof demoStores>>;
 let restaurantId: number;
 
 let seq = 0;
 function addComment(storeId: number, kind: 'SMART' | 'STORE' = 'SMART', state = 'ON'): { code: string; id: number } {
   const code = `5${String(++seq).padStart(10, '0')}`;
-  const id = Number(s.db.prepare(
+  const id = Number(sqliteOf(s.db).prepare(
     `INSERT INTO comments (store_id, order_kind, order_code, purchaser_name, state, score, content, create_time)
      VALUES (?, ?, ?, '王五', ?, 4, '分量足', '2099-02-01 12:00:00')`,
   ).run(storeId, kind, code, state).lastInsertRowid);
@@ -27,10 +28,10 @@ const reply = (c: { code: string; id: number }, fields: Record<string, unknown> 
 
 beforeAll(async () => {
   s = await startTestServer();
-  stores = demoStores(s.db);
+  stores = await demoStores(s.db);
   token = await s.login();
   await call(s.url, 'GET', '/personal/change/store', { storeId: stores.restaurant }, token);
-  restaurantId = (s.db.prepare('SELECT restaurant_id AS r FROM stores WHERE id = ?').get(stores.restaurant) as { r: number }).r;
+  restaurantId = (sqliteOf(s.db).prepare('SELECT restaurant_id AS r FROM stores WHERE id = ?').get(stores.restaurant) as { r: number }).r;
 });
 afterAll(() => s.close());
 
@@ -67,6 +68,6 @@ describe('restaurant comments', () => {
   ])('a reply naming %s is refused', async (_what, make, fields, msg) => {
     const c = make();
     expect((await reply(c, fields())).body).toMatchObject({ code: 1, msg });
-    expect(s.db.prepare('SELECT COUNT(*) AS n FROM comments WHERE parent_id = ?').get(c.id)).toEqual({ n: 0 });
+    expect(sqliteOf(s.db).prepare('SELECT COUNT(*) AS n FROM comments WHERE parent_id = ?').get(c.id)).toEqual({ n: 0 });
   });
 });

@@ -1,3 +1,4 @@
+import { sqliteOf } from '../src/db/engine';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { call, startTestServer, type TestServer } from './helpers';
 import { demoStores } from '../src/db/seed';
@@ -5,7 +6,7 @@ import { localDay } from '../src/time';
 
 let s: TestServer;
 let token: string;
-let stores: ReturnType<typeof demoStores>;
+let stores: Awaited<ReturnType<typeof demoStores>>;
 
 const list = (fields: Record<string, unknown> = {}, tok = token) =>
   call(s.url, 'POST', '/smartorder/backlist', { pageSize: 20, currentPage: 1, afterSaleState: '', storeId: stores.restaurant, ...fields }, tok);
@@ -18,7 +19,7 @@ let seq = 0;
 /** A paid smart order with a waiting refund request; amounts in cents. */
 function addRequest(o: { pay?: number; refunded?: number; storeId?: number; state?: string } = {}): string {
   const code = `7${String(++seq).padStart(10, '0')}`;
-  s.db.prepare(
+  sqliteOf(s.db).prepare(
     `INSERT INTO smart_orders (store_id, order_code, state, after_sale_state, create_time, pay_time, pay_amount,
        refund_amount, purchaser_code, remark, refund_time)
      VALUES (?, ?, 'FINISH', ?, '2099-01-01 12:00:00', '2099-01-01 12:00:00', ?, ?, ?, '称少了', ?)`,
@@ -27,13 +28,13 @@ function addRequest(o: { pay?: number; refunded?: number; storeId?: number; stat
   return code;
 }
 
-const row = (code: string) => s.db.prepare(
+const row = (code: string) => sqliteOf(s.db).prepare(
   'SELECT after_sale_state, refund_amount, back_time, reject_reason FROM smart_orders WHERE order_code = ?',
 ).get(code) as { after_sale_state: string; refund_amount: number; back_time: string | null; reject_reason: string };
 
 beforeAll(async () => {
   s = await startTestServer();
-  stores = demoStores(s.db);
+  stores = await demoStores(s.db);
   token = await s.login();
   expect((await call(s.url, 'GET', '/personal/change/store', { storeId: stores.restaurant }, token)).body.code).toBe(0);
 });
@@ -107,7 +108,7 @@ describe('agree_refund', () => {
   test('the agreed amount leaves the restaurant\'s turnover', async () => {
     const day = localDay(new Date());
     const code = addRequest({ pay: 5000 });
-    s.db.prepare('UPDATE smart_orders SET pay_time = ? WHERE order_code = ?').run(`${day} 00:00:01`, code);
+    sqliteOf(s.db).prepare('UPDATE smart_orders SET pay_time = ? WHERE order_code = ?').run(`${day} 00:00:01`, code);
     const turnover = async () => (await call(s.url, 'POST', '/smartorder/financesum', {}, token)).body.data.todayAmount as number;
     const before = await turnover();
     expect((await agree(code, 1234)).body.code).toBe(0);

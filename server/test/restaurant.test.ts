@@ -1,3 +1,4 @@
+import { sqliteOf } from '../src/db/engine';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { call, startTestServer, type TestServer } from './helpers';
@@ -19,19 +20,19 @@ interface Row {
 
 async function restaurantToken(s: TestServer): Promise<string> {
   const token = await s.login();
-  const r = await call(s.url, 'GET', '/personal/change/store', { storeId: demoStores(s.db).restaurant }, token);
+  const r = await call(s.url, 'GET', '/personal/change/store', { storeId: (await demoStores(s.db)).restaurant }, token);
   expect(r.body.code).toBe(0);
   return token;
 }
 
 let seq = 0;
-function addSmartOrder(
+async function addSmartOrder(
   db: Db,
   storeId: number,
   o: { payTime: string | null; pay: number; refund?: number; state?: string; afterSale?: string },
-): string {
+): Promise<string> {
   const code = `9${String(++seq).padStart(10, '0')}`;
-  db.prepare(
+  await db.prepare(
     `INSERT INTO smart_orders (store_id, order_code, state, after_sale_state, create_time, pay_time, pay_amount, refund_amount)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(storeId, code, o.state ?? 'FINISH', o.afterSale ?? '', o.payTime ?? '2024-03-03 09:00:00', o.payTime, o.pay, o.refund ?? 0);
@@ -47,9 +48,9 @@ describe('restaurant orders', () => {
   beforeAll(async () => {
     s = await startTestServer();
     token = await restaurantToken(s);
-    rows = s.db
+    rows = (await s.db
       .prepare('SELECT * FROM smart_orders WHERE store_id = ? ORDER BY create_time DESC, id DESC')
-      .all(demoStores(s.db).restaurant) as Row[];
+      .all((await demoStores(s.db)).restaurant)) as Row[];
   });
   afterAll(() => s.close());
 
@@ -84,7 +85,7 @@ describe('restaurant orders', () => {
   });
 
   it('refuses another store and malformed filters with a message', async () => {
-    const { college } = demoStores(s.db);
+    const { college } = await demoStores(s.db);
     expect((await list({ storeId: college })).body).toMatchObject({ code: 1, msg: '无权操作其他门店的数据' });
     for (const bad of [{ state: 'LOST' }, { startDate: 'yesterday' }, { currentPage: 0 }]) {
       const { status, body } = await list(bad);
@@ -119,8 +120,8 @@ describe('restaurant orders', () => {
   });
 
   it("does not show another store's order, nor a store-mode order", async () => {
-    const storeOrder = s.db.prepare('SELECT order_code FROM orders WHERE store_id = ? LIMIT 1')
-      .get(demoStores(s.db).college) as { order_code: string };
+    const storeOrder = sqliteOf(s.db).prepare('SELECT order_code FROM orders WHERE store_id = ? LIMIT 1')
+      .get((await demoStores(s.db)).college) as { order_code: string };
     const { body } = await call(s.url, 'GET', '/smartorder/details', { orderCode: storeOrder.order_code }, token);
     expect(body).toMatchObject({ code: 1, msg: '订单不存在' });
     const other = await s.login('demo2');
@@ -138,12 +139,12 @@ describe('restaurant figures', () => {
   beforeAll(async () => {
     s = await startTestServer({ now: () => now });
     token = await restaurantToken(s);
-    store = demoStores(s.db).restaurant;
+    store = (await demoStores(s.db)).restaurant;
   });
   afterAll(() => s.close());
 
   it('agree with the seeded orders: paid, not cancelled, less what was refunded', async () => {
-    const all = s.db.prepare('SELECT * FROM smart_orders WHERE store_id = ?').all(store) as Row[];
+    const all = sqliteOf(s.db).prepare('SELECT * FROM smart_orders WHERE store_id = ?').all(store) as Row[];
     const counted = all.filter((r) => r.pay_time && !['WAIT_PAY', 'CANCEL'].includes(r.state));
     const within = (first: string, last: string) =>
       counted.filter((r) => r.pay_time!.slice(0, 10) >= first && r.pay_time!.slice(0, 10) <= last);
@@ -177,15 +178,15 @@ describe('restaurant figures', () => {
   it('count a refund by what was given back, on the day the order was paid', async () => {
     const fresh = await startTestServer({ now: () => now });
     const tk = await restaurantToken(fresh);
-    fresh.db.prepare('DELETE FROM smart_orders').run();
-    const id = demoStores(fresh.db).restaurant;
-    addSmartOrder(fresh.db, id, { payTime: '2024-03-06 11:00:00', pay: 1000 });
-    addSmartOrder(fresh.db, id, { payTime: '2024-03-06 11:30:00', pay: 800, refund: 300, afterSale: 'PASSED' });
-    addSmartOrder(fresh.db, id, { payTime: '2024-03-06 11:40:00', pay: 500, refund: 500, afterSale: 'PASSED' });
-    addSmartOrder(fresh.db, id, { payTime: '2024-03-06 11:50:00', pay: 700, afterSale: 'AUDITING' });
-    addSmartOrder(fresh.db, id, { payTime: null, pay: 900, state: 'WAIT_PAY' });
-    addSmartOrder(fresh.db, id, { payTime: '2024-03-06 10:00:00', pay: 600, state: 'CANCEL' });
-    addSmartOrder(fresh.db, id, { payTime: '2024-03-05 23:59:59', pay: 100 });
+    sqliteOf(fresh.db).prepare('DELETE FROM smart_orders').run();
+    const id = (await demoStores(fresh.db)).restaurant;
+    await addSmartOrder(fresh.db, id, { payTime: '2024-03-06 11:00:00', pay: 1000 });
+    await addSmartOrder(fresh.db, id, { payTime: '2024-03-06 11:30:00', pay: 800, refund: 300, afterSale: 'PASSED' });
+    await addSmartOrder(fresh.db, id, { payTime: '2024-03-06 11:40:00', pay: 500, refund: 500, afterSale: 'PASSED' });
+    await addSmartOrder(fresh.db, id, { payTime: '2024-03-06 11:50:00', pay: 700, afterSale: 'AUDITING' });
+    await addSmartOrder(fresh.db, id, { payTime: null, pay: 900, state: 'WAIT_PAY' });
+    await addSmartOrder(fresh.db, id, { payTime: '2024-03-06 10:00:00', pay: 600, state: 'CANCEL' });
+    await addSmartOrder(fresh.db, id, { payTime: '2024-03-05 23:59:59', pay: 100 });
     try {
       const figures = (await call(fresh.url, 'POST', '/smartorder/financesum', {}, tk)).body.data;
       expect(figures).toMatchObject({ todayAmount: 1000 + 500 + 0 + 700, todayNumber: 4, yesterdayAmount: 100, weekAmount: 2300 });
@@ -197,7 +198,7 @@ describe('restaurant figures', () => {
   });
 
   it('refuse another store and malformed dates', async () => {
-    const { college } = demoStores(s.db);
+    const { college } = await demoStores(s.db);
     const day = { dateStart: '2024-03-06 00:00:00', dateEnd: '2024-03-06 23:59:59' };
     expect((await call(s.url, 'POST', '/smartorder/financount', { ...day, storeId: college }, token)).body)
       .toMatchObject({ code: 1, msg: '无权操作其他门店的数据' });
@@ -215,7 +216,7 @@ describe('the restaurant as the current store', () => {
   afterAll(() => s.close());
 
   it('switches between the two modes both ways, and the next sign-in starts where it was left', async () => {
-    const { college, restaurant } = demoStores(s.db);
+    const { college, restaurant } = await demoStores(s.db);
     const token = await s.login();
     const mode = async (tk: string) => (await call(s.url, 'GET', '/personal/info', {}, tk)).body.data.bizMode;
     expect(await mode(token)).toBe('COLLEGE');
@@ -227,11 +228,11 @@ describe('the restaurant as the current store', () => {
   });
 
   it("rings the restaurant's sockets, and only them, for its new order", async () => {
-    const { restaurant } = demoStores(s.db);
+    const { restaurant } = await demoStores(s.db);
     const storeToken = await s.login();
     const smartToken = await restaurantToken(s);
     // switching moved the account's default; this token stays on the store
-    await call(s.url, 'GET', '/personal/change/store', { storeId: demoStores(s.db).college }, storeToken);
+    await call(s.url, 'GET', '/personal/change/store', { storeId: (await demoStores(s.db)).college }, storeToken);
     const open = (tk: string) => new Promise<{ ws: WebSocket; got: string[] }>((resolve, reject) => {
       const ws = new WebSocket(`${s.url.replace('http', 'ws')}/ws?token=${tk}`);
       const got: string[] = [];

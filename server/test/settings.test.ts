@@ -1,3 +1,4 @@
+import { sqliteOf } from '../src/db/engine';
 import { beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { call, signedInSuite } from './helpers';
@@ -23,7 +24,7 @@ async function upload(type: string, t = env.token): Promise<string> {
 
 describe('store and business state', () => {
   it('switches persist in the profile of the current store only', async () => {
-    const other = () => env.server.db.prepare('SELECT state, open FROM stores WHERE id = ?').get(env.stores.restaurant);
+    const other = () => sqliteOf(env.server.db).prepare('SELECT state, open FROM stores WHERE id = ?').get(env.stores.restaurant);
     const before = other();
     expect((await get('/personal/switch', { state: 'OFF' })).body.code).toBe(0);
     expect((await get('/personal/open', { open: 'false' })).body.code).toBe(0);
@@ -91,19 +92,19 @@ describe('service periods', () => {
 
   it('takes periods that touch, and refuses a period id of another store', async () => {
     expect((await save([{ name: '午餐', startTime: 1100, endTime: 1300 }, { name: '下午茶', startTime: 1300, endTime: 1400 }])).body.code).toBe(0);
-    const foreign = env.server.db.prepare('SELECT id FROM store_periods WHERE store_id = ? LIMIT 1').get(env.stores.second) as { id: number };
+    const foreign = sqliteOf(env.server.db).prepare('SELECT id FROM store_periods WHERE store_id = ? LIMIT 1').get(env.stores.second) as { id: number };
     const r = await save([{ id: foreign.id, name: '午餐', startTime: 1100, endTime: 1300 }]);
     expect(r.body.msg).toBe('时段不存在或不属于当前门店');
-    expect(env.server.db.prepare('SELECT COUNT(*) AS n FROM store_periods WHERE id = ?').get(foreign.id)).toEqual({ n: 1 });
+    expect(sqliteOf(env.server.db).prepare('SELECT COUNT(*) AS n FROM store_periods WHERE id = ?').get(foreign.id)).toEqual({ n: 1 });
   });
 });
 
 describe('qualification documents', () => {
   const submit = (qualification: string, t = env.token) => get('/personal/qualification', { qualification }, t);
-  const stored = (id: number) => (env.server.db.prepare('SELECT qualification FROM stores WHERE id = ?').get(id) as { qualification: string }).qualification;
+  const stored = (id: number) => (sqliteOf(env.server.db).prepare('SELECT qualification FROM stores WHERE id = ?').get(id) as { qualification: string }).qualification;
 
   beforeEach(() => {
-    env.server.db.prepare(`UPDATE stores SET qualification = ''`).run();
+    sqliteOf(env.server.db).prepare(`UPDATE stores SET qualification = ''`).run();
   });
 
   it('keeps the account’s own qualification uploads per store, in order, and shows them in the profile', async () => {

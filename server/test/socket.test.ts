@@ -6,11 +6,11 @@ import { demoStores } from '../src/db/seed';
 import { startTestServer, call, type TestServer } from './helpers';
 
 let s: TestServer;
-let stores: ReturnType<typeof demoStores>;
+let stores: Awaited<ReturnType<typeof demoStores>>;
 
 beforeAll(async () => {
   s = await startTestServer();
-  stores = demoStores(s.db);
+  stores = await demoStores(s.db);
 });
 afterAll(() => s.close());
 

@@ -1,3 +1,4 @@
+import { sqliteOf } from '../src/db/engine';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, startTestServer, type TestServer } from './helpers';
 import { demoStores } from '../src/db/seed';
@@ -7,21 +8,21 @@ import type { Db } from '../src/db/index';
 const at = (local: string) => new Date(`${local.replace(' ', 'T')}+08:00`);
 
 let seq = 0;
-function addOrder(db: Db, storeId: number, o: { payTime: string | null; income: number; state?: string }): string {
+async function addOrder(db: Db, storeId: number, o: { payTime: string | null; income: number; state?: string }): Promise<string> {
   const code = `T${String(++seq).padStart(8, '0')}`;
   const created = o.payTime ?? '2024-03-01 00:00:00';
-  const id = db
+  const id = (await db
     .prepare(
       `INSERT INTO orders (store_id, order_code, delivery_type, state, create_time, pay_time, income, receiver, receiver_phone)
        VALUES (?, ?, 'SELF_GET', ?, ?, ?, ?, '张同学', '13800001111')`,
     )
-    .run(storeId, code, o.state ?? 'FINISH', created, o.payTime, o.income).lastInsertRowid;
-  db.prepare(`INSERT INTO order_lines (order_id, product_name, spec_names, count) VALUES (?, '麻婆豆腐', '["大份"]', 2)`).run(id);
+    .run(storeId, code, o.state ?? 'FINISH', created, o.payTime, o.income)).lastInsertRowid;
+  await db.prepare(`INSERT INTO order_lines (order_id, product_name, spec_names, count) VALUES (?, '麻婆豆腐', '["大份"]', 2)`).run(id);
   return code;
 }
 
-function addPayout(db: Db, storeId: number, payTime: string, transfer: number): void {
-  db.prepare(
+async function addPayout(db: Db, storeId: number, payTime: string, transfer: number): Promise<void> {
+  await db.prepare(
     'INSERT INTO payouts (store_id, pay_time, transfer_accounts, total_turnover, total_actucal) VALUES (?, ?, ?, ?, ?)',
   ).run(storeId, payTime, transfer, transfer + 10, 10);
 }
@@ -47,10 +48,10 @@ describe('turnover figures of the seeded store', () => {
   afterAll(() => server.close());
 
   it('agree with the paid orders as the seed wrote them', async () => {
-    const { college } = demoStores(server.db);
-    const rows = server.db
+    const { college } = await demoStores(server.db);
+    const rows = (await server.db
       .prepare('SELECT state, pay_time, income FROM orders WHERE store_id = ?')
-      .all(college) as { state: string; pay_time: string | null; income: number }[];
+      .all(college)) as { state: string; pay_time: string | null; income: number }[];
     const paid = rows.filter((r) => r.pay_time && !['WAIT_PAY', 'CANCEL', 'REFUND'].includes(r.state));
     const sum = (first: string, last: string) =>
       paid.filter((r) => r.pay_time!.slice(0, 10) >= first && r.pay_time!.slice(0, 10) <= last).reduce((s, r) => s + r.income, 0);
@@ -82,19 +83,19 @@ describe('store_details periods', () => {
     server = await startTestServer({ now: () => clock });
     token = await server.login();
     tokenOfOther = await server.login('demo2');
-    const { college, second } = demoStores(server.db);
-    server.db.prepare('DELETE FROM orders WHERE store_id IN (?, ?)').run(college, second);
-    server.db.transaction(() => {
+    const { college, second } = await demoStores(server.db);
+    sqliteOf(server.db).prepare('DELETE FROM orders WHERE store_id IN (?, ?)').run(college, second);
+    await server.db.transaction(async () => {
       for (const day of days('2023-11-01', '2024-04-30')) {
-        addOrder(server.db, college, { payTime: `${day} 00:00:00`, income: 1 });
-        addOrder(server.db, college, { payTime: `${day} 23:59:59`, income: 1 });
+        await addOrder(server.db, college, { payTime: `${day} 00:00:00`, income: 1 });
+        await addOrder(server.db, college, { payTime: `${day} 23:59:59`, income: 1 });
       }
       // what never counts: unpaid, cancelled, refunded, and another store's money
-      addOrder(server.db, college, { payTime: null, income: 1000, state: 'WAIT_PAY' });
-      addOrder(server.db, college, { payTime: '2024-03-03 09:00:00', income: 1000, state: 'CANCEL' });
-      addOrder(server.db, college, { payTime: '2024-03-03 09:00:00', income: 1000, state: 'REFUND' });
-      addOrder(server.db, second, { payTime: '2024-03-03 09:00:00', income: 5000 });
-    })();
+      await addOrder(server.db, college, { payTime: null, income: 1000, state: 'WAIT_PAY' });
+      await addOrder(server.db, college, { payTime: '2024-03-03 09:00:00', income: 1000, state: 'CANCEL' });
+      await addOrder(server.db, college, { payTime: '2024-03-03 09:00:00', income: 1000, state: 'REFUND' });
+      await addOrder(server.db, second, { payTime: '2024-03-03 09:00:00', income: 5000 });
+    });
   });
   afterAll(() => server.close());
 
@@ -134,17 +135,17 @@ describe('optimization_details_month', () => {
   beforeAll(async () => {
     server = await startTestServer({ now: () => at('2024-03-31 12:00:00') });
     token = await server.login();
-    const { college, second } = demoStores(server.db);
-    server.db.prepare('DELETE FROM orders WHERE store_id IN (?, ?)').run(college, second);
+    const { college, second } = await demoStores(server.db);
+    sqliteOf(server.db).prepare('DELETE FROM orders WHERE store_id IN (?, ?)').run(college, second);
     // 25 paid orders in March, one a minute, income 100 each
     for (let i = 0; i < 25; i++) {
       const t = `2024-03-${String(1 + (i % 28)).padStart(2, '0')} 12:${String(i).padStart(2, '0')}:00`;
-      codes.push(addOrder(server.db, college, { payTime: t, income: 100 }));
+      codes.push(await addOrder(server.db, college, { payTime: t, income: 100 }));
     }
-    addOrder(server.db, college, { payTime: '2024-02-29 23:59:59', income: 7 });
-    addOrder(server.db, college, { payTime: '2024-04-01 00:00:00', income: 7 });
-    addOrder(server.db, college, { payTime: '2024-03-15 12:00:00', income: 7, state: 'CANCEL' });
-    addOrder(server.db, second, { payTime: '2024-03-15 12:00:00', income: 7 });
+    await addOrder(server.db, college, { payTime: '2024-02-29 23:59:59', income: 7 });
+    await addOrder(server.db, college, { payTime: '2024-04-01 00:00:00', income: 7 });
+    await addOrder(server.db, college, { payTime: '2024-03-15 12:00:00', income: 7, state: 'CANCEL' });
+    await addOrder(server.db, second, { payTime: '2024-03-15 12:00:00', income: 7 });
   });
   afterAll(() => server.close());
 
@@ -207,16 +208,16 @@ describe('storePercent_record', () => {
     server = await startTestServer({ now: () => at('2024-03-31 12:00:00') });
     token = await server.login();
     tokenOfOther = await server.login('demo2');
-    const { college, second } = demoStores(server.db);
-    server.db.prepare('DELETE FROM payouts WHERE store_id IN (?, ?)').run(college, second);
+    const { college, second } = await demoStores(server.db);
+    sqliteOf(server.db).prepare('DELETE FROM payouts WHERE store_id IN (?, ?)').run(college, second);
     // 45 payouts in March: day-only and timed payment texts alike, 100 cents each
     for (let i = 0; i < 45; i++) {
       const day = `2024-03-${String(1 + (i % 31)).padStart(2, '0')}`;
-      addPayout(server.db, college, i % 2 ? day : `${day} 23:59:59`, 100);
+      await addPayout(server.db, college, i % 2 ? day : `${day} 23:59:59`, 100);
     }
-    addPayout(server.db, college, '2024-02-29 23:59:59', 1);
-    addPayout(server.db, college, '2024-04-01', 1);
-    addPayout(server.db, second, '2024-03-15', 9999);
+    await addPayout(server.db, college, '2024-02-29 23:59:59', 1);
+    await addPayout(server.db, college, '2024-04-01', 1);
+    await addPayout(server.db, second, '2024-03-15', 9999);
   });
   afterAll(() => server.close());
 

@@ -1,3 +1,4 @@
+import { sqliteOf } from '../src/db/engine';
 import { describe, expect, it } from 'vitest';
 import { call, signedInSuite } from './helpers';
 
@@ -6,7 +7,7 @@ const env = signedInSuite();
 const change = (fields: Record<string, unknown>, t: string | null = env.token) =>
   call(env.server.url, 'POST', '/personal/changeStoreInfo', fields, t ?? undefined);
 const profile = (id: number) =>
-  env.server.db.prepare('SELECT contacts, phone, notice FROM stores WHERE id = ?').get(id) as Record<string, string>;
+  sqliteOf(env.server.db).prepare('SELECT contacts, phone, notice FROM stores WHERE id = ?').get(id) as Record<string, string>;
 
 describe('personal_changeStoreInfo', () => {
   it('changes one field of the current store at a time and leaves the others', async () => {

@@ -1,5 +1,6 @@
 // Free texts that show nothing are refused with the field's own message wherever an empty one
 // is, are stored as nothing where an empty one is taken, and one-line fields stay one line.
+import { sqliteOf } from '../src/db/engine';
 import { createHash } from 'node:crypto';
 import { beforeAll, describe, expect, test } from 'vitest';
 import { call, signedInSuite } from './helpers';
@@ -13,19 +14,19 @@ beforeAll(async () => {
   const { college, restaurant } = env.stores;
   restaurantToken = await env.server.login();
   await call(env.server.url, 'GET', '/personal/change/store', { storeId: restaurant }, restaurantToken);
-  const one = <T>(sql: string, ...args: unknown[]) => db.prepare(sql).get(...args) as T;
-  fixture.category = one<{ id: number }>('SELECT id FROM product_categories WHERE store_id = ? LIMIT 1', college).id;
-  fixture.period = one<{ name: string }>('SELECT name FROM store_periods WHERE store_id = ? LIMIT 1', college).name;
-  fixture.refund = one<{ c: string }>(
-    `SELECT o.order_code AS c FROM refunds r JOIN orders o ON o.id = r.order_id WHERE o.store_id = ? AND r.refund_state = 'INIT' LIMIT 1`, college).c;
-  fixture.request = one<{ code: string; purchaser: string }>(
+  const one = async <T>(sql: string, ...args: unknown[]) => (await db.prepare(sql).get(...args)) as T;
+  fixture.category = (await one<{ id: number }>('SELECT id FROM product_categories WHERE store_id = ? LIMIT 1', college)).id;
+  fixture.period = (await one<{ name: string }>('SELECT name FROM store_periods WHERE store_id = ? LIMIT 1', college)).name;
+  fixture.refund = (await one<{ c: string }>(
+    `SELECT o.order_code AS c FROM refunds r JOIN orders o ON o.id = r.order_id WHERE o.store_id = ? AND r.refund_state = 'INIT' LIMIT 1`, college)).c;
+  fixture.request = await one<{ code: string; purchaser: string }>(
     `SELECT order_code AS code, purchaser_code AS purchaser FROM smart_orders WHERE store_id = ? AND after_sale_state = 'AUDITING' LIMIT 1`,
     restaurant);
   const comment = (storeId: number, kind: string) => one<{ code: string; id: number }>(
     `SELECT order_code AS code, id FROM comments c WHERE store_id = ? AND order_kind = ? AND parent_id IS NULL AND state = 'ON'
      AND NOT EXISTS (SELECT 1 FROM comments r WHERE r.parent_id = c.id) LIMIT 1`, storeId, kind);
-  fixture.comment = comment(college, 'STORE');
-  fixture.smartComment = comment(restaurant, 'SMART');
+  fixture.comment = await comment(college, 'STORE');
+  fixture.smartComment = await comment(restaurant, 'SMART');
 });
 
 const spec = (specName: string) => ({ specName, actualPrice: 100, originalPrice: 100, initStorageNum: '1', index: 0, state: 'ON' });
@@ -63,7 +64,7 @@ const NOTHING = [
   ['a BOM and a word joiner between spaces', ' \ufeff\u2060 '],
 ];
 
-const digest = () => createHash('sha256').update(env.server.db.serialize()).digest('hex');
+const digest = () => createHash('sha256').update(sqliteOf(env.server.db).serialize()).digest('hex');
 const post = (path: string, body: Record<string, unknown>, restaurant = false) =>
   call(env.server.url, 'POST', path, body, restaurant ? restaurantToken : env.token);
 
@@ -79,7 +80,7 @@ describe('texts that show nothing', () => {
 
   test('a refusal reason of typed spaces is a reason given, and is kept as written', async () => {
     expect((await post('/refund/request', { orderCode: fixture.refund, state: 'REFUSE', auditNote: '   ' })).body.code).toBe(0);
-    expect(env.server.db.prepare(
+    expect(sqliteOf(env.server.db).prepare(
       'SELECT r.audit_note AS note FROM refunds r JOIN orders o ON o.id = r.order_id WHERE o.order_code = ?',
     ).get(fixture.refund)).toEqual({ note: '   ' });
   });
@@ -91,7 +92,7 @@ describe('texts that show nothing', () => {
     }));
     expect(r.body.code).toBe(0);
     const id = Number(r.body.data?.id ?? r.body.data);
-    const row = env.server.db.prepare('SELECT name, tags, description FROM products WHERE id = ?').get(id);
+    const row = sqliteOf(env.server.db).prepare('SELECT name, tags, description FROM products WHERE id = ?').get(id);
     expect(row).toEqual({ name: '牛肉面', tags: '', description: '' });
     const detail = await call(env.server.url, 'GET', '/product/detail', { productId: id }, env.token);
     expect(detail.body.data.productSpecGroupDtoList[0].placeholder).toBe('');

@@ -1,3 +1,4 @@
+import { sqliteOf } from '../src/db/engine';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, startTestServer, type TestServer } from './helpers';
 import { demoStores } from '../src/db/seed';
@@ -32,7 +33,7 @@ describe('store_turnover_trend', () => {
   const modes = [
     {
       mode: 'store',
-      store: () => demoStores(server.db).college,
+      store: async () => (await demoStores(server.db)).college,
       dayTotals: async (date: string) =>
         (await op('optimization_details_month', { startDate: date, endDate: date, currentPage: 1, pageSize: 20 })).body.data
           .storeRevenueRespDto,
@@ -40,7 +41,7 @@ describe('store_turnover_trend', () => {
     },
     {
       mode: 'restaurant',
-      store: () => demoStores(server.db).restaurant,
+      store: async () => (await demoStores(server.db)).restaurant,
       dayTotals: async (date: string) =>
         (await op('financelist_financount', { dateStart: `${date} 00:00:00`, dateEnd: `${date} 23:59:59` })).body.data,
       overview: 'restaurant_store_details' as const,
@@ -48,7 +49,7 @@ describe('store_turnover_trend', () => {
   ];
 
   it.each(modes)('agrees with the $mode overview and the survey totals of every day', async ({ store, dayTotals, overview }) => {
-    await useStore(store());
+    await useStore(await store());
     const month = await trend(30);
     expect(month.code).toBe(0);
     const rows = month.data as Row[];
@@ -67,10 +68,10 @@ describe('store_turnover_trend', () => {
   });
 
   it("answers 0 for days without orders, counts a day's first and last second, and never another store's orders", async () => {
-    const { college, restaurant, second } = demoStores(server.db);
+    const { college, restaurant, second } = await demoStores(server.db);
     await useStore(college);
     const db = server.db;
-    db.prepare("DELETE FROM orders WHERE store_id = ? AND substr(pay_time, 1, 10) IN ('2024-02-28', '2024-02-29')").run(college);
+    await db.prepare("DELETE FROM orders WHERE store_id = ? AND substr(pay_time, 1, 10) IN ('2024-02-28', '2024-02-29')").run(college);
     const add = db.prepare(
       `INSERT INTO orders (store_id, order_code, delivery_type, state, create_time, pay_time, income)
        VALUES (?, ?, 'SELF_GET', ?, ?, ?, ?)`,
@@ -78,14 +79,14 @@ describe('store_turnover_trend', () => {
     let n = 0;
     const order = (storeId: number, payTime: string | null, income: number, state = 'FINISH') =>
       add.run(storeId, `TR${++n}`, state, payTime ?? '2024-02-29 08:00:00', payTime, income);
-    order(college, '2024-02-29 00:00:00', 1);
-    order(college, '2024-02-29 23:59:59', 2);
-    order(college, '2024-02-29 12:00:00', 400, 'CANCEL');
-    order(college, '2024-02-29 12:00:00', 800, 'REFUND');
-    order(college, null, 1600, 'WAIT_PAY');
-    order(second, '2024-02-28 12:00:00', 100000);
-    order(second, '2024-02-29 12:00:00', 100000);
-    db.prepare(
+    await order(college, '2024-02-29 00:00:00', 1);
+    await order(college, '2024-02-29 23:59:59', 2);
+    await order(college, '2024-02-29 12:00:00', 400, 'CANCEL');
+    await order(college, '2024-02-29 12:00:00', 800, 'REFUND');
+    await order(college, null, 1600, 'WAIT_PAY');
+    await order(second, '2024-02-28 12:00:00', 100000);
+    await order(second, '2024-02-29 12:00:00', 100000);
+    await db.prepare(
       `INSERT INTO smart_orders (store_id, order_code, state, create_time, pay_time, pay_amount)
        VALUES (?, 'TR-S', 'FINISH', '2024-02-28 12:00:00', '2024-02-28 12:00:00', 100000)`,
     ).run(restaurant);
@@ -106,11 +107,11 @@ describe('store_turnover_trend', () => {
     expect(body.msg).toMatch(/天数/);
   });
 
-  it('reads 30 days of either mode through an index on store and payment time', () => {
+  it('reads 30 days of either mode through an index on store and payment time', async () => {
     const sql = trendStatements(server.db);
-    const params = { storeId: demoStores(server.db).college, from: '2024-02-03', until: '2024-03-04' };
+    const params = { storeId: (await demoStores(server.db)).college, from: '2024-02-03', until: '2024-03-04' };
     for (const [stmt, table] of [[sql.store, 'orders'], [sql.restaurant, 'smart_orders']] as const) {
-      const plan = (server.db.prepare(`EXPLAIN QUERY PLAN ${stmt.source}`).all(params) as { detail: string }[]).map((p) => p.detail);
+      const plan = (sqliteOf(server.db).prepare(`EXPLAIN QUERY PLAN ${stmt.source}`).all(params) as { detail: string }[]).map((p) => p.detail);
       expect(plan).toContainEqual(expect.stringMatching(
         new RegExp(`^SEARCH ${table} USING (COVERING )?INDEX \\w+ \\(store_id=\\? AND pay_time>\\? AND pay_time<\\?\\)`),
       ));

@@ -11,7 +11,7 @@ export interface SignedInServer {
   server: TestServer;
   db: TestServer['db'];
   token: string;
-  stores: ReturnType<typeof demoStores>;
+  stores: Awaited<ReturnType<typeof demoStores>>;
   /** The store the token is signed in to. */
   storeId: number;
   /** A context for the signed-in store, with `storeInfo` merged over its id. */

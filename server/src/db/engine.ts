@@ -40,6 +40,9 @@ export interface Db {
   /** Runs `fn` in one transaction: all its statements commit together or none does. Nested
    *  calls join the transaction under way. */
   transaction<T>(fn: () => Promise<T>): Promise<T>;
+  /** Runs `fn` once the transaction under way has committed (and not at all if it rolls
+   *  back), outside it; at once when none is under way. */
+  afterCommit(fn: () => void): void;
   /** Several statements of the engine's own dialect, without parameters (migrations). */
   exec(sql: string): Promise<void>;
   close(): Promise<void>;
@@ -55,6 +58,7 @@ export function textFor(engine: Engine, sql: SqlText): string {
 
 interface SqliteTx {
   db: SqliteDb;
+  committed: (() => void)[];
 }
 
 const sqliteTx = new AsyncLocalStorage<SqliteTx>();
@@ -90,16 +94,17 @@ export class SqliteDb implements Db {
     const current = sqliteTx.getStore();
     if (current?.db === this && this.open?.owner === current) return fn();
     await this.waitTurn();
-    const owner: SqliteTx = { db: this };
+    const owner: SqliteTx = { db: this, committed: [] };
     let finish!: () => void;
     this.open = { owner, done: new Promise<void>((r) => (finish = r)) };
+    let result: T;
     try {
-      return await sqliteTx.run(owner, async () => {
+      result = await sqliteTx.run(owner, async () => {
         this.raw.exec('BEGIN IMMEDIATE');
         try {
-          const result = await fn();
+          const r = await fn();
           this.raw.exec('COMMIT');
-          return result;
+          return r;
         } catch (err) {
           if (this.raw.inTransaction) this.raw.exec('ROLLBACK');
           throw err;
@@ -109,6 +114,14 @@ export class SqliteDb implements Db {
       this.open = null;
       finish();
     }
+    for (const f of owner.committed) sqliteTx.exit(f);
+    return result;
+  }
+
+  afterCommit(fn: () => void): void {
+    const current = sqliteTx.getStore();
+    if (current?.db === this && this.open?.owner === current) current.committed.push(fn);
+    else sqliteTx.exit(fn);
   }
 
   async exec(sql: string): Promise<void> {
@@ -153,12 +166,21 @@ class SqliteStatement<P, R> implements Statement<P, R> {
   }
 }
 
+/** The SQLite connection itself, for tests and tools that look at a file database directly. */
+export function sqliteOf(db: Db): Database.Database {
+  if (!(db instanceof SqliteDb)) throw new Error('not a SQLite database');
+  return db.raw;
+}
+
 // ---------------------------------------------------------------------------------------
 // PostgreSQL: a pool of connections; a transaction holds one of them for its statements.
 
 interface PgTx {
   db: PostgresDb;
   client: pg.PoolClient;
+  /** False once the transaction has ended: work it started goes on through the pool. */
+  active: boolean;
+  committed: (() => void)[];
 }
 
 const pgTx = new AsyncLocalStorage<PgTx>();
@@ -186,24 +208,34 @@ export class PostgresDb implements Db {
   /** The connection of the transaction under way, or the pool. */
   runner(): pg.Pool | pg.PoolClient {
     const tx = pgTx.getStore();
-    return tx?.db === this ? tx.client : this.pool;
+    return tx?.db === this && tx.active ? tx.client : this.pool;
   }
 
   async transaction<T>(fn: () => Promise<T>): Promise<T> {
     const current = pgTx.getStore();
-    if (current?.db === this) return fn();
+    if (current?.db === this && current.active) return fn();
     const client = await this.pool.connect();
+    const tx: PgTx = { db: this, client, active: true, committed: [] };
+    let result: T;
     try {
       await client.query('BEGIN');
-      const result = await pgTx.run({ db: this, client }, fn);
+      result = await pgTx.run(tx, fn);
       await client.query('COMMIT');
-      return result;
     } catch (err) {
       await client.query('ROLLBACK').catch(() => {});
       throw err;
     } finally {
+      tx.active = false;
       client.release();
     }
+    for (const f of tx.committed) pgTx.exit(f);
+    return result;
+  }
+
+  afterCommit(fn: () => void): void {
+    const current = pgTx.getStore();
+    if (current?.db === this && current.active) current.committed.push(fn);
+    else pgTx.exit(fn);
   }
 
   async exec(sql: string): Promise<void> {

@@ -79,7 +79,7 @@ export interface InsertedOrder {
 }
 
 /** Writes one store-mode order with its lines; shared by the seed and /dev/orders. */
-export function insertStoreOrder(db: Db, storeId: number, products: SeededProduct[], plan: OrderPlan, rng: Rng, code?: string): InsertedOrder {
+export async function insertStoreOrder(db: Db, storeId: number, products: SeededProduct[], plan: OrderPlan, rng: Rng, code?: string): Promise<InsertedOrder> {
   const offline = plan.bizMode === 'OFFLINE';
   const lines = offline ? [] : planLines(products, rng);
   const subtotal = lines.reduce((s, l) => s + l.unitPrice * l.count, 0);
@@ -111,7 +111,7 @@ export function insertStoreOrder(db: Db, storeId: number, products: SeededProduc
   const courier = COURIER_TYPES.has(plan.deliveryType) && COURIER_STATES.has(plan.state);
   const orderCode = code ?? orderCodeFor(plan.at, '2');
 
-  const id = Number(db.prepare(
+  const id = Number((await db.prepare(
     `INSERT INTO orders (store_id, order_code, biz_mode, delivery_type, is_pack, state, purchaser_note, receiver,
        receiver_phone, receiver_address, reservation_type, reservation_date, reservation_time, vcode, pay_channel,
        create_time, pay_time, finish_time, total_amount, income, packed_fee, delivery_fee, store_reduction,
@@ -126,16 +126,16 @@ export function insertStoreOrder(db: Db, storeId: number, products: SeededProduc
     plan.at, payTime, FINISHED_STATES.has(plan.state) ? plan.at : null,
     total, income, packedFee, deliveryFee, storeReduction, commodityCoupon, discountGroup, discountTop,
     deliveryStoreReduction, courier ? personName(rng) : '', courier ? phoneNumber(rng) : '',
-  ).lastInsertRowid);
+  )).lastInsertRowid);
 
   const insertLine = db.prepare(
     `INSERT INTO order_lines (order_id, product_id, product_name, pic_url, spec_names, spec_json, count, payable_unit_price, position)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  lines.forEach((l, i) => insertLine.run(
+  for (const [i, l] of lines.entries()) await insertLine.run(
     id, l.product.id, l.product.seed.name, demoPicture(l.product.seed.picture),
     l.specNames.length ? JSON.stringify(l.specNames) : null, JSON.stringify(l.specJson), l.count, l.unitPrice, i,
-  ));
+  );
   return { id, code: orderCode, plan, payTime, total, productNames: lines.map((l) => l.product.seed.name).join('、'), receiver };
 }
 
@@ -146,7 +146,7 @@ export interface SmartPlan {
   dishCount: number;
 }
 
-export function insertSmartOrder(db: Db, storeId: number, products: SeededProduct[], plates: string[], plan: SmartPlan, rng: Rng, now: Date, code?: string) {
+export async function insertSmartOrder(db: Db, storeId: number, products: SeededProduct[], plates: string[], plan: SmartPlan, rng: Rng, now: Date, code?: string) {
   const dishes = products.filter((p) => !p.seed.off);
   const chosen = new Set<SeededProduct>();
   while (chosen.size < Math.min(plan.dishCount, dishes.length)) chosen.add(pick(rng, dishes));
@@ -161,7 +161,7 @@ export function insertSmartOrder(db: Db, storeId: number, products: SeededProduc
   const afterSale = plan.afterSale;
   const refundAmount = afterSale === 'PASSED' ? (chance(rng, 0.5) ? payAmount : Math.round(payAmount / 2)) : 0;
   const refundTime = afterSale ? after(plan.at, 30, now) : null;
-  const id = Number(db.prepare(
+  const id = Number((await db.prepare(
     `INSERT INTO smart_orders (store_id, order_code, state, after_sale_state, pay_channel, plate_code, create_time,
        pay_time, weight_sum, pay_amount, refund_amount, purchaser_name, purchaser_phone, purchaser_code, remark,
        pictures, refund_time, back_time, reject_reason)
@@ -173,11 +173,11 @@ export function insertSmartOrder(db: Db, storeId: number, products: SeededProduc
     afterSale && chance(rng, 0.6) ? pictureList(rng, 2) : '', refundTime,
     afterSale === 'PASSED' || afterSale === 'FAILED' ? after(refundTime!, 45, now) : null,
     afterSale === 'FAILED' ? '经核实称重无误' : '',
-  ).lastInsertRowid);
+  )).lastInsertRowid);
   const insertDish = db.prepare(
     `INSERT INTO smart_order_dishes (smart_order_id, product_id, product_name, pic_url, price, weight, amount, position)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  lines.forEach((l, i) => insertDish.run(id, l.p.id, l.p.seed.name, demoPicture(l.p.seed.picture), l.p.seed.price, l.weight, l.amount, i));
+  for (const [i, l] of lines.entries()) await insertDish.run(id, l.p.id, l.p.seed.name, demoPicture(l.p.seed.picture), l.p.seed.price, l.weight, l.amount, i);
   return { id, code: orderCode, purchaser, productNames: lines.map((l) => l.p.seed.name).join('、') };
 }

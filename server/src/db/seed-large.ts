@@ -28,11 +28,11 @@ interface ProductPick {
  * Adds `count` orders to `storeId`, newest `now`, oldest about count / 150 days before, in
  * one transaction. Their codes start with 5 so they never meet the demo data's.
  */
-export function addLargeHistory(db: Db, storeId: number, count: number, now: Date): void {
+export async function addLargeHistory(db: Db, storeId: number, count: number, now: Date): Promise<void> {
   const rng = makeRng(0x5eed ^ count);
-  const products = db.prepare(
+  const products = (await db.prepare(
     `SELECT id, name, actual_price AS price FROM products WHERE store_id = ? AND state = 'ON' ORDER BY id`,
-  ).all(storeId) as ProductPick[];
+  ).all(storeId)) as ProductPick[];
   if (products.length === 0) throw new Error('the store has no product on sale');
   const insertOrder = db.prepare(
     `INSERT INTO orders (store_id, order_code, biz_mode, delivery_type, is_pack, state, receiver, receiver_phone,
@@ -44,7 +44,7 @@ export function addLargeHistory(db: Db, storeId: number, count: number, now: Dat
      VALUES (?, ?, ?, ?, ?, ?)`,
   );
   const spacingMs = (24 * 3600 * 1000) / ORDERS_PER_DAY;
-  db.transaction(() => {
+  await db.transaction(async () => {
     for (let i = 0; i < count; i++) {
       const at = new Date(now.getTime() - i * spacingMs - Math.floor(rng() * spacingMs));
       const atText = formatDateTime(at);
@@ -52,17 +52,17 @@ export function addLargeHistory(db: Db, storeId: number, count: number, now: Dat
       const state = i < IN_KITCHEN_COUNT ? pick(rng, IN_KITCHEN) : pick(rng, FINISHED);
       const lines = offline ? [] : Array.from({ length: int(rng, 1, 3) }, () => pick(rng, products));
       const total = offline ? int(rng, 8, 45) * 100 : lines.reduce((s, p) => s + p.price, 0);
-      const id = Number(insertOrder.run(
+      const id = Number((await insertOrder.run(
         storeId, `5${atText.replace(/\D/g, '')}${String(i % 100000).padStart(5, '0')}`,
         offline ? 'OFFLINE' : 'COLLEGE', offline ? 'SELF_GET' : pick(rng, DELIVERY), state,
         offline ? '' : personName(rng), offline ? '' : phoneNumber(rng), offline ? '' : String(int(rng, 1000, 9999)),
         atText, atText, state === 'FINISH' || state === 'COMMENTED' ? atText : null,
         total, Math.round(total * 0.94),
-      ).lastInsertRowid);
-      lines.forEach((p, n) => insertLine.run(id, p.id, p.name, 1, p.price, n));
+      )).lastInsertRowid);
+      for (const [n, p] of lines.entries()) await insertLine.run(id, p.id, p.name, 1, p.price, n);
     }
-  })();
-  db.pragma('optimize');
+  });
+  if (db.engine === 'sqlite') await db.exec('PRAGMA optimize');
 }
 
 async function main(): Promise<void> {
@@ -76,14 +76,14 @@ async function main(): Promise<void> {
   const { seedDatabase } = await import('./seeding');
   const { DEFAULT_PASSWORD_COST } = await import('../auth');
   const dataDir = resolve(process.env.DATA_DIR ?? './data');
-  const db = openDatabase({ dataDir });
+  const db = await openDatabase({ dataDir });
   const now = new Date();
-  if (!isSeeded(db)) {
+  if (!await isSeeded(db)) {
     await seedDatabase(db, { now, passwordCost: Number(process.env.PASSWORD_COST) || DEFAULT_PASSWORD_COST });
   }
   const started = performance.now();
-  addLargeHistory(db, demoStores(db).college, count, now);
-  db.close();
+  await addLargeHistory(db, (await demoStores(db)).college, count, now);
+  await db.close();
   console.log(`${count} orders added to the demo store in ${dataDir} (${((performance.now() - started) / 1000).toFixed(1)} s)`);
 }
 

@@ -61,8 +61,8 @@ interface OrderPick {
 }
 
 /** Adds the extras to one store-mode store, on finished orders that have neither a comment nor a refund. */
-export function seedRefundAndCommentExtras(db: Db, storeId: number, now: Date): void {
-  const free = db.prepare(
+export async function seedRefundAndCommentExtras(db: Db, storeId: number, now: Date): Promise<void> {
+  const free = (await db.prepare(
     `SELECT o.id, o.order_code, o.create_time, o.total_amount,
        COALESCE((SELECT group_concat(product_name, '、') FROM order_lines l WHERE l.order_id = o.id), '') AS product_names
      FROM orders o
@@ -70,33 +70,33 @@ export function seedRefundAndCommentExtras(db: Db, storeId: number, now: Date): 
        AND NOT EXISTS (SELECT 1 FROM refunds r WHERE r.order_id = o.id)
        AND NOT EXISTS (SELECT 1 FROM comments c WHERE c.order_code = o.order_code)
      ORDER BY o.create_time DESC, o.id DESC LIMIT ?`,
-  ).all(storeId, COMMENTS.length + REFUNDS.length) as OrderPick[];
+  ).all(storeId, COMMENTS.length + REFUNDS.length)) as OrderPick[];
   const at = formatDateTime(now);
   const insertComment = db.prepare(
     `INSERT INTO comments (store_id, order_kind, order_code, parent_id, commenter_role, purchaser_name, is_show_name, state,
        score, delivery_score, product_name, content, pic_urls, is_read, create_time)
      VALUES (?, 'STORE', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  COMMENTS.forEach((c, i) => {
+  for (const [i, c] of COMMENTS.entries()) {
     const o = free[i];
     if (!o) return;
     // a commented order is in its commented state, as the order screens show it
-    db.prepare(`UPDATE orders SET state = 'COMMENTED' WHERE id = ?`).run(o.id);
+    await db.prepare(`UPDATE orders SET state = 'COMMENTED' WHERE id = ?`).run(o.id);
     const when = o.create_time < at ? o.create_time : at;
-    const id = Number(insertComment.run(storeId, o.order_code, null, null, c.name, c.showName, c.state, c.score, c.deliveryScore,
-      o.product_names, c.content, c.pics, c.read, when).lastInsertRowid);
+    const id = Number((await insertComment.run(storeId, o.order_code, null, null, c.name, c.showName, c.state, c.score, c.deliveryScore,
+      o.product_names, c.content, c.pics, c.read, when)).lastInsertRowid);
     for (const r of c.replies) {
-      insertComment.run(storeId, o.order_code, id, r.role, '', 1, 'ON', null, null, '', r.content, r.pics, 1, when);
+      await insertComment.run(storeId, o.order_code, id, r.role, '', 1, 'ON', null, null, '', r.content, r.pics, 1, when);
     }
-  });
+  }
   const insertRefund = db.prepare(
     `INSERT INTO refunds (order_id, refund_state, refund_reason, refund_note, refund_urls, refund_amount, create_time, audit_time, audit_note)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  REFUNDS.forEach((r, i) => {
+  for (const [i, r] of REFUNDS.entries()) {
     const o = free[COMMENTS.length + i];
     if (!o) return;
     const when = o.create_time < at ? o.create_time : at;
-    insertRefund.run(o.id, r.state, r.reason, r.note, r.urls, o.total_amount, when, r.state === 'INIT' ? null : when, r.auditNote ?? '');
-  });
+    await insertRefund.run(o.id, r.state, r.reason, r.note, r.urls, o.total_amount, when, r.state === 'INIT' ? null : when, r.auditNote ?? '');
+  }
 }

@@ -37,20 +37,20 @@ export const DEMO_ACCOUNTS: { userName: string; phone: string; stores: StoreKey[
   { userName: 'demo2', phone: '13900139000', stores: ['second'] },
 ];
 
-export function isSeeded(db: Db): boolean {
-  return (db.prepare('SELECT COUNT(*) AS n FROM accounts').get() as { n: number }).n > 0;
+export async function isSeeded(db: Db): Promise<boolean> {
+  return ((await db.prepare('SELECT COUNT(*) AS n FROM accounts').get()) as { n: number }).n > 0;
 }
 
 /** Ids of the seeded stores, looked up by their owner and mode. */
-export function demoStores(db: Db): Record<StoreKey, number> {
-  const id = (user: string, smart: boolean) =>
-    (db
+export async function demoStores(db: Db): Promise<Record<StoreKey, number>> {
+  const id = async (user: string, smart: boolean) =>
+    ((await db
       .prepare(
         `SELECT s.id FROM stores s JOIN accounts a ON a.id = s.account_id
          WHERE a.user_name = ? AND (s.biz_mode = 'SMART_RESTAURANT') = ? ORDER BY s.id LIMIT 1`,
       )
-      .get(user, smart ? 1 : 0) as { id: number } | undefined)?.id ?? 0;
-  return { college: id('demo', false), restaurant: id('demo', true), second: id('demo2', false) };
+      .get(user, smart ? 1 : 0)) as { id: number } | undefined)?.id ?? 0;
+  return { college: await id('demo', false), restaurant: await id('demo', true), second: await id('demo2', false) };
 }
 
 /** What the seed is written from: the day it is relative to and each demo account's stored
@@ -61,36 +61,37 @@ export interface PreparedSeed {
 }
 
 /** Writes the whole seed in one transaction. */
-export function applySeed(db: Db, prepared: PreparedSeed): void {
+export async function applySeed(db: Db, prepared: PreparedSeed): Promise<void> {
   const now = prepared.now;
   const created = formatDateTime(now);
   const rng = makeRng(20240601);
   resetOrderCodes();
-  db.transaction(() => {
-    seedPeriodNames(db);
-    DEMO_ACCOUNTS.forEach((account, i) => {
+  await db.transaction(async () => {
+    await seedPeriodNames(db);
+    for (const [i, account] of DEMO_ACCOUNTS.entries()) {
       const accountId = Number(
-        db.prepare('INSERT INTO accounts (user_name, password_hash, phone, created_at) VALUES (?, ?, ?, ?)')
-          .run(account.userName, prepared.passwordHashes[i], account.phone, created).lastInsertRowid,
+        (await db.prepare('INSERT INTO accounts (user_name, password_hash, phone, created_at) VALUES (?, ?, ?, ?)')
+          .run(account.userName, prepared.passwordHashes[i], account.phone, created)).lastInsertRowid,
       );
-      const storeIds = account.stores.map((key) => insertStore(db, accountId, STORES[key], created));
-      db.prepare('UPDATE accounts SET default_store_id = ? WHERE id = ?').run(storeIds[0], accountId);
-      account.stores.forEach((key, j) => seedStore(db, key, storeIds[j], now, rng));
-    });
-  })();
+      const storeIds: number[] = [];
+      for (const key of account.stores) storeIds.push(await insertStore(db, accountId, STORES[key], created));
+      await db.prepare('UPDATE accounts SET default_store_id = ? WHERE id = ?').run(storeIds[0], accountId);
+      for (const [j, key] of account.stores.entries()) await seedStore(db, key, storeIds[j], now, rng);
+    }
+  });
 }
 
-function seedStore(db: Db, key: StoreKey, storeId: number, now: Date, rng: Rng) {
-  seedStorePeriods(db, storeId);
-  const products = seedMenu(db, storeId, MENUS[key], formatDateTime(now));
+async function seedStore(db: Db, key: StoreKey, storeId: number, now: Date, rng: Rng) {
+  await seedStorePeriods(db, storeId);
+  const products = await seedMenu(db, storeId, MENUS[key], formatDateTime(now));
   if (key === 'restaurant') {
-    const plates = seedPlates(db, storeId, now);
-    seedDevices(db, storeId, products, now, rng);
-    seedSmartOrders(db, storeId, products, plates, now, rng);
+    const plates = await seedPlates(db, storeId, now);
+    await seedDevices(db, storeId, products, now, rng);
+    await seedSmartOrders(db, storeId, products, plates, now, rng);
   } else {
-    seedStoreOrders(db, storeId, products, now, rng);
-    seedRefundAndCommentExtras(db, storeId, now);
-    seedPayouts(db, storeId, now, rng);
+    await seedStoreOrders(db, storeId, products, now, rng);
+    await seedRefundAndCommentExtras(db, storeId, now);
+    await seedPayouts(db, storeId, now, rng);
   }
 }
 
@@ -98,9 +99,9 @@ function seedStore(db: Db, key: StoreKey, storeId: number, now: Date, rng: Rng) 
 
 // ---------------------------------------------------------------- stores
 
-function insertStore(db: Db, accountId: number, s: StoreSeed, createdAt: string): number {
+async function insertStore(db: Db, accountId: number, s: StoreSeed, createdAt: string): Promise<number> {
   return Number(
-    db.prepare(
+    (await db.prepare(
       `INSERT INTO stores (account_id, account, name, biz_mode, address, contacts, phone, notice,
          org_id, org_name, org_region_id, org_region_name, restaurant_id, restaurant_name,
          store_type, delivery_type, score, monthly_sales, printer_sn, printer_brand, logo_url,
@@ -111,29 +112,30 @@ function insertStore(db: Db, accountId: number, s: StoreSeed, createdAt: string)
       s.orgId, s.orgName, s.orgRegionId, s.orgRegionName, s.restaurantId, s.restaurantName,
       JSON.stringify(s.storeType), s.deliveryType, s.score, s.monthlySales, s.printerSn,
       s.printerSn ? '飞鹅' : '', demoPicture(s.logo), '06:30-19:30', '06:30-19:30', createdAt,
-    ).lastInsertRowid,
+    )).lastInsertRowid,
   );
 }
 
-function seedPeriodNames(db: Db) {
+async function seedPeriodNames(db: Db) {
   const insert = db.prepare('INSERT INTO period_names (name, sort) VALUES (?, ?)');
-  PERIOD_NAMES.forEach((name, i) => insert.run(name, i));
+  for (const [i, name] of PERIOD_NAMES.entries()) await insert.run(name, i);
 }
 
-function seedStorePeriods(db: Db, storeId: number) {
+async function seedStorePeriods(db: Db, storeId: number) {
   const insert = db.prepare('INSERT INTO store_periods (store_id, name, start_time, end_time, sort) VALUES (?, ?, ?, ?, ?)');
-  STORE_PERIODS.forEach((p, i) => insert.run(storeId, p.name, p.start, p.end, i));
+  for (const [i, p] of STORE_PERIODS.entries()) await insert.run(storeId, p.name, p.start, p.end, i);
 }
 
 // ---------------------------------------------------------------- catalogue
 
-function seedMenu(db: Db, storeId: number, menu: MenuSeed, at: string): SeededProduct[] {
+async function seedMenu(db: Db, storeId: number, menu: MenuSeed, at: string): Promise<SeededProduct[]> {
   const insertCategory = db.prepare(
     'INSERT INTO product_categories (store_id, name, index_num, state, created_at) VALUES (?, ?, ?, ?, ?)',
   );
-  const categoryIds = menu.categories.map((name, i) =>
-    Number(insertCategory.run(storeId, name, (i + 1) * 10, 'ON', at).lastInsertRowid),
-  );
+  const categoryIds: number[] = [];
+  for (const [i, name] of menu.categories.entries()) {
+    categoryIds.push(Number((await insertCategory.run(storeId, name, (i + 1) * 10, 'ON', at)).lastInsertRowid));
+  }
   const insertProduct = db.prepare(
     `INSERT INTO products (store_id, name, pic_url, thumbnail_url, actual_price, original_price, pack_fee,
        init_storage_num, current_storage_num, state, recommend_store, time_types, rule, unit_name,
@@ -149,21 +151,23 @@ function seedMenu(db: Db, storeId: number, menu: MenuSeed, at: string): SeededPr
     `INSERT INTO product_specs (group_id, spec_name, actual_price, original_price, init_storage_num, sort_index, state, position)
      VALUES (?, ?, ?, ?, ?, ?, 'ON', ?)`,
   );
-  return menu.products.map((p, i) => {
+  const seeded: SeededProduct[] = [];
+  for (const [i, p] of menu.products.entries()) {
     const stock = p.stock ?? 200;
     const pic = demoPicture(p.picture);
-    const id = Number(insertProduct.run(
+    const id = Number((await insertProduct.run(
       storeId, p.name, pic, pic, p.price, p.original ?? p.price, p.packFee ?? 0, stock, stock - (i * 7) % 40,
       p.off ? 'OFF' : 'ON', p.recommend ? 1 : 0, (p.periods ?? []).join(','), '份', i + 1,
       p.tags ?? '', p.desc ?? '', p.groups ? 'SIMPLE_SPEC' : 'NO', at, at,
-    ).lastInsertRowid);
-    p.categories.forEach((c, j) => link.run(id, categoryIds[c], j));
+    )).lastInsertRowid);
+    for (const [j, c] of p.categories.entries()) await link.run(id, categoryIds[c], j);
     for (const [gi, g] of (p.groups ?? []).entries()) {
-      const groupId = Number(insertGroup.run(id, g.name, gi + 1, g.choice, gi).lastInsertRowid);
-      g.specs.forEach((s, si) => insertSpec.run(groupId, s.name, p.price + s.extra, p.price + s.extra, 100, si + 1, si));
+      const groupId = Number((await insertGroup.run(id, g.name, gi + 1, g.choice, gi)).lastInsertRowid);
+      for (const [si, s] of g.specs.entries()) await insertSpec.run(groupId, s.name, p.price + s.extra, p.price + s.extra, 100, si + 1, si);
     }
-    return { id, seed: p, groups: p.groups ?? [] };
-  });
+    seeded.push({ id, seed: p, groups: p.groups ?? [] });
+  }
+  return seeded;
 }
 
 // ---------------------------------------------------------------- store-mode orders
@@ -229,64 +233,65 @@ function planStoreOrders(now: Date, rng: Rng): OrderPlan[] {
   return plans;
 }
 
-function seedStoreOrders(db: Db, storeId: number, products: SeededProduct[], now: Date, rng: Rng) {
-  const orders = planStoreOrders(now, rng).map((plan) => insertStoreOrder(db, storeId, products, plan, rng));
-  seedStoreComments(db, storeId, orders, now, rng);
-  seedRefunds(db, orders, now, rng);
+async function seedStoreOrders(db: Db, storeId: number, products: SeededProduct[], now: Date, rng: Rng) {
+  const orders: InsertedOrder[] = [];
+  for (const plan of planStoreOrders(now, rng)) orders.push(await insertStoreOrder(db, storeId, products, plan, rng));
+  await seedStoreComments(db, storeId, orders, now, rng);
+  await seedRefunds(db, orders, now, rng);
 }
 
 const insertCommentSql = `INSERT INTO comments (store_id, order_kind, order_code, parent_id, commenter_role, purchaser_name,
   is_show_name, state, score, delivery_score, product_name, content, pic_urls, is_read, create_time)
   VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
 
-function seedStoreComments(db: Db, storeId: number, orders: InsertedOrder[], now: Date, rng: Rng) {
+async function seedStoreComments(db: Db, storeId: number, orders: InsertedOrder[], now: Date, rng: Rng) {
   const insert = db.prepare(insertCommentSql);
   const commented = orders.filter((o) => o.plan.state === 'COMMENTED');
-  commented.forEach((o, i) => {
+  for (const [i, o] of commented.entries()) {
     const score = [5, 5, 4, 5, 3, 4, 2, 5, 1, 4][i % 10];
     const content = score >= 4 ? pick(rng, GOOD_COMMENTS) : score >= 2 ? pick(rng, MIXED_COMMENTS) : pick(rng, BAD_COMMENTS);
     const carried = COURIER_TYPES.has(o.plan.deliveryType);
     const deleted = i % 7 === 3;
     const answered = i % 2 === 0;
     const at = after(o.payTime ?? o.plan.at, 90, now);
-    const id = Number(insert.run(
+    const id = Number((await insert.run(
       storeId, 'STORE', o.code, null, null, o.receiver, i % 4 === 1 ? 0 : 1, deleted ? 'OFF' : 'ON',
       score, carried ? int(rng, 3, 5) : null, o.productNames, content, i % 3 === 0 ? pictureList(rng, 3) : '',
       answered || i % 4 === 1 ? 1 : 0, at,
-    ).lastInsertRowid);
+    )).lastInsertRowid);
     if (answered) {
-      insert.run(storeId, 'STORE', o.code, id, 'STORE', '', 1, 'ON', null, null, '', pick(rng, STORE_REPLIES),
+      await insert.run(storeId, 'STORE', o.code, id, 'STORE', '', 1, 'ON', null, null, '', pick(rng, STORE_REPLIES),
         i % 6 === 0 ? demoPicture(CUSTOMER_PICTURES[1]) : '', 1, after(at, 60, now));
     }
     if (score <= 2) {
-      insert.run(storeId, 'STORE', o.code, id, 'OPERATION', '', 1, 'ON', null, null, '', pick(rng, OPERATION_REPLIES), '', 1, after(at, 120, now));
+      await insert.run(storeId, 'STORE', o.code, id, 'OPERATION', '', 1, 'ON', null, null, '', pick(rng, OPERATION_REPLIES), '', 1, after(at, 120, now));
     }
     if (carried && score <= 3) {
-      insert.run(storeId, 'STORE', o.code, id, 'DELIVERY', '', 1, 'ON', null, null, '', pick(rng, DELIVERY_REPLIES), '', 1, after(at, 150, now));
+      await insert.run(storeId, 'STORE', o.code, id, 'DELIVERY', '', 1, 'ON', null, null, '', pick(rng, DELIVERY_REPLIES), '', 1, after(at, 150, now));
     }
-  });
+  }
 }
 
 /** Refund requests in every state on recent completed orders. */
-function seedRefunds(db: Db, orders: InsertedOrder[], now: Date, rng: Rng) {
+async function seedRefunds(db: Db, orders: InsertedOrder[], now: Date, rng: Rng) {
   const candidates = orders.filter((o) => o.plan.bizMode !== 'OFFLINE' && ['FINISH', 'WAIT_COMMENT'].includes(o.plan.state));
   const states = ['INIT', 'INIT', 'INIT', 'AGREE', 'AGREE', 'AGREE', 'REFUSE', 'REFUSE'];
   const insert = db.prepare(
     `INSERT INTO refunds (order_id, refund_state, refund_reason, refund_note, refund_urls, refund_amount,
        create_time, audit_time, audit_note) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  states.forEach((state, i) => {
+  for (const [i, state] of states.entries()) {
     const o = candidates[i];
     if (!o) return;
     const asked = after(o.plan.at, 25, now);
     const decided = state === 'INIT' ? null : after(asked, 40, now);
-    insert.run(o.id, state, pick(rng, REFUND_REASONS), pick(rng, REFUND_NOTES), i % 2 === 0 ? pictureList(rng, 2) : '',
+    await insert.run(o.id, state, pick(rng, REFUND_REASONS), pick(rng, REFUND_NOTES), i % 2 === 0 ? pictureList(rng, 2) : '',
       o.total, asked, decided, state === 'REFUSE' ? pick(rng, REFUSE_NOTES) : '');
-    if (state === 'AGREE') db.prepare(`UPDATE orders SET state = 'REFUND' WHERE id = ?`).run(o.id);
-  });
+    if (state === 'AGREE') await db.prepare(`UPDATE orders SET state = 'REFUND' WHERE id = ?`).run(o.id);
+  }
 }
 
-function seedPayouts(db: Db, storeId: number, now: Date, rng: Rng) {
+async function seedPayouts(db: Db, storeId: number, now: Date, rng: Rng) {
   const insert = db.prepare(
     'INSERT INTO payouts (store_id, pay_time, transfer_accounts, total_turnover, total_actucal) VALUES (?, ?, ?, ?, ?)',
   );
@@ -300,30 +305,30 @@ function seedPayouts(db: Db, storeId: number, now: Date, rng: Rng) {
   );
   for (let d = 1; d <= 60; d++) {
     const day = localDay(now, -d);
-    const turnover = (dayIncome.get(storeId, day) as { v: number }).v;
+    const turnover = ((await dayIncome.get(storeId, day)) as { v: number }).v;
     // drawn on every day as before, so the stores seeded after this one stay the same
     if (turnover === 0) int(rng, 3000, 40000);
     const minute = int(rng, 30, 59);
     if (turnover === 0) continue;
     const commission = Math.round(turnover * 0.06);
-    insert.run(storeId, localDateTime(now, -d, 23, minute, 0), turnover - commission, turnover, commission);
+    await insert.run(storeId, localDateTime(now, -d, 23, minute, 0), turnover - commission, turnover, commission);
   }
 }
 
 // ---------------------------------------------------------------- smart restaurant
 
-function seedPlates(db: Db, storeId: number, now: Date): string[] {
+async function seedPlates(db: Db, storeId: number, now: Date): Promise<string[]> {
   const insert = db.prepare('INSERT INTO plates (store_id, plate_code, state, in_use, created_at) VALUES (?, ?, ?, ?, ?)');
   const codes: string[] = [];
   for (let i = 1; i <= 15; i++) {
     const code = `PZ${String(i).padStart(4, '0')}`;
     codes.push(code);
-    insert.run(storeId, code, i === 7 || i === 14 ? 'OFF' : 'ON', i <= 6 ? 1 : 0, localDateTime(now, -90, 9, i));
+    await insert.run(storeId, code, i === 7 || i === 14 ? 'OFF' : 'ON', i <= 6 ? 1 : 0, localDateTime(now, -90, 9, i));
   }
   return codes;
 }
 
-function seedDevices(db: Db, storeId: number, products: SeededProduct[], now: Date, rng: Rng) {
+async function seedDevices(db: Db, storeId: number, products: SeededProduct[], now: Date, rng: Rng) {
   const insert = db.prepare(
     `INSERT INTO devices (store_id, equip_code, equip_name, state, product_id, unit_price, weight, weight_unit, in_use, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, 'g', ?, ?)`,
@@ -332,7 +337,7 @@ function seedDevices(db: Db, storeId: number, products: SeededProduct[], now: Da
   for (let i = 1; i <= 12; i++) {
     const off = i === 5 || i === 11;
     const product = i <= 9 ? dishes[i - 1] : undefined;
-    insert.run(storeId, `EQ${String(202400 + i)}`, `${i}号智能秤`, off ? 'OFF' : 'ON', product?.id ?? null,
+    await insert.run(storeId, `EQ${String(202400 + i)}`, `${i}号智能秤`, off ? 'OFF' : 'ON', product?.id ?? null,
       product?.seed.price ?? 0, product && !off ? int(rng, 800, 4500) : 0, product && !off ? 1 : 0,
       localDateTime(now, -90, 9, i));
   }
@@ -366,24 +371,24 @@ function planSmartOrders(now: Date, rng: Rng): SmartPlan[] {
   return plans;
 }
 
-function seedSmartOrders(db: Db, storeId: number, products: SeededProduct[], plates: string[], now: Date, rng: Rng) {
+async function seedSmartOrders(db: Db, storeId: number, products: SeededProduct[], plates: string[], now: Date, rng: Rng) {
   const insertComment = db.prepare(insertCommentSql);
   let commentIndex = 0;
   for (const plan of planSmartOrders(now, rng)) {
-    const order = insertSmartOrder(db, storeId, products, plates, plan, rng, now);
+    const order = await insertSmartOrder(db, storeId, products, plates, plan, rng, now);
     if (plan.state !== 'COMMENTED') continue;
     const i = commentIndex++;
     const score = [5, 4, 5, 3, 4, 2, 5, 1][i % 8];
-    const id = Number(insertComment.run(
+    const id = Number((await insertComment.run(
       storeId, 'SMART', order.code, null, null, order.purchaser, i % 3 === 1 ? 0 : 1, i % 6 === 4 ? 'OFF' : 'ON',
       score, null, order.productNames, pick(rng, SMART_COMMENTS), i % 3 === 0 ? pictureList(rng, 2) : '',
       i % 2 === 0 ? 1 : 0, after(plan.at, 60, now),
-    ).lastInsertRowid);
+    )).lastInsertRowid);
     if (i % 2 === 0) {
-      insertComment.run(storeId, 'SMART', order.code, id, 'STORE', '', 1, 'ON', null, null, '', pick(rng, STORE_REPLIES), '', 1, after(plan.at, 120, now));
+      await insertComment.run(storeId, 'SMART', order.code, id, 'STORE', '', 1, 'ON', null, null, '', pick(rng, STORE_REPLIES), '', 1, after(plan.at, 120, now));
     }
     if (score <= 2) {
-      insertComment.run(storeId, 'SMART', order.code, id, 'OPERATION', '', 1, 'ON', null, null, '', pick(rng, OPERATION_REPLIES), '', 1, after(plan.at, 150, now));
+      await insertComment.run(storeId, 'SMART', order.code, id, 'OPERATION', '', 1, 'ON', null, null, '', pick(rng, OPERATION_REPLIES), '', 1, after(plan.at, 150, now));
     }
   }
 }

@@ -23,5 +23,5 @@ export async function prepareSeed(opts: SeedOptions): Promise<PreparedSeed> {
 const seedHashes = new Map<number, Promise<string[]>>();
 
 export async function seedDatabase(db: Db, opts: SeedOptions): Promise<void> {
-  applySeed(db, await prepareSeed(opts));
+  await applySeed(db, await prepareSeed(opts));
 }

@@ -16,16 +16,16 @@ const TRANSFORMED = { type: 'string', pattern: '^[0-9a-f]{64}$' } as const;
 const USER_NAME = { type: 'string', minLength: 1, maxLength: 64, description: '账号' } as const;
 const CODE = { type: 'string', minLength: 1, maxLength: 12, description: '验证码' } as const;
 
-function accountByName(ctx: OpContext, userName: string): (AccountRow & { phone: string }) | undefined {
-  return accountStatements(ctx.db).accountNamed.get(userName);
+async function accountByName(ctx: OpContext, userName: string): Promise<(AccountRow & { phone: string }) | undefined> {
+  return await accountStatements(ctx.db).accountNamed.get(userName);
 }
 
 async function setPassword(ctx: OpContext, account: AccountRow, transformed: string): Promise<void> {
   const hash = await hashPassword(transformed, costOf(account.password_hash));
-  accountStatements(ctx.db).setPasswordHash.run(hash, account.id);
+  await accountStatements(ctx.db).setPasswordHash.run(hash, account.id);
   // every device signs in again with the new password
-  revokeAccountTokens(ctx.db, account.id);
-  ctx.closeEndedSockets();
+  await revokeAccountTokens(ctx.db, account.id);
+  await ctx.closeEndedSockets();
 }
 
 /** Refused before the body is read: an address whose unknown devices wait, for a caller
@@ -46,31 +46,32 @@ async function signIn(ctx: OpContext, userName: string, password: string, device
       [keys.account(userName), SIGN_IN_LIMITS.account, userName],
       [keys.address(address), SIGN_IN_LIMITS.address, null],
     ];
-  const addressWait = device ? 0 : waitOf(ctx.db, keys.address(address), nowMs);
+  const addressWait = device ? 0 : await waitOf(ctx.db, keys.address(address), nowMs);
   if (addressWait > 0) throw new Refusal(ADDRESS_WAITS);
-  const wait = Math.max(...limits.map(([key]) => waitOf(ctx.db, key, nowMs)));
+  const wait = Math.max(...(await Promise.all(limits.map(([key]) => waitOf(ctx.db, key, nowMs)))));
   if (wait > 0) throw new Refusal(tooManyFailures(wait));
 
-  const account = accountByName(ctx, userName);
+  const account = await accountByName(ctx, userName);
   // An unknown name costs the same hashing time as a known one, so timing tells nothing.
   const sql = accountStatements(ctx.db);
-  const hash = account?.password_hash ?? sql.anyPasswordHash.get()?.password_hash;
+  const hash = account?.password_hash ?? (await sql.anyPasswordHash.get())?.password_hash;
   const ok = hash ? await verifyPassword(password, hash, !!device) : false;
   if (!ok || !account) {
-    const waitsAfter = limits.map(([key, limit, name]) => countFailure(ctx.db, key, name, limit, nowMs));
+    const waitsAfter: number[] = [];
+    for (const [key, limit, name] of limits) waitsAfter.push(await countFailure(ctx.db, key, name, limit, nowMs));
     // the address's own wait is told to the tries that meet it
     const after = Math.max(...waitsAfter.filter((_w, i) => limits[i][2] !== null));
     throw new Refusal(after > 0 ? tooManyFailures(after) : '账号或密码错误');
   }
-  clearFailures(ctx.db, limits[0][0]);
+  await clearFailures(ctx.db, limits[0][0]);
 
-  const store = (account.default_store_id ? sql.ownedStore.get(account.default_store_id, account.id) : undefined)
-    ?? sql.firstStore.get(account.id);
+  const store = (account.default_store_id ? await sql.ownedStore.get(account.default_store_id, account.id) : undefined)
+    ?? await sql.firstStore.get(account.id);
   if (!store) throw new Refusal('该账号下暂无门店');
-  const token = issueToken(ctx.db, account.id, store.id, nowMs);
+  const token = await issueToken(ctx.db, account.id, store.id, nowMs);
   // a fresh cookie at every sign-in: the device stays known a year after its latest one
   if (ctx.client) {
-    const cookie = newDeviceCookie(ctx.db, userName);
+    const cookie = await newDeviceCookie(ctx.db, userName);
     ctx.client.setCookie(
       `${cookie.name}=${cookie.value}; Path=${API_PREFIX}/gate/login; Max-Age=${DEVICE_COOKIE_MAX_AGE_S}; HttpOnly; SameSite=Strict`
       + (ctx.client.secure ? '; Secure' : ''),
@@ -88,8 +89,8 @@ export const family: OpFamily = (define) => {
       required: ['userName', 'password'],
       properties: { userName: USER_NAME, password: { ...TRANSFORMED, description: '密码' } },
     },
-    handler(ctx, { userName, password }) {
-      const device = knownDevice(ctx.db, userName, ctx.client?.cookies);
+    async handler(ctx, { userName, password }) {
+      const device = await knownDevice(ctx.db, userName, ctx.client?.cookies);
       // a known device's tries wait for none of the unknown ones
       return oneAttemptAtATime(ctx.db, device ? keys.device(device) : userName, () => signIn(ctx, userName, password, device));
     },
@@ -97,17 +98,17 @@ export const family: OpFamily = (define) => {
 
   define({
     name: 'personal_info',
-    handler(ctx) {
-      const store = storeRow(ctx.db, ctx.storeId);
+    async handler(ctx) {
+      const store = await storeRow(ctx.db, ctx.storeId);
       if (!store) throw new Refusal('门店不存在');
-      return storeInfo(ctx, store);
+      return await storeInfo(ctx, store);
     },
   });
 
   define({
     name: 'personal_store_list',
-    handler(ctx) {
-      return accountStatements(ctx.db).storeList.all(ctx.accountId);
+    async handler(ctx) {
+      return await accountStatements(ctx.db).storeList.all(ctx.accountId);
     },
   });
 
@@ -118,14 +119,14 @@ export const family: OpFamily = (define) => {
       required: ['storeId'],
       properties: { storeId: { type: 'integer', minimum: 1, description: '门店编号' } },
     },
-    handler(ctx, { storeId }) {
+    async handler(ctx, { storeId }) {
       const sql = accountStatements(ctx.db);
-      if (!sql.ownedStore.get(storeId, ctx.accountId)) throw new Refusal('无权切换到该门店');
-      ctx.db.transaction(() => {
-        sql.setTokenStore.run(storeId, ctx.tokenId);
+      if (!await sql.ownedStore.get(storeId, ctx.accountId)) throw new Refusal('无权切换到该门店');
+      await ctx.db.transaction(async () => {
+        await sql.setTokenStore.run(storeId, ctx.tokenId);
         // the next sign-in starts on the store chosen last
-        sql.setDefaultStore.run(storeId, ctx.accountId);
-      })();
+        await sql.setDefaultStore.run(storeId, ctx.accountId);
+      });
       return true;
     },
   });
@@ -136,9 +137,9 @@ export const family: OpFamily = (define) => {
     name: 'gate_phoneCode',
     auth: false,
     schema: { type: 'object', required: ['userName'], properties: { userName: USER_NAME } },
-    handler(ctx, { userName }) {
+    async handler(ctx, { userName }) {
       // an unknown account goes through the same limits and answers; only no SMS goes out
-      requestCode(ctx.db, userName, accountByName(ctx, userName)?.phone || null, ctx.now().getTime());
+      await requestCode(ctx.db, userName, (await accountByName(ctx, userName))?.phone || null, ctx.now().getTime());
       return true;
     },
   });
@@ -150,8 +151,8 @@ export const family: OpFamily = (define) => {
       type: 'object', required: ['userName', 'verificationCode'],
       properties: { userName: USER_NAME, verificationCode: CODE },
     },
-    handler(ctx, { userName, verificationCode }) {
-      checkCode(ctx.db, userName, verificationCode, ctx.now().getTime());
+    async handler(ctx, { userName, verificationCode }) {
+      await checkCode(ctx.db, userName, verificationCode, ctx.now().getTime());
       return true;
     },
   });
@@ -164,12 +165,12 @@ export const family: OpFamily = (define) => {
       properties: { userName: USER_NAME, verificationCode: CODE, password: { ...TRANSFORMED, description: '新密码' } },
     },
     async handler(ctx, { userName, verificationCode, password }) {
-      const requestId = checkCode(ctx.db, userName, verificationCode, ctx.now().getTime());
-      const account = accountByName(ctx, userName);
+      const requestId = await checkCode(ctx.db, userName, verificationCode, ctx.now().getTime());
+      const account = await accountByName(ctx, userName);
       if (!account) throw new Refusal(CODE_WRONG);
-      useCode(ctx.db, requestId, ctx.now().getTime());
+      await useCode(ctx.db, requestId, ctx.now().getTime());
       await setPassword(ctx, account, password);
-      clearAccountFailures(ctx.db, userName);
+      await clearAccountFailures(ctx.db, userName);
       return true;
     },
   });
@@ -180,20 +181,20 @@ export const family: OpFamily = (define) => {
       type: 'object', required: ['oldPassword', 'newPassword'],
       properties: { oldPassword: { ...TRANSFORMED, description: '旧密码' }, newPassword: { ...TRANSFORMED, description: '新密码' } },
     },
-    handler(ctx, { oldPassword, newPassword }) {
-      const account = accountStatements(ctx.db).accountById.get(ctx.accountId);
+    async handler(ctx, { oldPassword, newPassword }) {
+      const account = await accountStatements(ctx.db).accountById.get(ctx.accountId);
       if (!account) throw new Refusal('账号不存在');
       // guessing the old password with a stolen token meets the sign-in throttle
       return oneAttemptAtATime(ctx.db, account.user_name, async () => {
         const nowMs = ctx.now().getTime();
         const key = keys.reset(account.user_name);
-        const wait = waitOf(ctx.db, key, nowMs);
+        const wait = await waitOf(ctx.db, key, nowMs);
         if (wait > 0) throw new Refusal(`密码错误次数过多，请${minutesOf(wait)}分钟后再试`);
         if (!(await verifyPassword(oldPassword, account.password_hash))) {
-          const after = countFailure(ctx.db, key, account.user_name, SIGN_IN_LIMITS.reset, nowMs);
+          const after = await countFailure(ctx.db, key, account.user_name, SIGN_IN_LIMITS.reset, nowMs);
           throw new Refusal(after > 0 ? `密码错误次数过多，请${minutesOf(after)}分钟后再试` : '旧密码错误');
         }
-        clearFailures(ctx.db, key);
+        await clearFailures(ctx.db, key);
         await setPassword(ctx, account, newPassword);
         return true;
       });

@@ -40,10 +40,10 @@ function commentRecord(ctx: Urls, row: CommentRow, replies: OrderComment[] = [])
 }
 
 /** The comments of these rows with their replies, in the rows' order. */
-export function withReplies(ctx: Urls & { db: Db }, rows: CommentRow[]): OrderComment[] {
+export async function withReplies(ctx: Urls & { db: Db }, rows: CommentRow[]): Promise<OrderComment[]> {
   const byParent = new Map<number, OrderComment[]>();
   if (rows.length > 0) {
-    for (const r of commentStatements(ctx.db).replies.all(JSON.stringify(rows.map((c) => c.id)))) {
+    for (const r of await commentStatements(ctx.db).replies.all(JSON.stringify(rows.map((c) => c.id)))) {
       byParent.set(r.parent_id!, [...(byParent.get(r.parent_id!) ?? []), commentRecord(ctx, r)]);
     }
   }
@@ -51,21 +51,21 @@ export function withReplies(ctx: Urls & { db: Db }, rows: CommentRow[]): OrderCo
 }
 
 /** The customer's comment on a store order of this store with its replies, or null; the order detail shows it. */
-export function storeOrderComment(ctx: Urls & { db: Db }, storeId: number, orderCode: string): OrderComment | null {
-  const row = commentStatements(ctx.db).byOrder.get(storeId, orderCode);
-  return row ? withReplies(ctx, [row])[0] : null;
+export async function storeOrderComment(ctx: Urls & { db: Db }, storeId: number, orderCode: string): Promise<OrderComment | null> {
+  const row = await commentStatements(ctx.db).byOrder.get(storeId, orderCode);
+  return row ? (await withReplies(ctx, [row]))[0] : null;
 }
 
 /** Stored pictures are served below /uploads/ under the name the upload gave them. */
 const UPLOADED = /^\/uploads\/([0-9a-f]{32}\.(?:png|jpg|gif|webp))$/;
 
 /** A reply shows only pictures this account uploaded for comments; any other address is refused. */
-export function checkReplyPictures(ctx: OpContext, pics: string[]): void {
+export async function checkReplyPictures(ctx: OpContext, pics: string[]): Promise<void> {
   if (pics.length > REPLY_PICTURES_MAX) throw new Refusal(`最多上传${REPLY_PICTURES_MAX}张图片`);
   if (pics.length === 0) return;
   const names = pics.map((p) => UPLOADED.exec(p)?.[1]);
   const own = names.every(Boolean)
-    ? commentStatements(ctx.db).ownUploads.get(JSON.stringify(names), ctx.accountId, 'ORDERCOMMENT')!.n
+    ? (await commentStatements(ctx.db).ownUploads.get(JSON.stringify(names), ctx.accountId, 'ORDERCOMMENT'))!.n
     : 0;
   if (own !== new Set(names).size || names.some((n) => !n)) throw new Refusal('图片无效，请重新上传');
 }
@@ -105,37 +105,37 @@ export function listFilter(
 }
 
 /** One page of a kind's comments with their replies. */
-export function commentPage(ctx: OpContext, sql: KindStatements, filter: CommentFilter, input: Parameters<typeof paging>[0]) {
+export async function commentPage(ctx: OpContext, sql: KindStatements, filter: CommentFilter, input: Parameters<typeof paging>[0]) {
   const p = paging(input, COMMENT_PAGE_SIZE);
-  const total = sql.count.get(filter)!.n;
-  const rows = sql.page.all({ ...filter, limit: p.pageSize, offset: p.offset });
-  return pageResult(withReplies(ctx, rows), total, p);
+  const total = (await sql.count.get(filter))!.n;
+  const rows = await sql.page.all({ ...filter, limit: p.pageSize, offset: p.offset });
+  return pageResult(await withReplies(ctx, rows), total, p);
 }
 
 /** The comment on this order of the store, marked read as it is opened. */
-export function openComment(ctx: OpContext, sql: KindStatements, orderCode: string): OrderComment {
-  const row = sql.byOrder.get(ctx.storeId, orderCode);
+export async function openComment(ctx: OpContext, sql: KindStatements, orderCode: string): Promise<OrderComment> {
+  const row = await sql.byOrder.get(ctx.storeId, orderCode);
   if (!row) throw new Refusal('评价不存在');
-  sql.markRead.run(row.id);
-  return withReplies(ctx, [{ ...row, is_read: 1 }])[0];
+  await sql.markRead.run(row.id);
+  return (await withReplies(ctx, [{ ...row, is_read: 1 }]))[0];
 }
 
 /** The store's single answer to a live comment, of at most `max` characters. */
-export function storeReply(ctx: OpContext, sql: KindStatements, input: ReplyInput, max: number): void {
+export async function storeReply(ctx: OpContext, sql: KindStatements, input: ReplyInput, max: number): Promise<void> {
   if (showsNothing(input.content)) throw new Refusal('回复内容不能为空');
   if (textLength(input.content) > max) throw new Refusal(`回复内容最多${max}个字符`);
-  const parent = sql.byId.get(Number(input.parentId), ctx.storeId);
+  const parent = await sql.byId.get(Number(input.parentId), ctx.storeId);
   if (!parent || parent.order_code !== input.orderCode) throw new Refusal('评价不存在');
   if (parent.state !== 'ON') throw new Refusal('评价已删除，无法回复');
   const pics = splitList(input.picUrls ?? '');
-  checkReplyPictures(ctx, pics);
+  await checkReplyPictures(ctx, pics);
   try {
-    ctx.db.transaction(() => {
+    await ctx.db.transaction(async () => {
       // checked inside the transaction; the unique index stops what slips past
-      if (sql.storeReplied.get(parent.id)) throw new Refusal('已经回复过了');
-      sql.insertStoreReply.run(ctx.storeId, parent.order_code, parent.id, input.content, pics.join(','), nowText(ctx));
-      sql.markRead.run(parent.id);
-    })();
+      if (await sql.storeReplied.get(parent.id)) throw new Refusal('已经回复过了');
+      await sql.insertStoreReply.run(ctx.storeId, parent.order_code, parent.id, input.content, pics.join(','), nowText(ctx));
+      await sql.markRead.run(parent.id);
+    });
   } catch (e) {
     if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw new Refusal('已经回复过了');
     throw e;
@@ -184,31 +184,31 @@ export const family: OpFamily = (define) => {
   define({
     name: 'order_orderCommentList',
     schema: listSchema({ isRead: { enum: [0, 1, '0', '1', '', null] }, isReadAndDeal: { enum: [0, 1] } }),
-    handler(ctx, input: ListInput) {
+    async handler(ctx, input: ListInput) {
       checkStoreId(ctx, input.storeId);
       const read = input.isRead;
       const filter = listFilter(ctx.storeId, input, {
         isRead: read === undefined || read === null || read === '' ? null : (Number(read) as 0 | 1),
         unhandled: input.isReadAndDeal === 1 ? 1 : 0,
       });
-      return commentPage(ctx, commentStatements(ctx.db), filter, input);
+      return await commentPage(ctx, commentStatements(ctx.db), filter, input);
     },
   });
 
   define({
     name: 'order_orderComment',
     schema: { type: 'object', required: ['orderCode'], properties: { orderCode: field.orderCode } },
-    handler(ctx, input: OpRequest<'order_orderComment'>) {
-      return openComment(ctx, commentStatements(ctx.db), input.orderCode);
+    async handler(ctx, input: OpRequest<'order_orderComment'>) {
+      return await openComment(ctx, commentStatements(ctx.db), input.orderCode);
     },
   });
 
   define({
     name: 'order_replyComment',
     schema: replySchema(REPLY_MAX),
-    handler(ctx, input: OpRequest<'order_replyComment'>) {
+    async handler(ctx, input: OpRequest<'order_replyComment'>) {
       checkStoreId(ctx, input.storeId);
-      storeReply(ctx, commentStatements(ctx.db), input, REPLY_MAX);
+      await storeReply(ctx, commentStatements(ctx.db), input, REPLY_MAX);
       return null;
     },
   });

@@ -98,16 +98,16 @@ const SAVE_SCHEMA = {
 } as const;
 
 /** The store's categories in the order the merchant sorted them. */
-function storeCategories(ctx: OpContext): { id: number; name: string }[] {
-  return editorStatements(ctx.db).storeCategories.all(ctx.storeId);
+async function storeCategories(ctx: OpContext): Promise<{ id: number; name: string }[]> {
+  return await editorStatements(ctx.db).storeCategories.all(ctx.storeId);
 }
 
-function storePeriods(ctx: OpContext): PeriodRow[] {
-  return editorStatements(ctx.db).storePeriods.all(ctx.storeId);
+async function storePeriods(ctx: OpContext): Promise<PeriodRow[]> {
+  return await editorStatements(ctx.db).storePeriods.all(ctx.storeId);
 }
 
-function ownProduct(ctx: OpContext, id: number | string): ProductRow {
-  const row = editorStatements(ctx.db).ownProduct.get(Number(id), ctx.storeId);
+async function ownProduct(ctx: OpContext, id: number | string): Promise<ProductRow> {
+  const row = await editorStatements(ctx.db).ownProduct.get(Number(id), ctx.storeId);
   if (!row) throw new Refusal('商品不存在或已删除');
   return row;
 }
@@ -122,11 +122,11 @@ function parseExtra(text: string): Loose {
 }
 
 /** The product's option groups, each with its options; none for a product without options. */
-function groupsOf(ctx: OpContext, p: ProductRow): ProductSpecGroup[] {
+async function groupsOf(ctx: OpContext, p: ProductRow): Promise<ProductSpecGroup[]> {
   if (p.spec_type === 'NO') return [];
   const sql = editorStatements(ctx.db);
-  const groups = sql.groups.all(p.id);
-  const specs = sql.specs.all(p.id);
+  const groups = await sql.groups.all(p.id);
+  const specs = await sql.specs.all(p.id);
   return groups.map((g) => ({
     ...parseExtra(g.extra),
     id: g.id,
@@ -149,13 +149,13 @@ function groupsOf(ctx: OpContext, p: ProductRow): ProductSpecGroup[] {
   }));
 }
 
-function productDetail(ctx: OpContext, p: ProductRow): Product {
-  const categoryIds = editorStatements(ctx.db).categoryIds.all(p.id).map((r) => r.category_id);
+async function productDetail(ctx: OpContext, p: ProductRow): Promise<Product> {
+  const categoryIds = (await editorStatements(ctx.db).categoryIds.all(p.id)).map((r) => r.category_id);
   return {
     ...productSummary(ctx, p),
     packFee: p.pack_fee,
     categories: categoryIds.join(','),
-    categoryResponseDtoList: storeCategories(ctx),
+    categoryResponseDtoList: await storeCategories(ctx),
     timeTypes: p.time_types,
     rule: jsonTexts(p.rule) ?? [],
     unitName: p.unit_name,
@@ -164,7 +164,7 @@ function productDetail(ctx: OpContext, p: ProductRow): Product {
     tags: p.tags,
     desc: p.description,
     specType: p.spec_type,
-    productSpecGroupDtoList: groupsOf(ctx, p),
+    productSpecGroupDtoList: await groupsOf(ctx, p),
   };
 }
 
@@ -181,10 +181,10 @@ function commaPieces(text: string): string[] {
 }
 
 /** Category ids of the text, each of this store, in the merchant's order. */
-function ownCategories(ctx: OpContext, text: string): number[] {
+async function ownCategories(ctx: OpContext, text: string): Promise<number[]> {
   const pieces = commaPieces(text);
   if (pieces.length === 0) throw new Refusal('请选择商品分类');
-  const own = new Set(storeCategories(ctx).map((c) => c.id));
+  const own = new Set((await storeCategories(ctx)).map((c) => c.id));
   return pieces.map((p) => {
     const id = /^\d+$/.test(p) ? Number(p) : NaN;
     if (!own.has(id)) throw new Refusal('商品分类不存在或已删除');
@@ -192,10 +192,10 @@ function ownCategories(ctx: OpContext, text: string): number[] {
   });
 }
 
-function ownPeriods(ctx: OpContext, text: string): string[] {
+async function ownPeriods(ctx: OpContext, text: string): Promise<string[]> {
   const pieces = commaPieces(text);
   if (pieces.length === 0) throw new Refusal('请选择供应时段');
-  const own = new Set(storePeriods(ctx).map((p) => p.name));
+  const own = new Set((await storePeriods(ctx)).map((p) => p.name));
   for (const p of pieces) if (!own.has(p)) throw new Refusal(`门店没有供应时段“${p}”`);
   return pieces;
 }
@@ -302,28 +302,28 @@ function cleanGroups(list: ProductSpecGroupSave[]): CleanGroup[] {
 const STORED_PICTURE = /^\/uploads\/[0-9a-f]{32}\.(png|jpg|gif|webp)$/;
 
 /** A picture the product may point at: unchanged, or one this account uploaded. */
-function pictureOf(ctx: OpContext, value: string | null | undefined, current: string): string {
+async function pictureOf(ctx: OpContext, value: string | null | undefined, current: string): Promise<string> {
   const text = (value ?? '').trim();
   if (text === '' || text === current || text === ctx.publicUrl(current)) return text === '' ? '' : current;
   const origin = ctx.publicUrl('/').replace(/\/$/, '');
   const path = text.startsWith(`${origin}/`) ? text.slice(origin.length) : text;
   if (STORED_PICTURE.test(path)) {
-    if (editorStatements(ctx.db).uploadedBy.get(path.slice('/uploads/'.length), ctx.accountId)) return path;
+    if (await editorStatements(ctx.db).uploadedBy.get(path.slice('/uploads/'.length), ctx.accountId)) return path;
   }
   throw new Refusal('商品图片无效，请重新上传');
 }
 
-function saveProduct(ctx: OpContext, input: ProductSave): number {
+async function saveProduct(ctx: OpContext, input: ProductSave): Promise<number> {
   checkStoreId(ctx, input.storeId);
-  const current = input.id === undefined || input.id === null ? null : ownProduct(ctx, input.id);
+  const current = input.id === undefined || input.id === null ? null : await ownProduct(ctx, input.id);
 
   const name = requiredText(input.name, '请输入商品名', PRODUCT_NAME_MAX, `商品名称最多${PRODUCT_NAME_MAX}个字符`);
   if (!input.actualPrice || input.actualPrice <= 0) throw new Refusal('商品的现价必须大于0');
   price(input.actualPrice, '现价');
   if (input.originalPrice !== undefined) price(input.originalPrice, '原价');
   if (input.packFee !== undefined) price(input.packFee, '餐盒费');
-  const categoryIds = ownCategories(ctx, input.categories ?? '');
-  const periods = ownPeriods(ctx, input.timeTypes ?? '');
+  const categoryIds = await ownCategories(ctx, input.categories ?? '');
+  const periods = await ownPeriods(ctx, input.timeTypes ?? '');
   const unitName = requiredText(input.unitName ?? '份', '请输入商品单位', UNIT_NAME_MAX, `商品单位最多${UNIT_NAME_MAX}个字符`);
   const tags = visibleTrim(input.tags ?? '');
   if (textLength(tags) > TAGS_MAX) throw new Refusal('自定义标签最多输入两个字符');
@@ -336,8 +336,8 @@ function saveProduct(ctx: OpContext, input: ProductSave): number {
   const rule = [...new Set(input.rule ?? [])].sort();
   const specType = input.specType ?? 'NO';
   const groups = specType === 'SIMPLE_SPEC' ? cleanGroups(input.productSpecGroupDtoList ?? []) : [];
-  const picUrl = pictureOf(ctx, input.picUrls, current?.pic_url ?? '');
-  const thumbnailUrl = pictureOf(ctx, input.thumbnailUrl, current?.thumbnail_url ?? '');
+  const picUrl = await pictureOf(ctx, input.picUrls, current?.pic_url ?? '');
+  const thumbnailUrl = await pictureOf(ctx, input.thumbnailUrl, current?.thumbnail_url ?? '');
   const stock = input.initStorageNum ?? 0;
   // Remaining stock follows a changed stock by the same amount, so sales already made still count.
   const remaining = current ? Math.max(0, current.current_storage_num + stock - current.init_storage_num) : stock;
@@ -354,26 +354,26 @@ function saveProduct(ctx: OpContext, input: ProductSave): number {
   };
 
   const sql = editorStatements(ctx.db);
-  return ctx.db.transaction(() => {
+  return await ctx.db.transaction(async () => {
     let productId: number;
     if (current) {
-      sql.updateProduct.run({ ...values, id: current.id });
+      await sql.updateProduct.run({ ...values, id: current.id });
       productId = current.id;
-      sql.unlinkCategories.run(productId);
-      sql.deleteGroups.run(productId);
+      await sql.unlinkCategories.run(productId);
+      await sql.deleteGroups.run(productId);
     } else {
-      productId = Number(sql.insertProduct.run({ ...values, store_id: ctx.storeId, created_at: now }).lastInsertRowid);
+      productId = Number((await sql.insertProduct.run({ ...values, store_id: ctx.storeId, created_at: now })).lastInsertRowid);
     }
-    categoryIds.forEach((c, i) => sql.linkCategory.run(productId, c, i));
-    groups.forEach((g, i) => {
-      const groupId = Number(sql.insertGroup
-        .run(productId, g.name, g.index, g.choiceType, g.singleNum, g.state, g.placeholder, i, g.extra).lastInsertRowid);
-      g.specs.forEach((s, j) => {
-        sql.insertSpec.run(groupId, s.name, s.actualPrice, s.originalPrice, s.stock, s.index, s.state, j, s.extra);
-      });
-    });
+    for (const [i, c] of categoryIds.entries()) await sql.linkCategory.run(productId, c, i);
+    for (const [i, g] of groups.entries()) {
+      const groupId = Number((await sql.insertGroup
+        .run(productId, g.name, g.index, g.choiceType, g.singleNum, g.state, g.placeholder, i, g.extra)).lastInsertRowid);
+      for (const [j, s] of g.specs.entries()) {
+        await sql.insertSpec.run(groupId, s.name, s.actualPrice, s.originalPrice, s.stock, s.index, s.state, j, s.extra);
+      }
+    }
     return productId;
-  })();
+  });
 }
 
 export const family: OpFamily = (define) => {
@@ -384,30 +384,30 @@ export const family: OpFamily = (define) => {
       required: ['productId'],
       properties: { productId: field.id('商品') },
     },
-    handler(ctx, input) {
-      return productDetail(ctx, ownProduct(ctx, input.productId));
+    async handler(ctx, input) {
+      return await productDetail(ctx, await ownProduct(ctx, input.productId));
     },
   });
 
   define({
     name: 'product_category',
-    handler(ctx) {
-      return storeCategories(ctx);
+    async handler(ctx) {
+      return await storeCategories(ctx);
     },
   });
 
   define({
     name: 'store_storeTimes',
-    handler(ctx) {
-      return storePeriods(ctx).map((p) => ({ id: p.id, timeType: p.name, startTime: p.start_time, endTime: p.end_time }));
+    async handler(ctx) {
+      return (await storePeriods(ctx)).map((p) => ({ id: p.id, timeType: p.name, startTime: p.start_time, endTime: p.end_time }));
     },
   });
 
   define({
     name: 'product_saveOrUpdate',
     schema: SAVE_SCHEMA,
-    handler(ctx, input) {
-      return { id: saveProduct(ctx, input) };
+    async handler(ctx, input) {
+      return { id: await saveProduct(ctx, input) };
     },
   });
 };

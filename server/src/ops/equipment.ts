@@ -21,9 +21,9 @@ const scope = { storeId: field.storeId, orgRegionId: { ...scopeId, description: 
 type Scoped = { storeId?: unknown; orgRegionId?: unknown; restaurantId?: unknown };
 
 /** The current store, which must be a smart restaurant; ids sent along must be its own. */
-function ownRestaurant(ctx: OpContext, input: Scoped = {}) {
+async function ownRestaurant(ctx: OpContext, input: Scoped = {}) {
   checkStoreId(ctx, input.storeId);
-  const store = storeRow(ctx.db, ctx.storeId);
+  const store = await storeRow(ctx.db, ctx.storeId);
   if (!store || store.biz_mode !== SMART_RESTAURANT) throw new Refusal('当前门店不是智慧餐厅');
   const differs = (sent: unknown, own: number) => sent !== undefined && sent !== null && sent !== '' && Number(sent) !== own;
   if (differs(input.restaurantId, store.restaurant_id) || differs(input.orgRegionId, store.org_region_id)) {
@@ -32,23 +32,23 @@ function ownRestaurant(ctx: OpContext, input: Scoped = {}) {
   return store;
 }
 
-function ownDevice(ctx: OpContext, id: number) {
-  const device = equipmentStatements(ctx.db).device.get(id, ctx.storeId);
+async function ownDevice(ctx: OpContext, id: number) {
+  const device = await equipmentStatements(ctx.db).device.get(id, ctx.storeId);
   if (!device) throw new Refusal('设备不存在');
   return device;
 }
 
-function ownPlate(ctx: OpContext, id: number) {
-  const plate = equipmentStatements(ctx.db).plate.get(id, ctx.storeId);
+async function ownPlate(ctx: OpContext, id: number) {
+  const plate = await equipmentStatements(ctx.db).plate.get(id, ctx.storeId);
   if (!plate) throw new Refusal('餐盘不存在');
   return plate;
 }
 
 /** The first code that repeats within the entries or is taken by another record of the store. */
-function takenCode(codes: string[], taken: (code: string) => boolean): string | undefined {
+async function takenCode(codes: string[], taken: (code: string) => Promise<boolean>): Promise<string | undefined> {
   const seen = new Set<string>();
   for (const c of codes) {
-    if (seen.has(c) || taken(c)) return c;
+    if (seen.has(c) || (await taken(c))) return c;
     seen.add(c);
   }
   return undefined;
@@ -65,20 +65,20 @@ const stateField = (label: string) => ({
 const listSchema = { type: 'object', properties: { currentPage: field.page, pageSize: field.pageSize, storeId: field.storeId } };
 
 /** Deleting a device or a plate of the restaurant. */
-const removing = (own: (ctx: OpContext, id: number) => unknown, statement: 'deleteDevice' | 'deletePlate') =>
-  (ctx: OpContext, input: { id: number }) => {
-    ownRestaurant(ctx);
-    own(ctx, input.id);
-    equipmentStatements(ctx.db)[statement].run(input.id, ctx.storeId);
+const removing = (own: (ctx: OpContext, id: number) => Promise<unknown>, statement: 'deleteDevice' | 'deletePlate') =>
+  async (ctx: OpContext, input: { id: number }) => {
+    await ownRestaurant(ctx);
+    await own(ctx, input.id);
+    await equipmentStatements(ctx.db)[statement].run(input.id, ctx.storeId);
     return true;
   };
 
 /** Switching a device or a plate of the restaurant on or off. */
-const switching = (own: (ctx: OpContext, id: number) => unknown, statement: 'deviceState' | 'plateState') =>
-  (ctx: OpContext, input: { id: number; state: OnOff }) => {
-    ownRestaurant(ctx);
-    own(ctx, input.id);
-    equipmentStatements(ctx.db)[statement].run(input.state, input.id, ctx.storeId);
+const switching = (own: (ctx: OpContext, id: number) => Promise<unknown>, statement: 'deviceState' | 'plateState') =>
+  async (ctx: OpContext, input: { id: number; state: OnOff }) => {
+    await ownRestaurant(ctx);
+    await own(ctx, input.id);
+    await equipmentStatements(ctx.db)[statement].run(input.state, input.id, ctx.storeId);
     return true;
   };
 
@@ -86,19 +86,19 @@ export const family: OpFamily = (define) => {
   define({
     name: 'get_epcount',
     schema: { type: 'object', properties: { storeId: field.storeId } },
-    handler(ctx, input) {
+    async handler(ctx, input) {
       checkStoreId(ctx, input.storeId);
-      return equipmentStatements(ctx.db).counts.get({ storeId: ctx.storeId })!;
+      return (await equipmentStatements(ctx.db).counts.get({ storeId: ctx.storeId }))!;
     },
   });
 
   define({
     name: 'equipment_list',
     schema: listSchema,
-    handler(ctx, input) {
+    async handler(ctx, input) {
       const sql = equipmentStatements(ctx.db);
-      const storeName = storeRow(ctx.db, ctx.storeId)?.name ?? '';
-      const devices = { page: (...a: [number, number, number]) => sql.devicePage.all(...a), count: (id: number) => sql.deviceCount.get(id)!.n };
+      const storeName = (await storeRow(ctx.db, ctx.storeId))?.name ?? '';
+      const devices = { page: (...a: [number, number, number]) => sql.devicePage.all(...a), count: async (id: number) => (await sql.deviceCount.get(id))!.n };
       return storePage(ctx, input, 10, devices, (r): Equipment => ({
         id: r.id,
         equipCode: r.equip_code,
@@ -131,18 +131,18 @@ export const family: OpFamily = (define) => {
         ...scope,
       },
     },
-    handler(ctx, input) {
-      ownRestaurant(ctx, input);
+    async handler(ctx, input) {
+      await ownRestaurant(ctx, input);
       const sql = equipmentStatements(ctx.db);
       const entries = input.equipUpList.map((e) => ({ code: visibleTrim(e.equipCode), name: visibleTrim(e.equipName) }));
       if (entries.some((e) => e.code === '')) throw new Refusal('请输入设备编号');
       if (entries.some((e) => e.name === '')) throw new Refusal('请输入设备名称');
       const at = nowText(ctx);
-      ctx.db.transaction(() => {
-        const taken = takenCode(entries.map((e) => e.code), (c) => !!sql.deviceByCode.get(ctx.storeId, c));
+      await ctx.db.transaction(async () => {
+        const taken = await takenCode(entries.map((e) => e.code), async (c) => !!await sql.deviceByCode.get(ctx.storeId, c));
         if (taken !== undefined) throw new Refusal(`设备编号${taken}已存在`);
-        for (const e of entries) sql.addDevice.run(ctx.storeId, e.code, e.name, at);
-      })();
+        for (const e of entries) await sql.addDevice.run(ctx.storeId, e.code, e.name, at);
+      });
       return true;
     },
   });
@@ -159,17 +159,17 @@ export const family: OpFamily = (define) => {
         ...scope,
       },
     },
-    handler(ctx, input) {
-      ownRestaurant(ctx, input);
-      ownDevice(ctx, input.id);
+    async handler(ctx, input) {
+      await ownRestaurant(ctx, input);
+      await ownDevice(ctx, input.id);
       const code = visibleTrim(input.equipCode);
       const name = visibleTrim(input.equipName);
       if (code === '') throw new Refusal('请输入设备编码!');
       if (name === '') throw new Refusal('请输入设备名称!');
       const sql = equipmentStatements(ctx.db);
-      const other = sql.deviceByCode.get(ctx.storeId, code);
+      const other = await sql.deviceByCode.get(ctx.storeId, code);
       if (other && other.id !== input.id) throw new Refusal(`设备编号${code}已存在`);
-      sql.updateDevice.run(code, name, input.id, ctx.storeId);
+      await sql.updateDevice.run(code, name, input.id, ctx.storeId);
       return true;
     },
   });
@@ -189,14 +189,14 @@ export const family: OpFamily = (define) => {
         unitPrice: { type: 'integer', minimum: 0, maximum: 100_000_000, description: '菜品单价' },
       },
     },
-    handler(ctx, input) {
-      ownRestaurant(ctx);
-      ownDevice(ctx, input.equipId);
+    async handler(ctx, input) {
+      await ownRestaurant(ctx);
+      await ownDevice(ctx, input.equipId);
       const sql = equipmentStatements(ctx.db);
-      const product = sql.product.get(input.productId, ctx.storeId);
+      const product = await sql.product.get(input.productId, ctx.storeId);
       if (!product) throw new Refusal('菜品不存在');
       if (product.state !== 'ON') throw new Refusal('该菜品已下架，不能关联');
-      sql.bindDish.run(product.id, input.unitPrice, input.equipId, ctx.storeId);
+      await sql.bindDish.run(product.id, input.unitPrice, input.equipId, ctx.storeId);
       return true;
     },
   });
@@ -204,11 +204,11 @@ export const family: OpFamily = (define) => {
   define({
     name: 'del_dishes',
     schema: idField('设备'),
-    handler(ctx, input) {
-      ownRestaurant(ctx);
-      const device = ownDevice(ctx, input.id);
+    async handler(ctx, input) {
+      await ownRestaurant(ctx);
+      const device = await ownDevice(ctx, input.id);
       if (device.product_id === null) throw new Refusal('该设备暂无菜品');
-      equipmentStatements(ctx.db).unbindDish.run(input.id, ctx.storeId);
+      await equipmentStatements(ctx.db).unbindDish.run(input.id, ctx.storeId);
       return true;
     },
   });
@@ -216,10 +216,10 @@ export const family: OpFamily = (define) => {
   define({
     name: 'plate_list',
     schema: listSchema,
-    handler(ctx, input) {
+    async handler(ctx, input) {
       const sql = equipmentStatements(ctx.db);
-      const storeName = storeRow(ctx.db, ctx.storeId)?.name ?? '';
-      const plates = { page: (...a: [number, number, number]) => sql.platePage.all(...a), count: (id: number) => sql.plateCount.get(id)!.n };
+      const storeName = (await storeRow(ctx.db, ctx.storeId))?.name ?? '';
+      const plates = { page: (...a: [number, number, number]) => sql.platePage.all(...a), count: async (id: number) => (await sql.plateCount.get(id))!.n };
       return storePage(ctx, input, 10, plates, (r): ServicePlate => ({ id: r.id, plateCode: r.plate_code, storeName, state: r.state }));
     },
   });
@@ -237,18 +237,18 @@ export const family: OpFamily = (define) => {
         ...scope,
       },
     },
-    handler(ctx, input) {
-      ownRestaurant(ctx, input);
+    async handler(ctx, input) {
+      await ownRestaurant(ctx, input);
       const sql = equipmentStatements(ctx.db);
       const codes = input.plateCodeList;
       if (codes.some((c) => c === '')) throw new Refusal('请输入餐盘编号');
       codes.forEach(checkPlateCode);
       const at = nowText(ctx);
-      ctx.db.transaction(() => {
-        const taken = takenCode(codes, (c) => !!sql.plateByCode.get(ctx.storeId, c));
+      await ctx.db.transaction(async () => {
+        const taken = await takenCode(codes, async (c) => !!await sql.plateByCode.get(ctx.storeId, c));
         if (taken !== undefined) throw new Refusal(`餐盘编号${taken}已存在`);
-        for (const c of codes) sql.addPlate.run(ctx.storeId, c, at);
-      })();
+        for (const c of codes) await sql.addPlate.run(ctx.storeId, c, at);
+      });
       return true;
     },
   });
@@ -260,15 +260,15 @@ export const family: OpFamily = (define) => {
       required: ['id', 'plateCode'],
       properties: { id: field.id('餐盘'), plateCode: { type: 'string', maxLength: CODE_MAX, description: '餐盘编号' }, ...scope },
     },
-    handler(ctx, input) {
-      ownRestaurant(ctx, input);
-      ownPlate(ctx, input.id);
+    async handler(ctx, input) {
+      await ownRestaurant(ctx, input);
+      await ownPlate(ctx, input.id);
       if (input.plateCode === '') throw new Refusal('请输入餐盘编码!');
       checkPlateCode(input.plateCode);
       const sql = equipmentStatements(ctx.db);
-      const other = sql.plateByCode.get(ctx.storeId, input.plateCode);
+      const other = await sql.plateByCode.get(ctx.storeId, input.plateCode);
       if (other && other.id !== input.id) throw new Refusal(`餐盘编号${input.plateCode}已存在`);
-      sql.updatePlate.run(input.plateCode, input.id, ctx.storeId);
+      await sql.updatePlate.run(input.plateCode, input.id, ctx.storeId);
       return true;
     },
   });

@@ -36,8 +36,8 @@ function categoryRecord(r: CategoryRow): ProductCategory {
 }
 
 /** The category of the current store, or a refusal that says nothing about other stores. */
-function ownCategory(ctx: OpContext, id: Id): CategoryRow {
-  const row = goodsStatements(ctx.db).ownCategory.get(Number(id), ctx.storeId);
+async function ownCategory(ctx: OpContext, id: Id): Promise<CategoryRow> {
+  const row = await goodsStatements(ctx.db).ownCategory.get(Number(id), ctx.storeId);
   if (!row) throw new Refusal('类别不存在或已删除');
   return row;
 }
@@ -49,8 +49,8 @@ function categoryName(value: unknown): string {
   return name;
 }
 
-function refuseDuplicateName(ctx: OpContext, name: string, exceptId = 0): void {
-  if (goodsStatements(ctx.db).categoryNamed.get(ctx.storeId, name, exceptId)) throw new Refusal('类别名称已存在');
+async function refuseDuplicateName(ctx: OpContext, name: string, exceptId = 0): Promise<void> {
+  if (await goodsStatements(ctx.db).categoryNamed.get(ctx.storeId, name, exceptId)) throw new Refusal('类别名称已存在');
 }
 
 export const family: OpFamily = (define) => {
@@ -65,13 +65,13 @@ export const family: OpFamily = (define) => {
         storeId: field.storeId,
       },
     },
-    handler(ctx, input) {
+    async handler(ctx, input) {
       checkStoreId(ctx, input.storeId);
       const p = paging(input, UNPAGED_SIZE);
       const sql = goodsStatements(ctx.db);
       const named = { storeId: ctx.storeId, text: (input.productName ?? '').trim() };
-      const rows = sql.productPage.all({ ...named, limit: p.pageSize, offset: p.offset });
-      return pageResult(rows.map((r) => productSummary(ctx, r)), sql.countProducts.get(named)!.n, p);
+      const rows = await sql.productPage.all({ ...named, limit: p.pageSize, offset: p.offset });
+      return pageResult(rows.map((r) => productSummary(ctx, r)), (await sql.countProducts.get(named))!.n, p);
     },
   });
 
@@ -82,9 +82,9 @@ export const family: OpFamily = (define) => {
       required: ['productId', 'targetState'],
       properties: { productId: field.id('商品'), targetState: field.onOff('上架状态'), storeId: field.storeId },
     },
-    handler(ctx, input) {
+    async handler(ctx, input) {
       checkStoreId(ctx, input.storeId);
-      const done = goodsStatements(ctx.db).setProductState
+      const done = await goodsStatements(ctx.db).setProductState
         .run(input.targetState, nowText(ctx), Number(input.productId), ctx.storeId);
       if (done.changes === 0) throw new Refusal('商品不存在或已删除');
       return null;
@@ -102,22 +102,22 @@ export const family: OpFamily = (define) => {
         storeId: field.storeId,
       },
     },
-    handler(ctx, input) {
+    async handler(ctx, input) {
       checkStoreId(ctx, input.storeId);
       const p = paging(input, 10);
       const sql = goodsStatements(ctx.db);
       const named = { storeId: ctx.storeId, text: (input.likeName ?? '').trim() };
-      const rows = sql.categoryPage.all({ ...named, limit: p.pageSize, offset: p.offset });
-      return pageResult(rows.map(categoryRecord), sql.countCategories.get(named)!.n, p);
+      const rows = await sql.categoryPage.all({ ...named, limit: p.pageSize, offset: p.offset });
+      return pageResult(rows.map(categoryRecord), (await sql.countCategories.get(named))!.n, p);
     },
   });
 
   define({
     name: 'product_category_info',
     schema: CATEGORY_ID_SCHEMA,
-    handler(ctx, input) {
+    async handler(ctx, input) {
       checkStoreId(ctx, input.storeId);
-      return categoryRecord(ownCategory(ctx, input.productCategoryId));
+      return categoryRecord(await ownCategory(ctx, input.productCategoryId));
     },
   });
 
@@ -133,11 +133,11 @@ export const family: OpFamily = (define) => {
         storeId: field.storeId,
       },
     },
-    handler(ctx, input) {
+    async handler(ctx, input) {
       checkStoreId(ctx, input.storeId);
       const name = categoryName(input.productCategoryName);
-      refuseDuplicateName(ctx, name);
-      const r = goodsStatements(ctx.db).insertCategory
+      await refuseDuplicateName(ctx, name);
+      const r = await goodsStatements(ctx.db).insertCategory
         .run(ctx.storeId, name, Number(input.indexNum), input.state, nowText(ctx));
       return { productCategoryId: Number(r.lastInsertRowid) };
     },
@@ -156,13 +156,13 @@ export const family: OpFamily = (define) => {
         storeId: field.storeId,
       },
     },
-    handler(ctx, input) {
+    async handler(ctx, input) {
       checkStoreId(ctx, input.storeId);
-      const current = ownCategory(ctx, input.productCategoryId);
+      const current = await ownCategory(ctx, input.productCategoryId);
       const name = input.productCategoryName === undefined ? current.name : categoryName(input.productCategoryName);
-      if (name !== current.name) refuseDuplicateName(ctx, name, current.id);
+      if (name !== current.name) await refuseDuplicateName(ctx, name, current.id);
       const indexNum = input.indexNum === undefined ? current.index_num : Number(input.indexNum);
-      goodsStatements(ctx.db).updateCategory.run(name, indexNum, input.state ?? current.state, current.id);
+      await goodsStatements(ctx.db).updateCategory.run(name, indexNum, input.state ?? current.state, current.id);
       return null;
     },
   });
@@ -170,25 +170,25 @@ export const family: OpFamily = (define) => {
   define({
     name: 'product_category_preCheck',
     schema: CATEGORY_ID_SCHEMA,
-    handler(ctx, input) {
+    async handler(ctx, input) {
       checkStoreId(ctx, input.storeId);
-      const category = ownCategory(ctx, input.productCategoryId);
-      return goodsStatements(ctx.db).categoryProductNames.all(category.id, ctx.storeId).map((r) => r.name);
+      const category = await ownCategory(ctx, input.productCategoryId);
+      return (await goodsStatements(ctx.db).categoryProductNames.all(category.id, ctx.storeId)).map((r) => r.name);
     },
   });
 
   define({
     name: 'product_category_delete',
     schema: CATEGORY_ID_SCHEMA,
-    handler(ctx, input) {
+    async handler(ctx, input) {
       checkStoreId(ctx, input.storeId);
-      const category = ownCategory(ctx, input.productCategoryId);
+      const category = await ownCategory(ctx, input.productCategoryId);
       // The products stay; they only lose this category.
       const sql = goodsStatements(ctx.db);
-      ctx.db.transaction(() => {
-        sql.unlinkCategory.run(category.id);
-        sql.deleteCategory.run(category.id);
-      })();
+      await ctx.db.transaction(async () => {
+        await sql.unlinkCategory.run(category.id);
+        await sql.deleteCategory.run(category.id);
+      });
       return null;
     },
   });

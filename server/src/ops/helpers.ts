@@ -28,21 +28,22 @@ export function paging(input: { currentPage?: unknown; pageSize?: unknown }, def
 
 /** The rows of one page of a store's records and the count of them all. */
 export interface StoreRows<R> {
-  page(storeId: number, limit: number, offset: number): R[];
-  count(storeId: number): number;
+  page(storeId: number, limit: number, offset: number): Promise<R[]>;
+  count(storeId: number): Promise<number>;
 }
 
 /** One page of the current store's records: a store id sent along checked, rows made records. */
-export function storePage<R, T>(
+export async function storePage<R, T>(
   ctx: OpContext,
   input: { currentPage?: unknown; pageSize?: unknown; storeId?: unknown },
   defaultSize: number,
   rows: StoreRows<R>,
   record: (row: R) => T,
-): PageResult<T> {
+): Promise<PageResult<T>> {
   checkStoreId(ctx, input.storeId);
   const p = paging(input, defaultSize);
-  return pageResult(rows.page(ctx.storeId, p.pageSize, p.offset).map(record), rows.count(ctx.storeId), p);
+  const [page, total] = await Promise.all([rows.page(ctx.storeId, p.pageSize, p.offset), rows.count(ctx.storeId)]);
+  return pageResult(page.map(record), total, p);
 }
 
 /** An answer's data already as JSON text, sent as it is. */

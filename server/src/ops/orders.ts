@@ -1,6 +1,8 @@
 // Store-mode orders: the live list by tab, one order in full with the customer's comment,
 // and receipts sent again to the store's printer (through its print queue).
-import type { Statement } from 'better-sqlite3';
+import type { Statement as AnyStatement } from '../db/engine';
+
+type Statement = AnyStatement<never, unknown>;
 import type { Db } from '../db/index';
 import { read } from '../db/read-pool';
 import { Refusal, type OpContext, type OpFamily } from './types';
@@ -60,10 +62,10 @@ export function orderRecord(row: OrderRow, lines: LineRow[]): OrderInfo {
 }
 
 /** Product lines of several orders at once, grouped by order id. */
-export function linesOf(db: Db, orderIds: number[]): Map<number, LineRow[]> {
+export async function linesOf(db: Db, orderIds: number[]): Promise<Map<number, LineRow[]>> {
   const byOrder = new Map<number, LineRow[]>();
   if (orderIds.length === 0) return byOrder;
-  for (const r of orderStatements(db).lines.all(JSON.stringify(orderIds))) {
+  for (const r of await orderStatements(db).lines.all(JSON.stringify(orderIds))) {
     const list = byOrder.get(r.order_id) ?? [];
     list.push(r);
     byOrder.set(r.order_id, list);
@@ -72,8 +74,8 @@ export function linesOf(db: Db, orderIds: number[]): Map<number, LineRow[]> {
 }
 
 /** The order of the current store with this code; any other store's order is unknown here. */
-function ownOrder(ctx: OpContext, orderCode: string): OrderRow {
-  const row = orderStatements(ctx.db).ownOrder.get(orderCode, ctx.storeId);
+async function ownOrder(ctx: OpContext, orderCode: string): Promise<OrderRow> {
+  const row = await orderStatements(ctx.db).ownOrder.get(orderCode, ctx.storeId);
   if (!row) throw new Refusal('订单不存在');
   return row;
 }
@@ -112,7 +114,7 @@ async function listPage(db: Db, filter: OrderFilter, search: string, page: { lim
   const sql = orderStatements(db);
   const pageAndTotal = async (records: Statement, total: Statement, params: Record<string, unknown>) => {
     const [text, count] = await read(db, [
-      { statement: records, params: { ...params, ...page }, pluck: true },
+      { statement: records, params: { ...params, ...page } },
       { statement: total, params },
     ]);
     return { records: text as string, total: (count as { n: number }).n };
@@ -172,15 +174,15 @@ export const family: OpFamily = (define) => {
   define({
     name: 'order_orderDetail',
     schema: ORDER_CODE_SCHEMA,
-    handler(ctx, input): OrderDetailAnswer {
-      const row = ownOrder(ctx, input.orderCode);
-      const lines = linesOf(ctx.db, [row.id]).get(row.id) ?? [];
+    async handler(ctx, input): Promise<OrderDetailAnswer> {
+      const row = await ownOrder(ctx, input.orderCode);
+      const lines = (await linesOf(ctx.db, [row.id])).get(row.id) ?? [];
       return {
         orderInfo: orderRecord(row, lines),
         deliveryInfo: row.courier_name || row.courier_phone
           ? { deliveryManName: row.courier_name, getDeliveryManPhone: row.courier_phone }
           : null,
-        commentInfo: storeOrderComment(ctx, ctx.storeId, row.order_code),
+        commentInfo: await storeOrderComment(ctx, ctx.storeId, row.order_code),
       };
     },
   });
@@ -188,10 +190,10 @@ export const family: OpFamily = (define) => {
   define({
     name: 'order_print',
     schema: ORDER_CODE_SCHEMA,
-    handler(ctx, input) {
-      const row = ownOrder(ctx, input.orderCode);
+    async handler(ctx, input) {
+      const row = await ownOrder(ctx, input.orderCode);
       // answered once queued: what becomes of it shows on the printer's screen
-      printQueueFor(ctx.db).enqueue(ctx.storeId, 'order', row.order_code, 'reprint');
+      await printQueueFor(ctx.db).enqueue(ctx.storeId, 'order', row.order_code, 'reprint');
       return null;
     },
   });

@@ -30,10 +30,10 @@ function refundRecord(ctx: OpContext, r: RefundJoinedRow): RefundRecord {
   };
 }
 
-function refundLines(db: Db, orderIds: number[]): Map<number, RefundLineRow[]> {
+async function refundLines(db: Db, orderIds: number[]): Promise<Map<number, RefundLineRow[]>> {
   const byOrder = new Map<number, RefundLineRow[]>();
   if (orderIds.length === 0) return byOrder;
-  for (const r of refundStatements(db).lines.all(JSON.stringify(orderIds))) {
+  for (const r of await refundStatements(db).lines.all(JSON.stringify(orderIds))) {
     byOrder.set(r.order_id, [...(byOrder.get(r.order_id) ?? []), r]);
   }
   return byOrder;
@@ -51,8 +51,8 @@ function lineRecord(ctx: OpContext, l: RefundLineRow): OrderProduct {
 }
 
 /** The refund request on an order of the current store; other stores' orders are unknown here. */
-function ownRefund(ctx: OpContext, orderCode: string): RefundJoinedRow {
-  const row = refundStatements(ctx.db).own.get(orderCode, ctx.storeId);
+async function ownRefund(ctx: OpContext, orderCode: string): Promise<RefundJoinedRow> {
+  const row = await refundStatements(ctx.db).own.get(orderCode, ctx.storeId);
   if (!row) throw new Refusal('退单不存在');
   return row;
 }
@@ -61,17 +61,17 @@ type DecisionInput = OpRequest<'refund_request'>;
 
 
 /** Takes the decision on a waiting request, all or nothing; false when it was no longer waiting. */
-export function decideRefund(db: Db, r: Pick<RefundJoinedRow, 'refund_id' | 'id'>, decision: DecisionInput, at: string): boolean {
+export async function decideRefund(db: Db, r: Pick<RefundJoinedRow, 'refund_id' | 'id'>, decision: DecisionInput, at: string): Promise<boolean> {
   const sql = refundStatements(db);
-  return db.transaction(() => {
+  return await db.transaction(async () => {
     const agree = decision.state === 'AGREE';
-    const changed = sql.decide.run({
+    const changed = (await sql.decide.run({
       id: r.refund_id, state: decision.state, at, note: agree ? '' : decision.auditNote ?? '', agree: agree ? 1 : 0,
-    }).changes;
+    })).changes;
     if (changed === 0) return false;
-    if (agree) sql.refundOrder.run(r.id);
+    if (agree) await sql.refundOrder.run(r.id);
     return true;
-  })();
+  });
 }
 
 export const family: OpFamily = (define) => {
@@ -85,13 +85,13 @@ export const family: OpFamily = (define) => {
         refundState: { type: ['string', 'null'], enum: ['', ...REFUND_STATES, null], description: '退单状态' },
       },
     },
-    handler(ctx, input: OpRequest<'refund_order_list'>) {
+    async handler(ctx, input: OpRequest<'refund_order_list'>) {
       const sql = refundStatements(ctx.db);
       const filter = { storeId: ctx.storeId, state: input.refundState ?? '' };
       const p = paging(input, 20);
-      const total = sql.count.get(filter)!.n;
-      const rows = sql.page.all({ ...filter, limit: p.pageSize, offset: p.offset });
-      const lines = refundLines(ctx.db, rows.map((r) => r.id));
+      const total = (await sql.count.get(filter))!.n;
+      const rows = await sql.page.all({ ...filter, limit: p.pageSize, offset: p.offset });
+      const lines = await refundLines(ctx.db, rows.map((r) => r.id));
       const list: RefundOrder[] = rows.map((r) => {
         const own = lines.get(r.id) ?? [];
         return {
@@ -107,9 +107,9 @@ export const family: OpFamily = (define) => {
   define({
     name: 'refund_info',
     schema: { type: 'object', required: ['orderCode'], properties: { orderCode: field.orderCode } },
-    handler(ctx, input: OpRequest<'refund_info'>): RefundDetail {
-      const r = ownRefund(ctx, input.orderCode);
-      const store = storeRow(ctx.db, ctx.storeId);
+    async handler(ctx, input: OpRequest<'refund_info'>): Promise<RefundDetail> {
+      const r = await ownRefund(ctx, input.orderCode);
+      const store = await storeRow(ctx.db, ctx.storeId);
       return {
         refund: refundRecord(ctx, r),
         order: {
@@ -125,7 +125,7 @@ export const family: OpFamily = (define) => {
           storeReductionAmount: r.store_reduction,
           productCouponAmount: r.commodity_coupon,
         },
-        orderProduct: (refundLines(ctx.db, [r.id]).get(r.id) ?? []).map((l) => lineRecord(ctx, l)),
+        orderProduct: ((await refundLines(ctx.db, [r.id])).get(r.id) ?? []).map((l) => lineRecord(ctx, l)),
       };
     },
   });
@@ -141,8 +141,8 @@ export const family: OpFamily = (define) => {
         state: { type: 'string', enum: ['AGREE', 'REFUSE'], description: '处理结果' },
       },
     },
-    handler(ctx, input: DecisionInput) {
-      const r = ownRefund(ctx, input.orderCode);
+    async handler(ctx, input: DecisionInput) {
+      const r = await ownRefund(ctx, input.orderCode);
       if (input.state === 'REFUSE') {
         // blanks are a reason the merchant chose to give; nothing at all, or only characters
         // that show nothing, is not
@@ -150,7 +150,7 @@ export const family: OpFamily = (define) => {
         if (length === 0 || onlyInvisible(input.auditNote ?? '')) throw new Refusal('请输入拒绝原因');
         if (length > AUDIT_NOTE_MAX) throw new Refusal(`拒绝原因最多${AUDIT_NOTE_MAX}个字符`);
       }
-      if (r.refund_state !== 'INIT' || !decideRefund(ctx.db, r, input, nowText(ctx))) {
+      if (r.refund_state !== 'INIT' || !await decideRefund(ctx.db, r, input, nowText(ctx))) {
         throw new Refusal('该退单已处理，不能重复处理');
       }
       return null;

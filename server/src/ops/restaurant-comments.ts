@@ -13,9 +13,9 @@ import { storeRow } from '../profile';
 export const RESTAURANT_REPLY_MAX = 160;
 
 /** A restaurant id the app sends along must be the current store's own. */
-function checkRestaurantId(ctx: OpContext, restaurantId: unknown): void {
+async function checkRestaurantId(ctx: OpContext, restaurantId: unknown): Promise<void> {
   if (restaurantId === undefined || restaurantId === null || restaurantId === '') return;
-  if (Number(restaurantId) !== (storeRow(ctx.db, ctx.storeId)?.restaurant_id ?? 0)) {
+  if (Number(restaurantId) !== ((await storeRow(ctx.db, ctx.storeId))?.restaurant_id ?? 0)) {
     throw new Refusal('无权操作其他门店的数据');
   }
 }
@@ -27,27 +27,27 @@ export const family: OpFamily = (define) => {
     name: 'resOrder_orderCommentList',
     // the restaurant list has no read filter; the fields still travel
     schema: listSchema({ isRead: { enum: [''] }, isReadAndDeal: { enum: [0] } }),
-    handler(ctx, input: ListInput) {
+    async handler(ctx, input: ListInput) {
       checkStoreId(ctx, input.storeId);
-      return commentPage(ctx, restaurantCommentStatements(ctx.db), listFilter(ctx.storeId, input), input);
+      return await commentPage(ctx, restaurantCommentStatements(ctx.db), listFilter(ctx.storeId, input), input);
     },
   });
 
   define({
     name: 'resOrder_orderComment',
     schema: { type: 'object', required: ['orderCode'], properties: { orderCode: field.orderCode } },
-    handler(ctx, input) {
-      return openComment(ctx, restaurantCommentStatements(ctx.db), input.orderCode);
+    async handler(ctx, input) {
+      return await openComment(ctx, restaurantCommentStatements(ctx.db), input.orderCode);
     },
   });
 
   define({
     name: 'resOrder_replyComment',
     schema: replySchema(RESTAURANT_REPLY_MAX, { restaurantId: { type: ['integer', 'string', 'null'], description: '餐厅' } }),
-    handler(ctx, input) {
+    async handler(ctx, input) {
       checkStoreId(ctx, input.storeId);
-      checkRestaurantId(ctx, input.restaurantId);
-      storeReply(ctx, restaurantCommentStatements(ctx.db), input, RESTAURANT_REPLY_MAX);
+      await checkRestaurantId(ctx, input.restaurantId);
+      await storeReply(ctx, restaurantCommentStatements(ctx.db), input, RESTAURANT_REPLY_MAX);
       return true;
     },
   });

@@ -14,8 +14,8 @@ export const REJECT_REASON_MAX = 120;
 const purchaserCodeField = { type: 'string', minLength: 1, maxLength: 64, description: '用餐人' } as const;
 
 /** The waiting request on an order of the current store, asked for by the diner named. */
-function waitingRequest(ctx: OpContext, orderCode: string, purchaserCode: string): SmartOrderRow {
-  const row = restaurantRefundStatements(ctx.db).own.get(orderCode, ctx.storeId);
+async function waitingRequest(ctx: OpContext, orderCode: string, purchaserCode: string): Promise<SmartOrderRow> {
+  const row = await restaurantRefundStatements(ctx.db).own.get(orderCode, ctx.storeId);
   if (!row || row.after_sale_state === '' || row.purchaser_code !== purchaserCode) throw new Refusal('退单不存在');
   if (row.after_sale_state !== 'AUDITING') throw new Refusal('该退单已处理，不能重复处理');
   return row;
@@ -33,14 +33,14 @@ export const family: OpFamily = (define) => {
         storeId: field.storeId,
       },
     },
-    handler(ctx, input) {
+    async handler(ctx, input) {
       checkStoreId(ctx, input.storeId);
       const sql = restaurantRefundStatements(ctx.db);
       const filter = { storeId: ctx.storeId, state: input.afterSaleState ?? '' };
       const p = paging(input, 20);
-      const total = sql.count.get(filter)!.n;
-      const rows = sql.page.all({ ...filter, limit: p.pageSize, offset: p.offset });
-      return pageResult(records(ctx, rows), total, p);
+      const total = (await sql.count.get(filter))!.n;
+      const rows = await sql.page.all({ ...filter, limit: p.pageSize, offset: p.offset });
+      return pageResult(await records(ctx, rows), total, p);
     },
   });
 
@@ -55,13 +55,13 @@ export const family: OpFamily = (define) => {
         rejectReason: field.text('拒绝原因', REJECT_REASON_MAX),
       },
     },
-    handler(ctx, input) {
-      const row = waitingRequest(ctx, input.orderCode, input.purchaserCode);
+    async handler(ctx, input) {
+      const row = await waitingRequest(ctx, input.orderCode, input.purchaserCode);
       const length = textLength(input.rejectReason);
       // typed blanks are a reason, as in the store's refusals; invisible characters are not
       if (length === 0 || onlyInvisible(input.rejectReason)) throw new Refusal('请输入拒绝原因');
       if (length > REJECT_REASON_MAX) throw new Refusal(`拒绝原因最多${REJECT_REASON_MAX}个字符`);
-      const changed = restaurantRefundStatements(ctx.db).reject.run({ id: row.id, reason: input.rejectReason, at: nowText(ctx) }).changes;
+      const changed = (await restaurantRefundStatements(ctx.db).reject.run({ id: row.id, reason: input.rejectReason, at: nowText(ctx) })).changes;
       if (changed === 0) throw new Refusal('该退单已处理，不能重复处理');
       return true;
     },
@@ -79,12 +79,12 @@ export const family: OpFamily = (define) => {
         refundAmount: { type: 'integer', minimum: 0, maximum: 100_000_000, description: '退款金额' },
       },
     },
-    handler(ctx, input) {
+    async handler(ctx, input) {
       checkStoreId(ctx, input.storeId);
-      const row = waitingRequest(ctx, input.orderCode, input.purchaserCode);
+      const row = await waitingRequest(ctx, input.orderCode, input.purchaserCode);
       if (input.refundAmount <= 0) throw new Refusal('退款金额须大于0');
       if (input.refundAmount > row.pay_amount - row.refund_amount) throw new Refusal('退款金额不能大于实付金额');
-      const changed = restaurantRefundStatements(ctx.db).agree.run({ id: row.id, amount: input.refundAmount, at: nowText(ctx) }).changes;
+      const changed = (await restaurantRefundStatements(ctx.db).agree.run({ id: row.id, amount: input.refundAmount, at: nowText(ctx) })).changes;
       if (changed === 0) throw new Refusal('该退单已处理，不能重复处理');
       return true;
     },

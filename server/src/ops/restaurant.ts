@@ -20,10 +20,10 @@ const requiredTime = (label: string) => ({ ...timeText(label), type: 'string' })
 
 const likeText = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
-function dishesOf(ctx: OpContext, orderIds: number[]): Map<number, SmartOrderProduct[]> {
+async function dishesOf(ctx: OpContext, orderIds: number[]): Promise<Map<number, SmartOrderProduct[]>> {
   const byOrder = new Map<number, SmartOrderProduct[]>();
   if (orderIds.length === 0) return byOrder;
-  const rows = restaurantStatements(ctx.db).dishes.all(JSON.stringify(orderIds));
+  const rows = await restaurantStatements(ctx.db).dishes.all(JSON.stringify(orderIds));
   for (const r of rows) {
     const list = byOrder.get(r.smart_order_id) ?? [];
     list.push({
@@ -66,8 +66,8 @@ function smartOrder(
   };
 }
 
-function ownStore(ctx: OpContext) {
-  const store = storeRow(ctx.db, ctx.storeId);
+async function ownStore(ctx: OpContext) {
+  const store = await storeRow(ctx.db, ctx.storeId);
   if (!store) throw new Refusal('门店不存在');
   return store;
 }
@@ -75,9 +75,9 @@ function ownStore(ctx: OpContext) {
 export type { SmartOrderRow };
 
 /** Rows of the page with their dishes, as records. */
-export function records(ctx: OpContext, rows: SmartOrderRow[]): SmartOrder[] {
-  const store = ownStore(ctx);
-  const dishes = dishesOf(ctx, rows.map((r) => r.id));
+export async function records(ctx: OpContext, rows: SmartOrderRow[]): Promise<SmartOrder[]> {
+  const store = await ownStore(ctx);
+  const dishes = await dishesOf(ctx, rows.map((r) => r.id));
   return rows.map((r) => smartOrder(r, dishes.get(r.id) ?? [], store));
 }
 
@@ -87,8 +87,8 @@ interface Totals {
 }
 
 /** Turnover and number of counted orders paid within [from, to], both ends included. */
-function totals(ctx: OpContext, from: string, to: string): Totals {
-  return restaurantStatements(ctx.db).totals.get({ storeId: ctx.storeId, from, to })!;
+async function totals(ctx: OpContext, from: string, to: string): Promise<Totals> {
+  return (await restaurantStatements(ctx.db).totals.get({ storeId: ctx.storeId, from, to }))!;
 }
 
 /** Weekday of a 'YYYY-MM-DD' day, Monday 1 to Sunday 7. */
@@ -98,7 +98,7 @@ function weekday(day: string): number {
 }
 
 const monthStart = (day: string) => `${day.slice(0, 8)}01`;
-const dayTotals = (ctx: OpContext, first: string, last: string) => totals(ctx, dayBounds.start(first), dayBounds.end(last));
+const dayTotals = async (ctx: OpContext, first: string, last: string) => await totals(ctx, dayBounds.start(first), dayBounds.end(last));
 
 export const family: OpFamily = (define) => {
   define({
@@ -115,7 +115,7 @@ export const family: OpFamily = (define) => {
         storeId: field.storeId,
       },
     },
-    handler(ctx, input) {
+    async handler(ctx, input) {
       checkStoreId(ctx, input.storeId);
       const phone = input.purchaserPhone?.trim();
       const filter = {
@@ -127,9 +127,9 @@ export const family: OpFamily = (define) => {
       };
       const p = paging(input, 10);
       const sql = restaurantStatements(ctx.db);
-      const { n } = sql.listCount.get(filter)!;
-      const rows = sql.listPage.all({ ...filter, limit: p.pageSize, offset: p.offset });
-      return pageResult(records(ctx, rows), n, p);
+      const { n } = (await sql.listCount.get(filter))!;
+      const rows = await sql.listPage.all({ ...filter, limit: p.pageSize, offset: p.offset });
+      return pageResult(await records(ctx, rows), n, p);
     },
   });
 
@@ -140,29 +140,29 @@ export const family: OpFamily = (define) => {
       required: ['orderCode'],
       properties: { orderCode: field.orderCode },
     },
-    handler(ctx, input) {
+    async handler(ctx, input) {
       // another store's order is unknown here
-      const row = restaurantStatements(ctx.db).own.get(input.orderCode, ctx.storeId);
+      const row = await restaurantStatements(ctx.db).own.get(input.orderCode, ctx.storeId);
       if (!row) throw new Refusal('订单不存在');
-      return records(ctx, [row])[0];
+      return (await records(ctx, [row]))[0];
     },
   });
 
   define({
     name: 'restaurant_store_details',
     schema: { type: 'object' },
-    handler(ctx) {
+    async handler(ctx) {
       const today = localDay(ctx.now());
       const thisMonth = monthStart(today);
       const lastMonth = monthStart(addDays(thisMonth, -1));
-      const t = dayTotals(ctx, today, today);
+      const t = await dayTotals(ctx, today, today);
       return {
         todayAmount: t.amount,
         todayNumber: t.count,
-        yesterdayAmount: dayTotals(ctx, addDays(today, -1), addDays(today, -1)).amount,
-        weekAmount: dayTotals(ctx, addDays(today, 1 - weekday(today)), today).amount,
-        monthAmount: dayTotals(ctx, thisMonth, addDays(monthStart(addDays(thisMonth, 31)), -1)).amount,
-        lastMonthAmount: dayTotals(ctx, lastMonth, addDays(thisMonth, -1)).amount,
+        yesterdayAmount: (await dayTotals(ctx, addDays(today, -1), addDays(today, -1))).amount,
+        weekAmount: (await dayTotals(ctx, addDays(today, 1 - weekday(today)), today)).amount,
+        monthAmount: (await dayTotals(ctx, thisMonth, addDays(monthStart(addDays(thisMonth, 31)), -1))).amount,
+        lastMonthAmount: (await dayTotals(ctx, lastMonth, addDays(thisMonth, -1))).amount,
       };
     },
   });
@@ -174,9 +174,9 @@ export const family: OpFamily = (define) => {
       required: ['dateStart', 'dateEnd'],
       properties: { dateStart: requiredTime('开始时间'), dateEnd: requiredTime('结束时间'), storeId: field.storeId },
     },
-    handler(ctx, input) {
+    async handler(ctx, input) {
       checkStoreId(ctx, input.storeId);
-      const t = totals(ctx, dayBounds.start(input.dateStart), dayBounds.end(input.dateEnd));
+      const t = await totals(ctx, dayBounds.start(input.dateStart), dayBounds.end(input.dateEnd));
       return { totalAmount: t.amount, totalNumber: t.count };
     },
   });
@@ -194,14 +194,14 @@ export const family: OpFamily = (define) => {
         storeId: field.storeId,
       },
     },
-    handler(ctx, input) {
+    async handler(ctx, input) {
       checkStoreId(ctx, input.storeId);
       const from = dayBounds.start(input.startDate);
       const to = dayBounds.end(input.endDate);
       const p = paging(input, 20);
-      const { count } = totals(ctx, from, to);
-      const rows = restaurantStatements(ctx.db).paidPage.all({ storeId: ctx.storeId, from, to, limit: p.pageSize, offset: p.offset });
-      return pageResult(records(ctx, rows), count, p);
+      const { count } = await totals(ctx, from, to);
+      const rows = await restaurantStatements(ctx.db).paidPage.all({ storeId: ctx.storeId, from, to, limit: p.pageSize, offset: p.offset });
+      return pageResult(await records(ctx, rows), count, p);
     },
   });
 };

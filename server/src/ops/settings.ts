@@ -22,16 +22,16 @@ const hhmm = (label: string) => ({ type: 'integer', minimum: 0, maximum: 2359, d
 const pad = (n: number) => String(n).padStart(2, '0');
 const showTime = (t: number) => `${pad(Math.floor(t / 100))}:${pad(t % 100)}`;
 
-function periodRows(ctx: OpContext): PeriodRow[] {
-  return settingsStatements(ctx.db).periods.all(ctx.storeId);
+async function periodRows(ctx: OpContext): Promise<PeriodRow[]> {
+  return await settingsStatements(ctx.db).periods.all(ctx.storeId);
 }
 
 /** The same checks the state screen runs, in its order, plus what only the server knows. */
-function checkPeriods(ctx: OpContext, list: PeriodInput[]): void {
+async function checkPeriods(ctx: OpContext, list: PeriodInput[]): Promise<void> {
   if (list.length === 0) throw new Refusal('请添加时段');
   if (list.length > PERIODS_MAX) throw new Refusal(`供餐时间最多${PERIODS_MAX}个`);
-  const names = new Set(settingsStatements(ctx.db).periodNames.all().map((r) => r.name));
-  const own = new Set(periodRows(ctx).map((r) => r.id));
+  const names = new Set((await settingsStatements(ctx.db).periodNames.all()).map((r) => r.name));
+  const own = new Set((await periodRows(ctx)).map((r) => r.id));
   const seen = new Set<string>();
   const ids = new Set<number>();
   for (const p of list) {
@@ -53,33 +53,33 @@ function checkPeriods(ctx: OpContext, list: PeriodInput[]): void {
   }
 }
 
-function savePeriods(ctx: OpContext, list: PeriodInput[]): void {
+async function savePeriods(ctx: OpContext, list: PeriodInput[]): Promise<void> {
   const sql = settingsStatements(ctx.db);
-  ctx.db.transaction(() => {
+  await ctx.db.transaction(async () => {
     const kept = new Set(list.map((p) => p.id).filter((id): id is number => id !== undefined));
-    for (const r of periodRows(ctx)) if (!kept.has(r.id)) sql.deletePeriod.run(r.id, ctx.storeId);
-    list.forEach((p, i) => {
-      if (p.id !== undefined) sql.updatePeriod.run(p.name, p.startTime, p.endTime, i, p.id, ctx.storeId);
-      else sql.insertPeriod.run(ctx.storeId, p.name, p.startTime, p.endTime, i);
-    });
+    for (const r of await periodRows(ctx)) if (!kept.has(r.id)) await sql.deletePeriod.run(r.id, ctx.storeId);
+    for (const [i, p] of list.entries()) {
+      if (p.id !== undefined) await sql.updatePeriod.run(p.name, p.startTime, p.endTime, i, p.id, ctx.storeId);
+      else await sql.insertPeriod.run(ctx.storeId, p.name, p.startTime, p.endTime, i);
+    }
     // the profile's hours follow the periods, earliest first
     const hours = [...list].sort((a, b) => a.startTime - b.startTime)
       .map((p) => `${showTime(p.startTime)}-${showTime(p.endTime)}`).join(',');
-    sql.setHours.run(hours, hours, ctx.storeId);
-  })();
+    await sql.setHours.run(hours, hours, ctx.storeId);
+  });
 }
 
 /** The stored paths of a qualification list; each must be one of the account's own
  *  qualification uploads or already be among the store's documents. */
-function qualificationPaths(ctx: OpContext, text: string): string[] {
+async function qualificationPaths(ctx: OpContext, text: string): Promise<string[]> {
   const paths = [...new Set(text.split(',').map((p) => p.trim()).filter(Boolean))];
   if (paths.length > QUALIFICATION_MAX) throw new Refusal(`资质图片最多${QUALIFICATION_MAX}张`);
   const sql = settingsStatements(ctx.db);
-  const kept = new Set((sql.qualification.get(ctx.storeId)?.qualification ?? '').split(',').filter(Boolean));
+  const kept = new Set(((await sql.qualification.get(ctx.storeId))?.qualification ?? '').split(',').filter(Boolean));
   for (const p of paths) {
     if (kept.has(p)) continue;
     const m = STORED_PATH.exec(p);
-    if (!m || !sql.ownUpload.get(m[1], ctx.accountId, QUALIFICATION_PURPOSE)) throw new Refusal('资质图片无效，请重新上传');
+    if (!m || !await sql.ownUpload.get(m[1], ctx.accountId, QUALIFICATION_PURPOSE)) throw new Refusal('资质图片无效，请重新上传');
   }
   return paths;
 }
@@ -88,8 +88,8 @@ export const family: OpFamily = (define) => {
   define({
     name: 'personal_switch',
     schema: { type: 'object', required: ['state'], properties: { state: field.onOff('门店状态') } },
-    handler(ctx, { state }) {
-      settingsStatements(ctx.db).setState.run(state, ctx.storeId);
+    async handler(ctx, { state }) {
+      await settingsStatements(ctx.db).setState.run(state, ctx.storeId);
       return true;
     },
   });
@@ -100,23 +100,23 @@ export const family: OpFamily = (define) => {
       type: 'object', required: ['open'],
       properties: { open: { type: 'string', enum: ['true', 'false'], description: '营业状态' } },
     },
-    handler(ctx, { open }) {
-      settingsStatements(ctx.db).setOpen.run(open === 'true' ? 1 : 0, ctx.storeId);
+    async handler(ctx, { open }) {
+      await settingsStatements(ctx.db).setOpen.run(open === 'true' ? 1 : 0, ctx.storeId);
       return true;
     },
   });
 
   define({
     name: 'personal_getStoreTime',
-    handler(ctx) {
-      return periodRows(ctx).map((r) => ({ id: r.id, name: r.name, startTime: r.start_time, endTime: r.end_time }));
+    async handler(ctx) {
+      return (await periodRows(ctx)).map((r) => ({ id: r.id, name: r.name, startTime: r.start_time, endTime: r.end_time }));
     },
   });
 
   define({
     name: 'personal_getTimeNameList',
-    handler(ctx) {
-      return settingsStatements(ctx.db).periodNames.all().map((r) => r.name);
+    async handler(ctx) {
+      return (await settingsStatements(ctx.db).periodNames.all()).map((r) => r.name);
     },
   });
 
@@ -143,9 +143,9 @@ export const family: OpFamily = (define) => {
         },
       },
     },
-    handler(ctx, { storeTimeDtoList }) {
-      checkPeriods(ctx, storeTimeDtoList);
-      savePeriods(ctx, storeTimeDtoList);
+    async handler(ctx, { storeTimeDtoList }) {
+      await checkPeriods(ctx, storeTimeDtoList);
+      await savePeriods(ctx, storeTimeDtoList);
       return true;
     },
   });
@@ -153,9 +153,9 @@ export const family: OpFamily = (define) => {
   define({
     name: 'upload_store_qualification',
     schema: { type: 'object', properties: { qualification: field.text('资质图片', 2000) } },
-    handler(ctx, { qualification }) {
-      const paths = qualificationPaths(ctx, qualification ?? '');
-      settingsStatements(ctx.db).setQualification.run(paths.join(','), ctx.storeId);
+    async handler(ctx, { qualification }) {
+      const paths = await qualificationPaths(ctx, qualification ?? '');
+      await settingsStatements(ctx.db).setQualification.run(paths.join(','), ctx.storeId);
       return true;
     },
   });
@@ -171,9 +171,9 @@ export const family: OpFamily = (define) => {
     name: 'gate_logout',
     // the token to end is the caller's own
     auth: true,
-    handler(ctx) {
-      settingsStatements(ctx.db).endToken.run(ctx.tokenId);
-      ctx.closeEndedSockets();
+    async handler(ctx) {
+      await settingsStatements(ctx.db).endToken.run(ctx.tokenId);
+      await ctx.closeEndedSockets();
       return true;
     },
   });

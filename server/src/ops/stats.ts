@@ -50,15 +50,15 @@ function weekday(day: string): number {
 const monthStart = (day: string) => `${day.slice(0, 8)}01`;
 
 /** The overview's figures: every period's bounds go to one statement. */
-function figures(ctx: OpContext, bounds: Record<FigurePeriod, Bounds>): TurnoverFigures {
+async function figures(ctx: OpContext, bounds: Record<FigurePeriod, Bounds>): Promise<TurnoverFigures> {
   const all = FIGURE_PERIODS.map((p) => bounds[p]);
   const named = Object.fromEntries(FIGURE_PERIODS.flatMap((p) => [[`${p}From`, bounds[p][0]], [`${p}Until`, bounds[p][1]]]));
-  const row = statsStatements(ctx.db).figures.get({
+  const row = (await statsStatements(ctx.db).figures.get({
     ...(named as PeriodBounds),
     storeId: ctx.storeId,
     from: all.map(([f]) => f).sort()[0],
     until: all.map(([, u]) => u).sort().pop()!,
-  })!;
+  }))!;
   return {
     todayAmount: row.todayAmount,
     todayNumber: row.todayNumber,
@@ -73,11 +73,11 @@ export const family: OpFamily = (define) => {
   define({
     name: 'store_details',
     schema: { type: 'object' },
-    handler(ctx) {
+    async handler(ctx) {
       const today = localDay(ctx.now());
       const tomorrow = addDays(today, 1);
       const thisMonth = monthStart(today);
-      return figures(ctx, {
+      return await figures(ctx, {
         today: [today, tomorrow],
         yesterday: [addDays(today, -1), today],
         week: [addDays(today, 1 - weekday(today)), tomorrow],
@@ -90,14 +90,14 @@ export const family: OpFamily = (define) => {
   define({
     name: 'optimization_details_month',
     schema: rangeSchema('startDate', 'endDate'),
-    handler(ctx, input) {
+    async handler(ctx, input) {
       const [from, until] = dayRange(input.startDate, input.endDate);
       const p = paging(input, 20);
       const sql = statsStatements(ctx.db);
       const range = { storeId: ctx.storeId, from, until };
-      const t = sql.rangeTotals.get(range)!;
-      const rows = sql.rangeOrders.all({ ...range, limit: p.pageSize, offset: p.offset });
-      const lines = linesOf(ctx.db, rows.map((r) => r.id));
+      const t = (await sql.rangeTotals.get(range))!;
+      const rows = await sql.rangeOrders.all({ ...range, limit: p.pageSize, offset: p.offset });
+      const lines = await linesOf(ctx.db, rows.map((r) => r.id));
       return {
         storeRevenueRespDto: { totalAmount: t.amount, totalNumber: t.count },
         storePageResponseDto: pageResult(rows.map((r) => orderRecord(r, lines.get(r.id) ?? [])), t.count, p),
@@ -108,13 +108,13 @@ export const family: OpFamily = (define) => {
   define({
     name: 'storePercent_record',
     schema: rangeSchema('startTime', 'endTime'),
-    handler(ctx, input) {
+    async handler(ctx, input) {
       const [from, until] = dayRange(input.startTime, input.endTime);
       const p = paging(input, 20);
       const sql = statsStatements(ctx.db);
       const range = { storeId: ctx.storeId, from, until };
-      const sum = sql.payoutTotals.get(range)!;
-      const rows = sql.payoutPage.all({ ...range, limit: p.pageSize, offset: p.offset });
+      const sum = (await sql.payoutTotals.get(range))!;
+      const rows = await sql.payoutPage.all({ ...range, limit: p.pageSize, offset: p.offset });
       return {
         listDtoPageResponseDto: pageResult(
           rows.map((r) => ({

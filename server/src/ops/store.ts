@@ -21,7 +21,7 @@ export const family: OpFamily = (define) => {
         notice: { type: 'string', description: '公告' },
       },
     },
-    handler(ctx, input) {
+    async handler(ctx, input) {
       const changes = { contacts: null as string | null, phone: null as string | null, notice: null as string | null };
       if (input.contacts !== undefined) {
         const trimmed = visibleTrim(input.contacts);
@@ -42,7 +42,7 @@ export const family: OpFamily = (define) => {
         changes.notice = input.notice;
       }
       if (Object.values(changes).every((v) => v === null)) throw new Refusal('没有要修改的内容');
-      storeStatements(ctx.db).changeInfo.run({ ...changes, id: ctx.storeId });
+      await storeStatements(ctx.db).changeInfo.run({ ...changes, id: ctx.storeId });
       return null;
     },
   });

@@ -13,15 +13,15 @@ export const family: OpFamily = (define) => {
       required: ['days'],
       properties: { days: { type: 'integer', enum: [7, 30], description: '天数' } },
     },
-    handler(ctx, input) {
-      const store = storeRow(ctx.db, ctx.storeId);
+    async handler(ctx, input) {
+      const store = await storeRow(ctx.db, ctx.storeId);
       if (!store) throw new Refusal('门店不存在');
       const today = localDay(ctx.now());
       const first = addDays(today, 1 - input.days);
       const sql = trendStatements(ctx.db);
       const statement = store.biz_mode === SMART_RESTAURANT ? sql.restaurant : sql.store;
       const found = new Map(
-        statement.all({ storeId: ctx.storeId, from: first, until: addDays(today, 1) }).map((r) => [r.date, r]),
+        (await statement.all({ storeId: ctx.storeId, from: first, until: addDays(today, 1) })).map((r) => [r.date, r]),
       );
       return Array.from({ length: input.days }, (_, i) => {
         const date = addDays(first, i);

@@ -21,9 +21,9 @@ export interface OpContext {
   /** The server's clock; tests may fix it. */
   now(): Date;
   /** Sends one message to every socket of the store. */
-  notifyStore(storeId: number, message: unknown): void;
+  notifyStore(storeId: number, message: unknown): Promise<void>;
   /** Closes at once the sockets whose token was ended (sign-out, new password). */
-  closeEndedSockets(): void;
+  closeEndedSockets(): Promise<void>;
   /** The full address of a stored path ("/uploads/x.png") as the caller reaches this
    *  server; full addresses and the empty text come back unchanged. */
   publicUrl(path: string): string;

@@ -2,11 +2,11 @@
 import type { OpFamily, OpContext } from './types';
 import { storeStatements } from './store.sql';
 
-function unread(ctx: OpContext, kind: 'STORE' | 'SMART'): number {
-  return storeStatements(ctx.db).unreadComments.get(ctx.storeId, kind)!.n;
+async function unread(ctx: OpContext, kind: 'STORE' | 'SMART'): Promise<number> {
+  return (await storeStatements(ctx.db).unreadComments.get(ctx.storeId, kind))!.n;
 }
 
 export const family: OpFamily = (define) => {
-  define({ name: 'order_unread_num', handler: (ctx) => unread(ctx, 'STORE') });
-  define({ name: 'resOrder_unread_num', handler: (ctx) => unread(ctx, 'SMART') });
+  define({ name: 'order_unread_num', handler: async (ctx) => await unread(ctx, 'STORE') });
+  define({ name: 'resOrder_unread_num', handler: async (ctx) => await unread(ctx, 'SMART') });
 };

@@ -12,8 +12,8 @@ export interface PublishedVersion {
 }
 
 /** Offers an update from now on (the /dev/ endpoints use it to play the release side). */
-export function publishVersion(db: Parameters<typeof versionStatements>[0], v: PublishedVersion, createdAt: string): void {
-  versionStatements(db).publish.run(v.kind, v.version, v.apkUrl, v.updateDesc, createdAt);
+export async function publishVersion(db: Parameters<typeof versionStatements>[0], v: PublishedVersion, createdAt: string): Promise<void> {
+  await versionStatements(db).publish.run(v.kind, v.version, v.apkUrl, v.updateDesc, createdAt);
 }
 
 /** Compares dotted version names part by part as numbers ("2.10" is above "2.9"). */
@@ -34,8 +34,8 @@ export const family: OpFamily = (define) => {
       type: 'object',
       properties: { usersVersion: { type: 'string', maxLength: 32, description: '版本号' } },
     },
-    handler(ctx, { usersVersion = '' }) {
-      const rows = versionStatements(ctx.db).versions.all();
+    async handler(ctx, { usersVersion = '' }) {
+      const rows = await versionStatements(ctx.db).versions.all();
       const data: VersionCheckAnswer = {};
       for (const kind of ['BIG', 'LITTLE'] as const) {
         const newest = rows

@@ -35,10 +35,10 @@ export const family: OpFamily = (define) => {
   define({
     name: 'printer_test',
     schema: { type: 'object' },
-    handler(ctx) {
+    async handler(ctx) {
       const queue = printQueueFor(ctx.db);
-      if (queue.status(ctx.storeId).state === 'unset') throw new Refusal('请先设置打印机');
-      queue.enqueue(ctx.storeId, 'test', '', 'test');
+      if ((await queue.status(ctx.storeId)).state === 'unset') throw new Refusal('请先设置打印机');
+      await queue.enqueue(ctx.storeId, 'test', '', 'test');
       return queue.status(ctx.storeId);
     },
   });

@@ -74,9 +74,9 @@ export class PrintQueue extends EventEmitter<QueueEvents> {
   }
 
   /** Takes up the jobs left waiting by the last run, a send it was in the middle of too. */
-  start(): void {
-    this.sql.requeueSending.run();
-    for (const { store_id } of this.sql.storesWaiting.all()) this.kick(store_id);
+  async start(): Promise<void> {
+    await this.sql.requeueSending.run();
+    for (const { store_id } of await this.sql.storesWaiting.all()) this.kick(store_id);
   }
 
   /** Ends sends under way (their jobs go again next start) and every wait. */
@@ -87,12 +87,12 @@ export class PrintQueue extends EventEmitter<QueueEvents> {
       if (lane.timer) clearTimeout(lane.timer);
       lane.timer = null;
     }
-    await Promise.all([...this.lanes.values()].map((l) => l.running));
+    await Promise.all([...this.lanes.values()].flatMap((l) => (l.running ? [l.running] : [])));
   }
 
-  status(storeId: number): PrinterStatus {
-    const p = this.sql.printer.get(storeId);
-    const queued = this.sql.waitingCount.get(storeId)?.n ?? 0;
+  async status(storeId: number): Promise<PrinterStatus> {
+    const p = await this.sql.printer.get(storeId);
+    const queued = (await this.sql.waitingCount.get(storeId))?.n ?? 0;
     if (!p) return { host: '', port: DEFAULT_PORT, paperWidth: 58, autoPrint: true, state: 'unset', lastError: '', queued };
     return {
       host: p.host, port: p.port, paperWidth: p.paper_width, autoPrint: p.auto_print === 1,
@@ -101,27 +101,27 @@ export class PrintQueue extends EventEmitter<QueueEvents> {
   }
 
   /** Adds a job; the lane sends it in its turn. Callers inside a transaction get the job with it. */
-  enqueue(storeId: number, kind: JobKind, orderCode: string, reason: JobReason): number {
-    const store = this.sql.store.get(storeId);
-    const id = Number(this.sql.insertJob.run({
+  async enqueue(storeId: number, kind: JobKind, orderCode: string, reason: JobReason): Promise<number> {
+    const store = await this.sql.store.get(storeId);
+    const id = Number((await this.sql.insertJob.run({
       storeId, orderCode, kind, reason, printerSn: store?.printer_sn ?? '', at: this.nowText(),
-    }).lastInsertRowid);
+    })).lastInsertRowid);
     // after the caller's transaction, if any, has made the job visible
-    queueMicrotask(() => this.kick(storeId, reason === 'test'));
+    this.db.afterCommit(() => this.kick(storeId, reason === 'test'));
     return id;
   }
 
   /** A new order of the store: queued when its printer prints new orders by itself. */
-  orderPlaced(storeId: number, orderCode: string): number | null {
-    const printer = this.sql.printer.get(storeId);
+  async orderPlaced(storeId: number, orderCode: string): Promise<number | null> {
+    const printer = await this.sql.printer.get(storeId);
     if (!printer || printer.auto_print !== 1) return null;
-    const smart = this.sql.store.get(storeId)?.biz_mode === 'SMART_RESTAURANT';
+    const smart = (await this.sql.store.get(storeId))?.biz_mode === 'SMART_RESTAURANT';
     return this.enqueue(storeId, smart ? 'smart' : 'order', orderCode, 'auto');
   }
 
   /** Stores the settings, looks whether the printer answers there, and sends what waits. */
   async save(storeId: number, s: PrinterSettings): Promise<PrinterStatus> {
-    this.sql.savePrinter.run({
+    await this.sql.savePrinter.run({
       storeId, host: s.host, port: s.port, paperWidth: s.paperWidth, autoPrint: s.autoPrint ? 1 : 0, at: this.nowText(),
     });
     const lane = this.lane(storeId);
@@ -129,7 +129,7 @@ export class PrintQueue extends EventEmitter<QueueEvents> {
     if (!lane.running) {
       const r = await probePrinter(s, this.timeouts.connectMs, this.abort.signal);
       if (this.stopped) return this.status(storeId);
-      this.setState(storeId, r.ok ? 'ok' : 'unreachable', r.ok ? '' : r.error);
+      await this.setState(storeId, r.ok ? 'ok' : 'unreachable', r.ok ? '' : r.error);
     }
     this.kick(storeId, true);
     return this.status(storeId);
@@ -162,40 +162,40 @@ export class PrintQueue extends EventEmitter<QueueEvents> {
     return lane;
   }
 
-  private setState(storeId: number, state: 'ok' | 'unreachable', error: string): void {
-    this.sql.setPrinterState.run(state, error, storeId);
+  private async setState(storeId: number, state: 'ok' | 'unreachable', error: string): Promise<void> {
+    await this.sql.setPrinterState.run(state, error, storeId);
   }
 
   private async run(storeId: number, lane: Lane): Promise<void> {
     const sql = this.sql;
     for (;;) {
       if (this.stopped) return;
-      const printer = sql.printer.get(storeId);
+      const printer = await sql.printer.get(storeId);
       // without a printer the jobs wait for one
       if (!printer) return;
-      const job = sql.nextJob.get(storeId);
+      const job = await sql.nextJob.get(storeId);
       if (!job) return;
       let bytes: Uint8Array;
       try {
-        bytes = this.render(job, printer);
+        bytes = await this.render(job, printer);
       } catch (err) {
         // nothing to print (the order is gone): never sent, never in the way of the next
-        sql.markFailed.run((err as Error).message, this.nowText(), job.id);
+        await sql.markFailed.run((err as Error).message, this.nowText(), job.id);
         continue;
       }
-      sql.markSending.run(job.id);
+      await sql.markSending.run(job.id);
       const result = await sendToPrinter(printer, bytes, this.timeouts, this.abort.signal);
       // stopping: the job stays 'sending' and goes again at the next start
       if (this.stopped) return;
       if (result.ok) {
-        sql.markDone.run(this.nowText(), job.id);
-        this.setState(storeId, 'ok', '');
+        await sql.markDone.run(this.nowText(), job.id);
+        await this.setState(storeId, 'ok', '');
         lane.failures = 0;
         this.emit('printed', { storeId, jobId: job.id });
         continue;
       }
-      sql.markWaiting.run(result.error, job.id);
-      this.setState(storeId, 'unreachable', result.error);
+      await sql.markWaiting.run(result.error, job.id);
+      await this.setState(storeId, 'unreachable', result.error);
       lane.failures += 1;
       lane.timer = setTimeout(() => {
         lane.timer = null;
@@ -209,21 +209,21 @@ export class PrintQueue extends EventEmitter<QueueEvents> {
   }
 
   /** The job's receipt as bytes, laid out for the printer's paper as it is set now. */
-  render(job: Pick<JobRow, 'store_id' | 'order_code' | 'kind' | 'reason'>, printer: Pick<PrinterRow, 'host' | 'port' | 'paper_width'>): Uint8Array {
+  async render(job: Pick<JobRow, 'store_id' | 'order_code' | 'kind' | 'reason'>, printer: Pick<PrinterRow, 'host' | 'port' | 'paper_width'>): Promise<Uint8Array> {
     const sql = this.sql;
-    const storeName = sql.store.get(job.store_id)?.name ?? '';
+    const storeName = (await sql.store.get(job.store_id))?.name ?? '';
     const at = this.nowText();
     let blocks: Block[];
     if (job.kind === 'test') {
       blocks = testPage(storeName, { host: printer.host, port: printer.port, paperWidth: printer.paper_width }, at);
     } else if (job.kind === 'smart') {
-      const order = sql.smartOrder.get(job.order_code, job.store_id);
+      const order = await sql.smartOrder.get(job.order_code, job.store_id);
       if (!order) throw new Error('订单不存在');
-      blocks = smartReceipt(storeName, order, sql.smartDishes.all(order.id), job.reason);
+      blocks = smartReceipt(storeName, order, await sql.smartDishes.all(order.id), job.reason);
     } else {
-      const order = sql.order.get(job.order_code, job.store_id);
+      const order = await sql.order.get(job.order_code, job.store_id);
       if (!order) throw new Error('订单不存在');
-      blocks = orderReceipt(storeName, order, sql.orderLines.all(order.id), job.reason);
+      blocks = orderReceipt(storeName, order, await sql.orderLines.all(order.id), job.reason);
     }
     if (job.kind !== 'test') blocks.push({ type: 'rule' }, { type: 'center', text: `打印时间 ${at}` });
     const columns = columnsFor(printer.paper_width);

@@ -18,7 +18,7 @@ const OPTIONS_ROUTE: RoutePath = '/pages/mine/goodsManage/goodsSpecifications/in
 let s: TestServer;
 let storeToken: string;
 let smartToken: string;
-let stores: ReturnType<typeof demoStores>;
+let stores: Awaited<ReturnType<typeof demoStores>>;
 const cat = { noodles: 0, rice: 0, smartDish: 0 };
 
 const collegeInfo = () => ({ id: stores.college, name: '蜀香小厨', bizMode: 'COLLEGE', orgId: 1001, orgRegionId: 2001 });
