@@ -11,11 +11,6 @@ import type { OpContext } from './types';
 import { storeInfo, storeRow } from '../profile';
 import { accountStatements, type AccountRow } from './account.sql';
 
-// the app sends the hex SHA-256 of a password, never the password itself
-const TRANSFORMED = { type: 'string', pattern: '^[0-9a-f]{64}$' } as const;
-const USER_NAME = { type: 'string', minLength: 1, maxLength: 64, description: '账号' } as const;
-const CODE = { type: 'string', minLength: 1, maxLength: 12, description: '验证码' } as const;
-
 function accountByName(ctx: OpContext, userName: string): (AccountRow & { phone: string }) | undefined {
   return accountStatements(ctx.db).accountNamed.get(userName);
 }
@@ -83,11 +78,6 @@ export const family: OpFamily = (define) => {
   define({
     name: 'gate_login',
     auth: false,
-    schema: {
-      type: 'object',
-      required: ['userName', 'password'],
-      properties: { userName: USER_NAME, password: { ...TRANSFORMED, description: '密码' } },
-    },
     handler(ctx, { userName, password }) {
       const device = knownDevice(ctx.db, userName, ctx.client?.cookies);
       // a known device's tries wait for none of the unknown ones
@@ -113,11 +103,6 @@ export const family: OpFamily = (define) => {
 
   define({
     name: 'personal_change_store',
-    schema: {
-      type: 'object',
-      required: ['storeId'],
-      properties: { storeId: { type: 'integer', minimum: 1, description: '门店编号' } },
-    },
     handler(ctx, { storeId }) {
       const sql = accountStatements(ctx.db);
       if (!sql.ownedStore.get(storeId, ctx.accountId)) throw new Refusal('无权切换到该门店');
@@ -135,7 +120,6 @@ export const family: OpFamily = (define) => {
   define({
     name: 'gate_phoneCode',
     auth: false,
-    schema: { type: 'object', required: ['userName'], properties: { userName: USER_NAME } },
     handler(ctx, { userName }) {
       // an unknown account goes through the same limits and answers; only no SMS goes out
       requestCode(ctx.db, userName, accountByName(ctx, userName)?.phone || null, ctx.now().getTime());
@@ -146,10 +130,6 @@ export const family: OpFamily = (define) => {
   define({
     name: 'gate_forgetPassword',
     auth: false,
-    schema: {
-      type: 'object', required: ['userName', 'verificationCode'],
-      properties: { userName: USER_NAME, verificationCode: CODE },
-    },
     handler(ctx, { userName, verificationCode }) {
       checkCode(ctx.db, userName, verificationCode, ctx.now().getTime());
       return true;
@@ -159,10 +139,6 @@ export const family: OpFamily = (define) => {
   define({
     name: 'gate_updatePassword',
     auth: false,
-    schema: {
-      type: 'object', required: ['userName', 'verificationCode', 'password'],
-      properties: { userName: USER_NAME, verificationCode: CODE, password: { ...TRANSFORMED, description: '新密码' } },
-    },
     async handler(ctx, { userName, verificationCode, password }) {
       const requestId = checkCode(ctx.db, userName, verificationCode, ctx.now().getTime());
       const account = accountByName(ctx, userName);
@@ -176,10 +152,6 @@ export const family: OpFamily = (define) => {
 
   define({
     name: 'personal_resetPassword',
-    schema: {
-      type: 'object', required: ['oldPassword', 'newPassword'],
-      properties: { oldPassword: { ...TRANSFORMED, description: '旧密码' }, newPassword: { ...TRANSFORMED, description: '新密码' } },
-    },
     handler(ctx, { oldPassword, newPassword }) {
       const account = accountStatements(ctx.db).accountById.get(ctx.accountId);
       if (!account) throw new Refusal('账号不存在');

@@ -4,19 +4,11 @@
 import { visibleTrim } from '../validation';
 import { Refusal, type OpContext, type OpFamily } from './types';
 import type { Equipment, OnOff, ServicePlate } from '../../../contract/records';
-import { checkStoreId, field, nowText, storePage } from './helpers';
+import { checkStoreId, nowText, storePage } from './helpers';
 import { equipmentStatements } from './equipment.sql';
 import { storeRow, SMART_RESTAURANT } from '../profile';
 
-export const CODE_MAX = 15;
-export const NAME_MAX = 15;
-/** Entries one registration takes. */
-export const REGISTER_MAX = 50;
-
 const PLATE_CODE = /^[A-Za-z0-9]+$/;
-
-const scopeId = { type: ['integer', 'string', 'null'] } as const;
-const scope = { storeId: field.storeId, orgRegionId: { ...scopeId, description: '区域' }, restaurantId: { ...scopeId, description: '餐厅' } };
 
 type Scoped = { storeId?: unknown; orgRegionId?: unknown; restaurantId?: unknown };
 
@@ -58,12 +50,6 @@ function checkPlateCode(code: string): void {
   if (!PLATE_CODE.test(code)) throw new Refusal('餐盘编号仅支持字母和数字');
 }
 
-const idField = (label: string) => ({ type: 'object', required: ['id'], properties: { id: field.id(label) } });
-const stateField = (label: string) => ({
-  type: 'object', required: ['id', 'state'], properties: { id: field.id(label), state: field.onOff('状态') },
-});
-const listSchema = { type: 'object', properties: { currentPage: field.page, pageSize: field.pageSize, storeId: field.storeId } };
-
 /** Deleting a device or a plate of the restaurant. */
 const removing = (own: (ctx: OpContext, id: number) => unknown, statement: 'deleteDevice' | 'deletePlate') =>
   (ctx: OpContext, input: { id: number }) => {
@@ -85,7 +71,6 @@ const switching = (own: (ctx: OpContext, id: number) => unknown, statement: 'dev
 export const family: OpFamily = (define) => {
   define({
     name: 'get_epcount',
-    schema: { type: 'object', properties: { storeId: field.storeId } },
     handler(ctx, input) {
       checkStoreId(ctx, input.storeId);
       return equipmentStatements(ctx.db).counts.get({ storeId: ctx.storeId })!;
@@ -94,7 +79,6 @@ export const family: OpFamily = (define) => {
 
   define({
     name: 'equipment_list',
-    schema: listSchema,
     handler(ctx, input) {
       const sql = equipmentStatements(ctx.db);
       const storeName = storeRow(ctx.db, ctx.storeId)?.name ?? '';
@@ -117,20 +101,6 @@ export const family: OpFamily = (define) => {
 
   define({
     name: 'add_equipment_list',
-    schema: {
-      type: 'object',
-      required: ['equipUpList'],
-      properties: {
-        equipUpList: {
-          type: 'array', minItems: 1, maxItems: REGISTER_MAX, description: '设备',
-          items: {
-            type: 'object', required: ['equipCode', 'equipName'],
-            properties: { equipCode: field.name('设备编号', CODE_MAX), equipName: field.name('设备名称', NAME_MAX) },
-          },
-        },
-        ...scope,
-      },
-    },
     handler(ctx, input) {
       ownRestaurant(ctx, input);
       const sql = equipmentStatements(ctx.db);
@@ -149,16 +119,6 @@ export const family: OpFamily = (define) => {
 
   define({
     name: 'update_equipment_list',
-    schema: {
-      type: 'object',
-      required: ['id', 'equipCode', 'equipName'],
-      properties: {
-        id: field.id('设备'),
-        equipCode: field.name('设备编号', CODE_MAX),
-        equipName: field.name('设备名称', NAME_MAX),
-        ...scope,
-      },
-    },
     handler(ctx, input) {
       ownRestaurant(ctx, input);
       ownDevice(ctx, input.id);
@@ -174,21 +134,12 @@ export const family: OpFamily = (define) => {
     },
   });
 
-  define({ name: 'del_equipment', schema: idField('设备'), handler: removing(ownDevice, 'deleteDevice') });
+  define({ name: 'del_equipment', handler: removing(ownDevice, 'deleteDevice') });
 
-  define({ name: 'updateState_equipment', schema: stateField('设备'), handler: switching(ownDevice, 'deviceState') });
+  define({ name: 'updateState_equipment', handler: switching(ownDevice, 'deviceState') });
 
   define({
     name: 'equipment_dishes',
-    schema: {
-      type: 'object',
-      required: ['equipId', 'productId', 'unitPrice'],
-      properties: {
-        equipId: field.id('设备'),
-        productId: field.id('菜品'),
-        unitPrice: { type: 'integer', minimum: 0, maximum: 100_000_000, description: '菜品单价' },
-      },
-    },
     handler(ctx, input) {
       ownRestaurant(ctx);
       ownDevice(ctx, input.equipId);
@@ -203,7 +154,6 @@ export const family: OpFamily = (define) => {
 
   define({
     name: 'del_dishes',
-    schema: idField('设备'),
     handler(ctx, input) {
       ownRestaurant(ctx);
       const device = ownDevice(ctx, input.id);
@@ -215,7 +165,6 @@ export const family: OpFamily = (define) => {
 
   define({
     name: 'plate_list',
-    schema: listSchema,
     handler(ctx, input) {
       const sql = equipmentStatements(ctx.db);
       const storeName = storeRow(ctx.db, ctx.storeId)?.name ?? '';
@@ -226,17 +175,6 @@ export const family: OpFamily = (define) => {
 
   define({
     name: 'add_plate',
-    schema: {
-      type: 'object',
-      required: ['plateCodeList'],
-      properties: {
-        plateCodeList: {
-          type: 'array', minItems: 1, maxItems: REGISTER_MAX, description: '餐盘',
-          items: { type: 'string', maxLength: CODE_MAX, description: '餐盘编号' },
-        },
-        ...scope,
-      },
-    },
     handler(ctx, input) {
       ownRestaurant(ctx, input);
       const sql = equipmentStatements(ctx.db);
@@ -255,11 +193,6 @@ export const family: OpFamily = (define) => {
 
   define({
     name: 'update_plate',
-    schema: {
-      type: 'object',
-      required: ['id', 'plateCode'],
-      properties: { id: field.id('餐盘'), plateCode: { type: 'string', maxLength: CODE_MAX, description: '餐盘编号' }, ...scope },
-    },
     handler(ctx, input) {
       ownRestaurant(ctx, input);
       ownPlate(ctx, input.id);
@@ -273,7 +206,7 @@ export const family: OpFamily = (define) => {
     },
   });
 
-  define({ name: 'del_plate', schema: idField('餐盘'), handler: removing(ownPlate, 'deletePlate') });
+  define({ name: 'del_plate', handler: removing(ownPlate, 'deletePlate') });
 
-  define({ name: 'updateState_plate', schema: stateField('餐盘'), handler: switching(ownPlate, 'plateState') });
+  define({ name: 'updateState_plate', handler: switching(ownPlate, 'plateState') });
 };

@@ -4,14 +4,11 @@
 // turnover drops by it.
 import { onlyInvisible } from '../validation';
 import { Refusal, type OpContext, type OpFamily } from './types';
-import { checkStoreId, field, nowText, pageResult, paging, textLength } from './helpers';
+import { checkStoreId, nowText, pageResult, paging, textLength } from './helpers';
 import { records, type SmartOrderRow } from './restaurant';
 import { restaurantRefundStatements } from './restaurant-refunds.sql';
 
-export const AFTER_SALE_STATES = ['AUDITING', 'PASSED', 'FAILED', 'CANCEL'] as const;
-export const REJECT_REASON_MAX = 120;
-
-const purchaserCodeField = { type: 'string', minLength: 1, maxLength: 64, description: '用餐人' } as const;
+import { REJECT_REASON_MAX } from '../../../contract/limits';
 
 /** The waiting request on an order of the current store, asked for by the diner named. */
 function waitingRequest(ctx: OpContext, orderCode: string, purchaserCode: string): SmartOrderRow {
@@ -24,15 +21,6 @@ function waitingRequest(ctx: OpContext, orderCode: string, purchaserCode: string
 export const family: OpFamily = (define) => {
   define({
     name: 'refund_list',
-    schema: {
-      type: 'object',
-      properties: {
-        currentPage: field.page,
-        pageSize: field.pageSize,
-        afterSaleState: { type: ['string', 'null'], enum: ['', ...AFTER_SALE_STATES, null], description: '退单状态' },
-        storeId: field.storeId,
-      },
-    },
     handler(ctx, input) {
       checkStoreId(ctx, input.storeId);
       const sql = restaurantRefundStatements(ctx.db);
@@ -46,15 +34,6 @@ export const family: OpFamily = (define) => {
 
   define({
     name: 'refund_reject',
-    schema: {
-      type: 'object',
-      required: ['orderCode', 'purchaserCode', 'rejectReason'],
-      properties: {
-        orderCode: field.orderCode,
-        purchaserCode: purchaserCodeField,
-        rejectReason: field.text('拒绝原因', REJECT_REASON_MAX),
-      },
-    },
     handler(ctx, input) {
       const row = waitingRequest(ctx, input.orderCode, input.purchaserCode);
       const length = textLength(input.rejectReason);
@@ -69,16 +48,6 @@ export const family: OpFamily = (define) => {
 
   define({
     name: 'agree_refund',
-    schema: {
-      type: 'object',
-      required: ['orderCode', 'purchaserCode', 'refundAmount'],
-      properties: {
-        orderCode: field.orderCode,
-        purchaserCode: purchaserCodeField,
-        storeId: field.storeId,
-        refundAmount: { type: 'integer', minimum: 0, maximum: 100_000_000, description: '退款金额' },
-      },
-    },
     handler(ctx, input) {
       checkStoreId(ctx, input.storeId);
       const row = waitingRequest(ctx, input.orderCode, input.purchaserCode);

@@ -1,7 +1,6 @@
 // The store's settings: store and business state, service periods, qualification
 // documents, the about page and signing out.
 import { Refusal, type OpContext, type OpFamily } from './types';
-import { field } from './helpers';
 import { settingsStatements, type PeriodRow } from './settings.sql';
 
 /** Most periods a store may keep in a day. */
@@ -16,8 +15,6 @@ interface PeriodInput {
   startTime: number;
   endTime: number;
 }
-
-const hhmm = (label: string) => ({ type: 'integer', minimum: 0, maximum: 2359, description: label });
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const showTime = (t: number) => `${pad(Math.floor(t / 100))}:${pad(t % 100)}`;
@@ -87,7 +84,6 @@ function qualificationPaths(ctx: OpContext, text: string): string[] {
 export const family: OpFamily = (define) => {
   define({
     name: 'personal_switch',
-    schema: { type: 'object', required: ['state'], properties: { state: field.onOff('门店状态') } },
     handler(ctx, { state }) {
       settingsStatements(ctx.db).setState.run(state, ctx.storeId);
       return true;
@@ -96,10 +92,6 @@ export const family: OpFamily = (define) => {
 
   define({
     name: 'personal_open',
-    schema: {
-      type: 'object', required: ['open'],
-      properties: { open: { type: 'string', enum: ['true', 'false'], description: '营业状态' } },
-    },
     handler(ctx, { open }) {
       settingsStatements(ctx.db).setOpen.run(open === 'true' ? 1 : 0, ctx.storeId);
       return true;
@@ -122,27 +114,6 @@ export const family: OpFamily = (define) => {
 
   define({
     name: 'personal_changeStoreTime',
-    schema: {
-      type: 'object',
-      required: ['storeTimeDtoList'],
-      properties: {
-        storeTimeDtoList: {
-          type: 'array',
-          maxItems: 50,
-          description: '供餐时间',
-          items: {
-            type: 'object',
-            required: ['name', 'startTime', 'endTime'],
-            properties: {
-              id: field.id('时段'),
-              name: field.name('供餐时间类型', 20),
-              startTime: hhmm('开始时间'),
-              endTime: hhmm('结束时间'),
-            },
-          },
-        },
-      },
-    },
     handler(ctx, { storeTimeDtoList }) {
       checkPeriods(ctx, storeTimeDtoList);
       savePeriods(ctx, storeTimeDtoList);
@@ -152,7 +123,6 @@ export const family: OpFamily = (define) => {
 
   define({
     name: 'upload_store_qualification',
-    schema: { type: 'object', properties: { qualification: field.text('资质图片', 2000) } },
     handler(ctx, { qualification }) {
       const paths = qualificationPaths(ctx, qualification ?? '');
       settingsStatements(ctx.db).setQualification.run(paths.join(','), ctx.storeId);

@@ -12,15 +12,6 @@ const MOBILE = /^1[3-9]\d{9}$/;
 export const family: OpFamily = (define) => {
   define({
     name: 'personal_changeStoreInfo',
-    schema: {
-      type: 'object',
-      additionalProperties: false,
-      properties: {
-        contacts: { type: 'string', description: '负责人', textRule: 'name' },
-        phone: { type: 'string', description: '联系电话' },
-        notice: { type: 'string', description: '公告' },
-      },
-    },
     handler(ctx, input) {
       const changes = { contacts: null as string | null, phone: null as string | null, notice: null as string | null };
       if (input.contacts !== undefined) {

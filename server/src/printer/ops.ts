@@ -7,22 +7,11 @@ import { DEFAULT_PORT, printQueueFor } from './queue';
 export const family: OpFamily = (define) => {
   define({
     name: 'printer_get',
-    schema: { type: 'object' },
     handler: (ctx) => printQueueFor(ctx.db).status(ctx.storeId),
   });
 
   define({
     name: 'printer_save',
-    schema: {
-      type: 'object',
-      required: ['host', 'paperWidth', 'autoPrint'],
-      properties: {
-        host: { type: 'string', maxLength: 253, description: '打印机地址' },
-        port: { type: 'integer', minimum: 1, maximum: 65535, description: '端口' },
-        paperWidth: { type: 'integer', enum: [58, 80], description: '纸宽' },
-        autoPrint: { type: 'boolean', description: '新订单自动打印' },
-      },
-    },
     async handler(ctx, input) {
       const host = localPrinterHost(input.host);
       if (host === null) throw new Refusal(input.host.trim() === '' ? '请输入打印机地址' : HOST_REFUSAL);
@@ -34,7 +23,6 @@ export const family: OpFamily = (define) => {
 
   define({
     name: 'printer_test',
-    schema: { type: 'object' },
     handler(ctx) {
       const queue = printQueueFor(ctx.db);
       if (queue.status(ctx.storeId).state === 'unset') throw new Refusal('请先设置打印机');
