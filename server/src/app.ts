@@ -29,6 +29,7 @@ import { tokenStatements } from './auth.sql';
 import { API_PREFIX, envelope, authenticate, requireAuth, opContext } from './http';
 import { SocketHub } from './socket';
 import { compressApiAnswers } from './compression';
+import { negotiateEncoding, type Compression } from './encoding';
 import { registerUpload, MAX_UPLOAD_BYTES } from './upload';
 import { registerDev } from './dev';
 import { validationMessage, addTextRule, digitsToNumbers, holdsBadText, withTextRules } from './validation';
@@ -546,16 +547,9 @@ interface HeldAsset {
 const ASSET_TYPES: Record<string, string> = { js: 'application/javascript; charset=utf-8', css: 'text/css; charset=utf-8' };
 
 /** The encoding to send of those the build wrote, by the client's Accept-Encoding. */
-function pickEncoding(accept: string | undefined, bodies: HeldAsset['bodies']): 'br' | 'gzip' | 'identity' {
-  const offered = new Set<string>();
-  for (const part of (accept ?? '').split(',')) {
-    const [name, ...params] = part.trim().toLowerCase().split(';');
-    const q = params.map((x) => x.trim()).find((x) => x.startsWith('q='));
-    if (name && !(q && Number(q.slice(2)) === 0)) offered.add(name);
-  }
-  if (bodies.br && offered.has('br')) return 'br';
-  if (bodies.gzip && (offered.has('gzip') || offered.has('*'))) return 'gzip';
-  return 'identity';
+function pickEncoding(accept: string | undefined, bodies: HeldAsset['bodies']): Compression | 'identity' {
+  const written = (['br', 'gzip'] as const).filter((c) => bodies[c]);
+  return negotiateEncoding(accept, written) ?? 'identity';
 }
 
 // The build's scripts and styles never change under their hashed names: held in memory
