@@ -1,6 +1,7 @@
 // What a receipt says: an order as the order detail shows it, a smart restaurant's
 // weighed order as its detail shows it, and the test page.
 import { jsonTexts } from '../ops/helpers';
+import { PAY_CHANNEL_LABELS, pickupLabel } from '../../../contract/labels';
 import type { Block } from './layout';
 import type { ReceiptDishRow, ReceiptLineRow, ReceiptOrderRow, ReceiptSmartOrderRow } from './printer.sql';
 
@@ -19,24 +20,6 @@ export const maskName = (name: string | null | undefined): string => {
   const chars = Array.from(String(name ?? ''));
   return chars.length === 0 ? '' : chars[0] + '*'.repeat(chars.length - 1);
 };
-
-/** "取餐方式" as the order detail labels it; empty where the detail shows nothing. */
-export function deliveryLabel(o: Pick<ReceiptOrderRow, 'delivery_type' | 'biz_mode'>): string {
-  switch (o.delivery_type) {
-    case 'SELF_GET':
-      return o.biz_mode === 'OFFLINE' ? '线下' : o.biz_mode === 'COLLEGE' ? '自取' : '';
-    case 'TAKE_ALONG_2_SELF_GET':
-      return o.biz_mode === 'COLLEGE' ? '转自取' : '';
-    case 'STORE_DELIVERY':
-      return '配送';
-    case 'TAKE_ALONG':
-      return '捎带';
-    case 'STORE_TABLE_DELIVERY':
-      return '桌餐';
-    default:
-      return '';
-  }
-}
 
 /** The booked time row of the detail ("配送时间" or "自取时间"), or null. */
 function bookedTime(o: ReceiptOrderRow): { label: string; value: string } | null {
@@ -65,7 +48,8 @@ export function orderReceipt(storeName: string, o: ReceiptOrderRow, lines: reado
   if (reason === 'reprint') blocks.push({ type: 'center', text: '（补打小票）' });
   if (!offline && o.vcode) blocks.push({ type: 'big', text: `取餐码 #${o.vcode}` });
   blocks.push({ type: 'rule' }, { type: 'field', label: '订单编号', value: o.order_code });
-  const kind = deliveryLabel(o);
+  // "取餐方式" as the order detail labels it; empty where the detail shows nothing
+  const kind = pickupLabel(o.delivery_type, o.biz_mode);
   if (kind) blocks.push({ type: 'field', label: '取餐方式', value: kind, bold: true });
   blocks.push({ type: 'field', label: '下单时间', value: o.create_time });
   if (o.pay_time) blocks.push({ type: 'field', label: '支付时间', value: o.pay_time });
@@ -116,7 +100,7 @@ export function smartReceipt(storeName: string, o: ReceiptSmartOrderRow, dishes:
   if (reason === 'reprint') blocks.push({ type: 'center', text: '（补打小票）' });
   blocks.push({ type: 'rule' }, { type: 'field', label: '订单编号', value: o.order_code });
   if (o.plate_code) blocks.push({ type: 'field', label: '餐盘编号', value: o.plate_code, bold: true });
-  if (o.pay_channel === 'KELO_PAY') blocks.push({ type: 'field', label: '订单类型', value: '余额支付' });
+  if (o.pay_channel === 'KELO_PAY') blocks.push({ type: 'field', label: '订单类型', value: PAY_CHANNEL_LABELS.KELO_PAY });
   if (o.pay_time) blocks.push({ type: 'field', label: '支付时间', value: o.pay_time });
   blocks.push({ type: 'rule' }, { type: 'itemHead', name: '菜品', qty: '重量', amount: '金额' });
   for (const d of dishes) {
