@@ -6,7 +6,7 @@ import type { Db } from '../db/index';
 import { Refusal, type OpContext, type OpFamily } from './types';
 import type { OrderComment } from '../../../contract/records';
 import type { OpRequest } from '../../../contract/types';
-import { REPLY_MAX, REPLY_PICTURES_MAX } from '../../../contract/limits';
+import { ALREADY_REPLIED, REPLY_MAX, REPLY_PICTURES_MAX } from '../../../contract/limits';
 import { checkStoreId, dayBounds, nowText, pageResult, paging, textLength } from './helpers';
 import { commentStatements, type CommentFilter, type CommentRow, type KindStatements } from './comments.sql';
 
@@ -116,12 +116,12 @@ export function storeReply(ctx: OpContext, sql: KindStatements, input: ReplyInpu
   try {
     ctx.db.transaction(() => {
       // checked inside the transaction; the unique index stops what slips past
-      if (sql.storeReplied.get(parent.id)) throw new Refusal('已经回复过了');
+      if (sql.storeReplied.get(parent.id)) throw new Refusal(ALREADY_REPLIED);
       sql.insertStoreReply.run(ctx.storeId, parent.order_code, parent.id, input.content, pics.join(','), nowText(ctx));
       sql.markRead.run(parent.id);
     })();
   } catch (e) {
-    if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw new Refusal('已经回复过了');
+    if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw new Refusal(ALREADY_REPLIED);
     throw e;
   }
 }

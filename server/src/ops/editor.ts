@@ -6,8 +6,9 @@ import { visibleTrim } from '../validation';
 import { Refusal, type OpContext, type OpFamily } from './types';
 import type { Product, ProductSave, ProductSpecGroup, ProductSpecGroupSave } from '../../../contract/records';
 import {
-  COUNT_MAX, DESC_MAX, GROUP_NAME_MAX, PRODUCT_NAME_MAX, PRODUCT_NAME_TOO_LONG, SPEC_NAME_MAX, TAGS_MAX, TAGS_TOO_LONG,
-  UNIT_NAME_MAX,
+  CATEGORIES_UNCHOSEN, COUNT_MAX, DESC_MAX, GROUP_NAME_MAX, GROUPS_EMPTY, PERIODS_UNCHOSEN, PRICE_NOT_ABOVE_ZERO,
+  PRODUCT_NAME_EMPTY, PRODUCT_NAME_MAX, PRODUCT_NAME_TOO_LONG, REQUIRED_COUNT_NOT_WHOLE, SPEC_NAME_MAX, TAGS_MAX,
+  TAGS_TOO_LONG, UNIT_NAME_EMPTY, UNIT_NAME_MAX,
 } from '../../../contract/limits';
 import { checkStoreId, jsonTexts, nowText, productSummary, textLength, type ProductRow } from './helpers';
 import { editorStatements, type PeriodRow, type ProductValues } from './editor.sql';
@@ -109,7 +110,7 @@ function commaPieces(text: string): string[] {
 /** Category ids of the text, each of this store, in the merchant's order. */
 function ownCategories(ctx: OpContext, text: string): number[] {
   const pieces = commaPieces(text);
-  if (pieces.length === 0) throw new Refusal('请选择商品分类');
+  if (pieces.length === 0) throw new Refusal(CATEGORIES_UNCHOSEN);
   const own = new Set(storeCategories(ctx).map((c) => c.id));
   return pieces.map((p) => {
     const id = /^\d+$/.test(p) ? Number(p) : NaN;
@@ -120,7 +121,7 @@ function ownCategories(ctx: OpContext, text: string): number[] {
 
 function ownPeriods(ctx: OpContext, text: string): string[] {
   const pieces = commaPieces(text);
-  if (pieces.length === 0) throw new Refusal('请选择供应时段');
+  if (pieces.length === 0) throw new Refusal(PERIODS_UNCHOSEN);
   const own = new Set(storePeriods(ctx).map((p) => p.name));
   for (const p of pieces) if (!own.has(p)) throw new Refusal(`门店没有供应时段“${p}”`);
   return pieces;
@@ -181,7 +182,7 @@ interface CleanGroup {
 
 /** Checks every group as the editor sends it; refusals name the group by its position. */
 function cleanGroups(list: ProductSpecGroupSave[]): CleanGroup[] {
-  if (list.length === 0) throw new Refusal('请输入规格组信息');
+  if (list.length === 0) throw new Refusal(GROUPS_EMPTY);
   return list.map((g, i) => {
     const at = `第${i + 1}项规格组`;
     const name = visibleTrim(g.groupName ?? '');
@@ -243,21 +244,21 @@ function saveProduct(ctx: OpContext, input: ProductSave): number {
   checkStoreId(ctx, input.storeId);
   const current = input.id === undefined || input.id === null ? null : ownProduct(ctx, input.id);
 
-  const name = requiredText(input.name, '请输入商品名', PRODUCT_NAME_MAX, PRODUCT_NAME_TOO_LONG);
-  if (!input.actualPrice || input.actualPrice <= 0) throw new Refusal('商品的现价必须大于0');
+  const name = requiredText(input.name, PRODUCT_NAME_EMPTY, PRODUCT_NAME_MAX, PRODUCT_NAME_TOO_LONG);
+  if (!input.actualPrice || input.actualPrice <= 0) throw new Refusal(PRICE_NOT_ABOVE_ZERO);
   price(input.actualPrice, '现价');
   if (input.originalPrice !== undefined) price(input.originalPrice, '原价');
   if (input.packFee !== undefined) price(input.packFee, '餐盒费');
   const categoryIds = ownCategories(ctx, input.categories ?? '');
   const periods = ownPeriods(ctx, input.timeTypes ?? '');
-  const unitName = requiredText(input.unitName ?? '份', '请输入商品单位', UNIT_NAME_MAX, `商品单位最多${UNIT_NAME_MAX}个字符`);
+  const unitName = requiredText(input.unitName ?? '份', UNIT_NAME_EMPTY, UNIT_NAME_MAX, `商品单位最多${UNIT_NAME_MAX}个字符`);
   const tags = visibleTrim(input.tags ?? '');
   if (textLength(tags) > TAGS_MAX) throw new Refusal(TAGS_TOO_LONG);
   const desc = visibleTrim(input.desc ?? '');
   if (textLength(desc) > DESC_MAX) throw new Refusal(`描述最多${DESC_MAX}个字符`);
   const requiredState = input.requiredState ?? 'OFF';
   const requiredMinCount = requiredState === 'ON'
-    ? wholeNumber(input.requiredMinCount ?? 1, '必选品最低数量为整数', { min: 1 })
+    ? wholeNumber(input.requiredMinCount ?? 1, REQUIRED_COUNT_NOT_WHOLE, { min: 1 })
     : 1;
   const rule = [...new Set(input.rule ?? [])].sort();
   const specType = input.specType ?? 'NO';

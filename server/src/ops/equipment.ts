@@ -6,6 +6,9 @@ import { Refusal, type OpContext, type OpFamily } from './types';
 import type { Equipment, OnOff, ServicePlate } from '../../../contract/records';
 import { checkStoreId, nowText, storePage } from './helpers';
 import { equipmentStatements } from './equipment.sql';
+import {
+  DEVICE_CODE_EMPTY, DEVICE_CODE_EMPTY_EDIT, DEVICE_NAME_EMPTY, DEVICE_NAME_EMPTY_EDIT, PLATE_CODE_EMPTY, PLATE_CODE_EMPTY_EDIT,
+} from '../../../contract/limits';
 import { storeRow, SMART_RESTAURANT } from '../profile';
 
 const PLATE_CODE = /^[A-Za-z0-9]+$/;
@@ -105,8 +108,8 @@ export const family: OpFamily = (define) => {
       ownRestaurant(ctx, input);
       const sql = equipmentStatements(ctx.db);
       const entries = input.equipUpList.map((e) => ({ code: visibleTrim(e.equipCode), name: visibleTrim(e.equipName) }));
-      if (entries.some((e) => e.code === '')) throw new Refusal('请输入设备编号');
-      if (entries.some((e) => e.name === '')) throw new Refusal('请输入设备名称');
+      if (entries.some((e) => e.code === '')) throw new Refusal(DEVICE_CODE_EMPTY);
+      if (entries.some((e) => e.name === '')) throw new Refusal(DEVICE_NAME_EMPTY);
       const at = nowText(ctx);
       ctx.db.transaction(() => {
         const taken = takenCode(entries.map((e) => e.code), (c) => !!sql.deviceByCode.get(ctx.storeId, c));
@@ -124,8 +127,8 @@ export const family: OpFamily = (define) => {
       ownDevice(ctx, input.id);
       const code = visibleTrim(input.equipCode);
       const name = visibleTrim(input.equipName);
-      if (code === '') throw new Refusal('请输入设备编码!');
-      if (name === '') throw new Refusal('请输入设备名称!');
+      if (code === '') throw new Refusal(DEVICE_CODE_EMPTY_EDIT);
+      if (name === '') throw new Refusal(DEVICE_NAME_EMPTY_EDIT);
       const sql = equipmentStatements(ctx.db);
       const other = sql.deviceByCode.get(ctx.storeId, code);
       if (other && other.id !== input.id) throw new Refusal(`设备编号${code}已存在`);
@@ -179,7 +182,7 @@ export const family: OpFamily = (define) => {
       ownRestaurant(ctx, input);
       const sql = equipmentStatements(ctx.db);
       const codes = input.plateCodeList;
-      if (codes.some((c) => c === '')) throw new Refusal('请输入餐盘编号');
+      if (codes.some((c) => c === '')) throw new Refusal(PLATE_CODE_EMPTY);
       codes.forEach(checkPlateCode);
       const at = nowText(ctx);
       ctx.db.transaction(() => {
@@ -196,7 +199,7 @@ export const family: OpFamily = (define) => {
     handler(ctx, input) {
       ownRestaurant(ctx, input);
       ownPlate(ctx, input.id);
-      if (input.plateCode === '') throw new Refusal('请输入餐盘编码!');
+      if (input.plateCode === '') throw new Refusal(PLATE_CODE_EMPTY_EDIT);
       checkPlateCode(input.plateCode);
       const sql = equipmentStatements(ctx.db);
       const other = sql.plateByCode.get(ctx.storeId, input.plateCode);

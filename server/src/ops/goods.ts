@@ -2,7 +2,7 @@
 import { visibleTrim } from '../validation';
 import { Refusal, type OpContext, type OpFamily } from './types';
 import type { ProductCategory } from '../../../contract/records';
-import { CATEGORY_NAME_MAX } from '../../../contract/limits';
+import { CATEGORY_NAME_EMPTY, CATEGORY_NAME_MAX } from '../../../contract/limits';
 import { checkStoreId, nowText, pageResult, paging, productSummary, textLength } from './helpers';
 import { goodsStatements, type CategoryRow } from './goods.sql';
 
@@ -31,7 +31,7 @@ function ownCategory(ctx: OpContext, id: Id): CategoryRow {
 
 function categoryName(value: unknown): string {
   const name = typeof value === 'string' ? visibleTrim(value) : '';
-  if (name === '') throw new Refusal('请输入类别名称');
+  if (name === '') throw new Refusal(CATEGORY_NAME_EMPTY);
   if (textLength(name) > CATEGORY_NAME_MAX) throw new Refusal(`类别名称最多${CATEGORY_NAME_MAX}个字符`);
   return name;
 }

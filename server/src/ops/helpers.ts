@@ -66,10 +66,7 @@ export function pageResult<T>(list: T[], total: number, p: Paging): PageResult<T
   return { list, currentPage: p.currentPage, pageSize: p.pageSize, total };
 }
 
-/** Length in characters as the merchant counts them, not UTF-16 units. */
-export function textLength(text: string): number {
-  return Array.from(text).length;
-}
+export { textLength } from '../../../contract/limits';
 
 /** A stored JSON list as texts; null when the text is no JSON list. */
 export function jsonTexts(text: string): string[] | null {

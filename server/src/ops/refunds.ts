@@ -5,7 +5,7 @@ import { onlyInvisible } from '../validation';
 import type { Db } from '../db/index';
 import { Refusal, type OpContext, type OpFamily } from './types';
 import type { OpRequest } from '../../../contract/types';
-import { AUDIT_NOTE_MAX } from '../../../contract/limits';
+import { AUDIT_NOTE_MAX, REASON_EMPTY } from '../../../contract/limits';
 import type { OrderProduct, RefundDetail, RefundOrder, RefundRecord } from '../../../contract/records';
 import { jsonTexts, nowText, pageResult, paging, textLength } from './helpers';
 import { orderRecord } from './orders';
@@ -128,7 +128,7 @@ export const family: OpFamily = (define) => {
         // blanks are a reason the merchant chose to give; nothing at all, or only characters
         // that show nothing, is not
         const length = textLength(input.auditNote ?? '');
-        if (length === 0 || onlyInvisible(input.auditNote ?? '')) throw new Refusal('请输入拒绝原因');
+        if (length === 0 || onlyInvisible(input.auditNote ?? '')) throw new Refusal(REASON_EMPTY);
         if (length > AUDIT_NOTE_MAX) throw new Refusal(`拒绝原因最多${AUDIT_NOTE_MAX}个字符`);
       }
       if (r.refund_state !== 'INIT' || !decideRefund(ctx.db, r, input, nowText(ctx))) {

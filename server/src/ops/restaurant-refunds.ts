@@ -8,7 +8,7 @@ import { checkStoreId, nowText, pageResult, paging, textLength } from './helpers
 import { records, type SmartOrderRow } from './restaurant';
 import { restaurantRefundStatements } from './restaurant-refunds.sql';
 
-import { REJECT_REASON_MAX } from '../../../contract/limits';
+import { REASON_EMPTY, REFUND_ABOVE_PAID, REJECT_REASON_MAX } from '../../../contract/limits';
 
 /** The waiting request on an order of the current store, asked for by the diner named. */
 function waitingRequest(ctx: OpContext, orderCode: string, purchaserCode: string): SmartOrderRow {
@@ -38,7 +38,7 @@ export const family: OpFamily = (define) => {
       const row = waitingRequest(ctx, input.orderCode, input.purchaserCode);
       const length = textLength(input.rejectReason);
       // typed blanks are a reason, as in the store's refusals; invisible characters are not
-      if (length === 0 || onlyInvisible(input.rejectReason)) throw new Refusal('请输入拒绝原因');
+      if (length === 0 || onlyInvisible(input.rejectReason)) throw new Refusal(REASON_EMPTY);
       if (length > REJECT_REASON_MAX) throw new Refusal(`拒绝原因最多${REJECT_REASON_MAX}个字符`);
       const changed = restaurantRefundStatements(ctx.db).reject.run({ id: row.id, reason: input.rejectReason, at: nowText(ctx) }).changes;
       if (changed === 0) throw new Refusal('该退单已处理，不能重复处理');
@@ -52,7 +52,7 @@ export const family: OpFamily = (define) => {
       checkStoreId(ctx, input.storeId);
       const row = waitingRequest(ctx, input.orderCode, input.purchaserCode);
       if (input.refundAmount <= 0) throw new Refusal('退款金额须大于0');
-      if (input.refundAmount > row.pay_amount - row.refund_amount) throw new Refusal('退款金额不能大于实付金额');
+      if (input.refundAmount > row.pay_amount - row.refund_amount) throw new Refusal(REFUND_ABOVE_PAID);
       const changed = restaurantRefundStatements(ctx.db).agree.run({ id: row.id, amount: input.refundAmount, at: nowText(ctx) }).changes;
       if (changed === 0) throw new Refusal('该退单已处理，不能重复处理');
       return true;

@@ -2,10 +2,11 @@
 // documents, the about page and signing out.
 import { Refusal, type OpContext, type OpFamily } from './types';
 import { settingsStatements, type PeriodRow } from './settings.sql';
+import {
+  PERIOD_ENDS_EARLY, PERIOD_TYPE_TWICE, PERIOD_TYPE_UNCHOSEN, PERIOD_UNCHOSEN, PERIODS_EMPTY, PERIODS_MAX, PERIODS_OVERLAP,
+  QUALIFICATION_MAX,
+} from '../../../contract/limits';
 
-/** Most periods a store may keep in a day. */
-export const PERIODS_MAX = 10;
-export const QUALIFICATION_MAX = 5;
 const QUALIFICATION_PURPOSE = 'STORE_CERTIFICATION_IMG';
 const STORED_PATH = /^\/uploads\/([0-9a-f]{32}\.(?:png|jpg|gif|webp))$/;
 
@@ -25,7 +26,7 @@ function periodRows(ctx: OpContext): PeriodRow[] {
 
 /** The same checks the state screen runs, in its order, plus what only the server knows. */
 function checkPeriods(ctx: OpContext, list: PeriodInput[]): void {
-  if (list.length === 0) throw new Refusal('请添加时段');
+  if (list.length === 0) throw new Refusal(PERIODS_EMPTY);
   if (list.length > PERIODS_MAX) throw new Refusal(`供餐时间最多${PERIODS_MAX}个`);
   const names = new Set(settingsStatements(ctx.db).periodNames.all().map((r) => r.name));
   const own = new Set(periodRows(ctx).map((r) => r.id));
@@ -36,17 +37,17 @@ function checkPeriods(ctx: OpContext, list: PeriodInput[]): void {
       if (!own.has(p.id) || ids.has(p.id)) throw new Refusal('时段不存在或不属于当前门店');
       ids.add(p.id);
     }
-    if (p.name === '' || p.name === '请选择') throw new Refusal('请选择供餐时间类型');
+    if (p.name === '' || p.name === PERIOD_UNCHOSEN) throw new Refusal(PERIOD_TYPE_UNCHOSEN);
     if (!names.has(p.name)) throw new Refusal(`供餐时间类型"${p.name}"不存在`);
-    if (seen.has(p.name)) throw new Refusal('存在重复的供餐时间类型');
+    if (seen.has(p.name)) throw new Refusal(PERIOD_TYPE_TWICE);
     seen.add(p.name);
     if (p.startTime % 100 > 59 || p.endTime % 100 > 59) throw new Refusal('时间格式不正确');
     // a period ends on the day it starts: no overnight periods
-    if (p.startTime >= p.endTime) throw new Refusal('结束时间必须晚于开始时间');
+    if (p.startTime >= p.endTime) throw new Refusal(PERIOD_ENDS_EARLY);
   }
   const sorted = [...list].sort((a, b) => a.startTime - b.startTime);
   for (let i = 0; i + 1 < sorted.length; i++) {
-    if (sorted[i].endTime > sorted[i + 1].startTime) throw new Refusal('多个供餐时间不能有重叠的部分');
+    if (sorted[i].endTime > sorted[i + 1].startTime) throw new Refusal(PERIODS_OVERLAP);
   }
 }
 

@@ -3,6 +3,7 @@
 import { Refusal, type OpFamily } from '../ops/types';
 import { HOST_REFUSAL, localPrinterHost } from './local-host';
 import { DEFAULT_PORT, printQueueFor } from './queue';
+import { PRINTER_HOST_EMPTY } from '../../../contract/limits';
 
 export const family: OpFamily = (define) => {
   define({
@@ -14,7 +15,7 @@ export const family: OpFamily = (define) => {
     name: 'printer_save',
     async handler(ctx, input) {
       const host = localPrinterHost(input.host);
-      if (host === null) throw new Refusal(input.host.trim() === '' ? '请输入打印机地址' : HOST_REFUSAL);
+      if (host === null) throw new Refusal(input.host.trim() === '' ? PRINTER_HOST_EMPTY : HOST_REFUSAL);
       return printQueueFor(ctx.db).save(ctx.storeId, {
         host, port: input.port ?? DEFAULT_PORT, paperWidth: input.paperWidth, autoPrint: input.autoPrint,
       });
