@@ -22,3 +22,12 @@ export function pickupLabel(deliveryType: unknown, bizMode: unknown): string {
 
 /** "退单方式" of the store refund detail, "订单类型" of the restaurant order detail and receipt. */
 export const PAY_CHANNEL_LABELS: Readonly<Record<string, string>> = { WX_PAY: '微信', ALIPAY: '支付宝', KELO_PAY: '余额支付' };
+
+/** The order's discounts in the order the detail and the receipt list them, by the record's field. */
+export const DISCOUNT_LABELS = [
+  ['storeReduction', '满减优惠'],
+  ['commodityCoupon', '商品优惠券'],
+  ['discountGroup', '第几份优惠'],
+  ['discountTop', '前几份优惠'],
+  ['deliveryStoreReductionAmount', '门店补贴捎带费金额'],
+] as const;

@@ -91,4 +91,6 @@ export const PLATE_CODE_EMPTY = '请输入餐盘编号';
 export const PLATE_CODE_EMPTY_EDIT = '请输入餐盘编码!';
 
 // ---- receipt printer ----
+/** The longest host name DNS allows. */
+export const PRINTER_HOST_MAX = 253;
 export const PRINTER_HOST_EMPTY = '请输入打印机地址';

@@ -1,5 +1,6 @@
 // The store's own receipt printer on its network: settings, state and a test page.
 import { Type, noInput, oneOf, op, type Static } from '../kit';
+import { PRINTER_HOST_MAX } from '../limits';
 
 /** Paper width of a receipt printer in mm: 32 columns on 58, 48 on 80. */
 export const PaperWidth = oneOf([58, 80] as const, { type: 'integer' });
@@ -27,7 +28,7 @@ export const printerOperations = {
   /** `port` defaults to 9100. */
   printer_save: op(
     Type.Object({
-      host: Type.String({ maxLength: 253, description: '打印机地址' }),
+      host: Type.String({ maxLength: PRINTER_HOST_MAX, description: '打印机地址' }),
       port: Type.Optional(Type.Integer({ minimum: 1, maximum: 65535, description: '端口' })),
       paperWidth: oneOf([58, 80] as const, { type: 'integer', description: '纸宽' }),
       autoPrint: Type.Boolean({ description: '新订单自动打印' }),

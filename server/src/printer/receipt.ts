@@ -1,7 +1,7 @@
 // What a receipt says: an order as the order detail shows it, a smart restaurant's
 // weighed order as its detail shows it, and the test page.
 import { jsonTexts } from '../ops/helpers';
-import { PAY_CHANNEL_LABELS, pickupLabel } from '../../../contract/labels';
+import { DISCOUNT_LABELS, PAY_CHANNEL_LABELS, pickupLabel } from '../../../contract/labels';
 import type { Block } from './layout';
 import type { ReceiptDishRow, ReceiptLineRow, ReceiptOrderRow, ReceiptSmartOrderRow } from './printer.sql';
 
@@ -73,11 +73,13 @@ export function orderReceipt(storeName: string, o: ReceiptOrderRow, lines: reado
 
   if (o.packed_fee > 0) blocks.push({ type: 'amount', label: '包装费', value: yuan(o.packed_fee) });
   if (o.delivery_fee > 0) blocks.push({ type: 'amount', label: '配送费', value: yuan(o.delivery_fee) });
-  const discounts: [string, number][] = [
-    ['满减优惠', o.store_reduction], ['商品优惠券', o.commodity_coupon], ['第几份优惠', o.discount_group],
-    ['前几份优惠', o.discount_top], ['门店补贴捎带费金额', o.delivery_store_reduction],
-  ];
-  for (const [label, cents] of discounts) if (cents > 0) blocks.push({ type: 'amount', label, value: `-${yuan(cents)}` });
+  const discounts: Record<(typeof DISCOUNT_LABELS)[number][0], number> = {
+    storeReduction: o.store_reduction, commodityCoupon: o.commodity_coupon, discountGroup: o.discount_group,
+    discountTop: o.discount_top, deliveryStoreReductionAmount: o.delivery_store_reduction,
+  };
+  for (const [field, label] of DISCOUNT_LABELS) {
+    if (discounts[field] > 0) blocks.push({ type: 'amount', label, value: `-${yuan(discounts[field])}` });
+  }
   blocks.push(
     { type: 'amount', label: '实付金额', value: `${yuan(o.total_amount)}元`, bold: true },
     { type: 'amount', label: '实收金额', value: `${yuan(o.income)}元` },
