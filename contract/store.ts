@@ -1,51 +1,9 @@
-// The store profile as `personal_info` sends it; the default record gives its shape
-// before the first sign-in.
+// The store profile as `personal_info` sends it (operations/account.ts); the default record
+// gives its shape before the first sign-in.
 
-export interface StoreInfo {
-  address: string;
-  bizHours: string;
-  bizMode: string;
-  brand: string;
-  certificate: string;
-  commentNum: number;
-  contacts: string;
-  deliveryFee: number;
-  deliveryType: string;
-  districtCode: number;
-  id: number;
-  index: number;
-  logoUrl: string;
-  minDeliveryAmount: number;
-  monthlySales: number;
-  mpOpenid: string;
-  name: string;
-  notice: string;
-  openingHours: string;
-  orgId: number;
-  orgName: string;
-  orgRegionId: number;
-  orgRegionName: string;
-  phone: string;
-  printTimes: number;
-  printerBrand: string;
-  printerSn: string;
-  qrcode: string;
-  qualification: string;
-  restaurantId: number;
-  restaurantName: string;
-  score: number;
-  state: string;
-  typeTags: string;
-  storeType: string[];
-  haveRefundApply: boolean | null;
-  refundSwitch: null;
-  /** Beyond the default record: the store's login account. */
-  account?: string;
-  /** Beyond the default record: "true" or "false", whether the store takes business. */
-  open?: string;
-  /** Beyond the default record: the stored paths of `qualification`'s pictures, in the same order. */
-  qualificationOrigin?: string;
-}
+import type { StoreInfo } from './operations/account';
+
+export type { StoreInfo };
 
 export function defaultStoreInfo(): StoreInfo {
   return {

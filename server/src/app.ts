@@ -14,7 +14,9 @@ import { createHash } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join, dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { operations, type OperationEntry } from '../../contract/catalogue';
+import { operations, type OperationEntry, type OperationName } from '../../contract/catalogue';
+import { schemasOf } from '../../contract/operations/index';
+import type { OpRequest } from '../../contract/types';
 import { families } from './ops/index';
 import { Refusal, type RegisteredOp } from './ops/types';
 import { JsonText } from './ops/helpers';
@@ -27,6 +29,7 @@ import { tokenStatements } from './auth.sql';
 import { API_PREFIX, envelope, authenticate, requireAuth, opContext } from './http';
 import { SocketHub } from './socket';
 import { compressApiAnswers } from './compression';
+import { negotiateEncoding, type Compression } from './encoding';
 import { registerUpload, MAX_UPLOAD_BYTES } from './upload';
 import { registerDev } from './dev';
 import { validationMessage, addTextRule, digitsToNumbers, holdsBadText, withTextRules } from './validation';
@@ -414,19 +417,21 @@ export async function closeServer(app: FastifyInstance, graceMs = 5_000): Promis
   }
 }
 
-/** Collects the families' definitions and registers one route per operation of the table. */
+/** Collects the families' definitions, each with its request schema from the contract. */
 export function collectDefinitions(): Map<string, RegisteredOp> {
   const defs = new Map<string, RegisteredOp>();
   for (const family of families) {
     family((def) => {
       if (!operations.some((o) => o.name === def.name)) throw new Error(`${def.name} is not in the operation table`);
       if (defs.has(def.name)) throw new Error(`${def.name} is defined twice`);
-      defs.set(def.name, def as unknown as RegisteredOp);
+      // Without a schema of its own an operation still takes only a record.
+      defs.set(def.name, { ...def, schema: schemasOf(def.name)?.request ?? { type: 'object' } });
     });
   }
   return defs;
 }
 
+/** Registers one route per operation of the table. */
 function registerOperations(app: FastifyInstance, signInPerMinute: number) {
   const defs = collectDefinitions();
   // Two names of the table may share one path; the one a family defines answers for both.
@@ -438,42 +443,47 @@ function registerOperations(app: FastifyInstance, signInPerMinute: number) {
     if (seen?.def && def) throw new Error(`${seen.entry.name} and ${entry.name} both define ${key}`);
     if (!seen || (def && !seen.def)) byRoute.set(key, { entry, def });
   }
-  for (const { entry, def } of byRoute.values()) {
-    const auth = def?.auth ?? !entry.name.startsWith('gate_');
-    // Without a schema of its own an operation still takes only a record.
-    const input = withTextRules(def?.schema ?? { type: 'object' });
-    const schema = entry.method === 'GET' ? { querystring: input } : { body: input };
-    const get = entry.method === 'GET';
-    app.route({
-      method: entry.method,
-      url: API_PREFIX + entry.path,
-      schema,
-      config: SIGN_IN_OPERATIONS.has(entry.name)
-        ? { rateLimit: { max: signInPerMinute, timeWindow: 60_000 } }
-        : undefined,
-      onRequest: auth ? requireAuth : entry.name === 'gate_login' ? guardSignIn : undefined,
-      preValidation: async (request) => {
-        if (request.body === undefined || request.body === null) request.body = {};
-        if (get) request.query = digitsToNumbers(input, request.query) as typeof request.query;
-        else request.body = digitsToNumbers(input, request.body);
-      },
-      // texts the schema does not describe (inside loose records) must be storable too
-      preHandler: async (request, reply) => {
-        if (holdsBadText(get ? request.query : request.body)) {
-          return envelope(reply, 200, 1, '请求内容含有无效字符');
-        }
-      },
-      handler: async (request, reply) => {
-        if (!def) return envelope(reply, 200, 1, '该功能暂未开放');
-        const input = (entry.method === 'GET' ? request.query : request.body) as Record<string, unknown>;
-        const data = await def.handler(opContext(app, request, reply), input);
-        if (data instanceof JsonText) {
-          return reply.type('application/json; charset=utf-8').send(`{"code":0,"msg":"成功","data":${data.text}}`);
-        }
-        return envelope(reply, 200, 0, '成功', data === undefined ? null : data);
-      },
-    });
-  }
+  for (const { entry, def } of byRoute.values()) registerOperation(app, entry, def, signInPerMinute);
+}
+
+/** The route of one operation: its input validated by the contract's schema, then handed to
+ *  its handler as the schema's type. */
+function registerOperation<N extends OperationName>(
+  app: FastifyInstance, entry: OperationEntry, def: RegisteredOp<N> | undefined, signInPerMinute: number,
+) {
+  const auth = def?.auth ?? !entry.name.startsWith('gate_');
+  const get = entry.method === 'GET';
+  const input = withTextRules(def?.schema ?? { type: 'object' });
+  // what the schema let through is the schema's type, as a type provider would give it
+  const validated = (request: FastifyRequest) => (get ? request.query : request.body) as OpRequest<N>;
+  app.route({
+    method: entry.method,
+    url: API_PREFIX + entry.path,
+    schema: get ? { querystring: input } : { body: input },
+    config: SIGN_IN_OPERATIONS.has(entry.name)
+      ? { rateLimit: { max: signInPerMinute, timeWindow: 60_000 } }
+      : undefined,
+    onRequest: auth ? requireAuth : entry.name === 'gate_login' ? guardSignIn : undefined,
+    preValidation: async (request) => {
+      if (request.body === undefined || request.body === null) request.body = {};
+      if (get) request.query = digitsToNumbers(input, request.query) as typeof request.query;
+      else request.body = digitsToNumbers(input, request.body);
+    },
+    // texts the schema does not describe (inside loose records) must be storable too
+    preHandler: async (request, reply) => {
+      if (holdsBadText(get ? request.query : request.body)) {
+        return envelope(reply, 200, 1, '请求内容含有无效字符');
+      }
+    },
+    handler: async (request, reply) => {
+      if (!def) return envelope(reply, 200, 1, '该功能暂未开放');
+      const data = await def.handler(opContext(app, request, reply), validated(request));
+      if (data instanceof JsonText) {
+        return reply.type('application/json; charset=utf-8').send(`{"code":0,"msg":"成功","data":${data.text}}`);
+      }
+      return envelope(reply, 200, 0, '成功', data === undefined ? null : data);
+    },
+  });
 }
 
 // Every sign-in hashes a password, even for an unknown name. A try from an unknown device
@@ -539,16 +549,9 @@ interface HeldAsset {
 const ASSET_TYPES: Record<string, string> = { js: 'application/javascript; charset=utf-8', css: 'text/css; charset=utf-8' };
 
 /** The encoding to send of those the build wrote, by the client's Accept-Encoding. */
-function pickEncoding(accept: string | undefined, bodies: HeldAsset['bodies']): 'br' | 'gzip' | 'identity' {
-  const offered = new Set<string>();
-  for (const part of (accept ?? '').split(',')) {
-    const [name, ...params] = part.trim().toLowerCase().split(';');
-    const q = params.map((x) => x.trim()).find((x) => x.startsWith('q='));
-    if (name && !(q && Number(q.slice(2)) === 0)) offered.add(name);
-  }
-  if (bodies.br && offered.has('br')) return 'br';
-  if (bodies.gzip && (offered.has('gzip') || offered.has('*'))) return 'gzip';
-  return 'identity';
+function pickEncoding(accept: string | undefined, bodies: HeldAsset['bodies']): Compression | 'identity' {
+  const written = (['br', 'gzip'] as const).filter((c) => bodies[c]);
+  return negotiateEncoding(accept, written) ?? 'identity';
 }
 
 // The build's scripts and styles never change under their hashed names: held in memory

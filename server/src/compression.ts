@@ -5,6 +5,7 @@
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
+import { negotiateEncoding, type Compression } from './encoding';
 
 const toBrotli = promisify(brotliCompress);
 const toGzip = promisify(gzip);
@@ -12,26 +13,12 @@ const toGzip = promisify(gzip);
 /** Answers shorter than this go uncompressed. */
 export const COMPRESS_FROM = 1024;
 
-/** The encoding to send for an Accept-Encoding header: brotli, else gzip, else none. */
-export function pickEncoding(accept: string | undefined): 'br' | 'gzip' | undefined {
-  const offered = new Map<string, number>();
-  for (const part of (accept ?? '').toLowerCase().split(',')) {
-    const [name, ...params] = part.trim().split(';');
-    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)?.[1]).find(Boolean);
-    offered.set(name.trim(), q === undefined ? 1 : Number(q));
-  }
-  const weight = (name: string) => offered.get(name) ?? offered.get('*') ?? 0;
-  if (weight('br') > 0) return 'br';
-  if (weight('gzip') > 0) return 'gzip';
-  return undefined;
-}
-
 // Browsers send one of a handful of Accept-Encoding texts; parsing each anew showed in profiles.
-const picked = new Map<string, 'br' | 'gzip' | undefined>();
-function encodingFor(accept: string | undefined): 'br' | 'gzip' | undefined {
+const picked = new Map<string, Compression | undefined>();
+function encodingFor(accept: string | undefined): Compression | undefined {
   if (!accept) return undefined;
   if (picked.has(accept)) return picked.get(accept);
-  const encoding = pickEncoding(accept);
+  const encoding = negotiateEncoding(accept);
   if (picked.size >= 32) picked.clear();
   picked.set(accept, encoding);
   return encoding;

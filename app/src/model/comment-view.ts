@@ -85,4 +85,4 @@ export function emptyComment(): ShownComment {
 
 export const DELETED_TEXT = '评价已删除…';
 export const COMMENT_PAGE_SIZE = 10;
-export const REPLY_MAX = 160;
+export { RESTAURANT_REPLY_MAX as REPLY_MAX } from '../../../contract/limits';

@@ -6,6 +6,9 @@ import { failed } from '../api/client-types';
 import type { StoreInfo } from '../../../contract/store';
 import { buildUrl, MODE_SCREENS, storeMode, type RoutePath, type StoreMode } from '../route-paths';
 import type { ScreenContext } from '../screen';
+import {
+  CONTACTS_EMPTY, CONTACTS_MAX, CONTACTS_MIN, CONTACTS_TOO_SHORT, MOBILE, MOBILE_LENGTH, PHONE_EMPTY, PHONE_WRONG, textLength,
+} from '../../../contract/limits';
 
 export interface StoreListEntry {
   value: number;
@@ -35,19 +38,16 @@ export interface HomeMenuItem {
 }
 
 export const PULL_DOWN_STOP_MS = 1000;
-export const CONTACTS_MAX = 10;
-export const PHONE_MAX = 11;
+export { CONTACTS_MAX, MOBILE_LENGTH as PHONE_MAX };
 
-const MOBILE = /^1[3-9]\d{9}$/;
-const charCount = (text: string): number => Array.from(text).length;
 
 /** The two fields edited in place, each in its own dialog. */
 export type EditField = 'contacts' | 'phone';
 
 /** Each field's checks in order: the first refusal's toast, or null when the value may be saved. */
 const EDIT_CHECKS: Record<EditField, (value: string) => string | null> = {
-  contacts: (v) => (v === '' ? '请输入负责人' : charCount(v) < 2 ? '请输入最少2个字符' : null),
-  phone: (v) => (v === '' ? '请输入联系电话' : !MOBILE.test(v) ? '请输入正确的联系电话' : null),
+  contacts: (v) => (v === '' ? CONTACTS_EMPTY : textLength(v) < CONTACTS_MIN ? CONTACTS_TOO_SHORT : null),
+  phone: (v) => (v === '' ? PHONE_EMPTY : !MOBILE.test(v) ? PHONE_WRONG : null),
 };
 
 function currentStoreEntry(info: StoreInfo | undefined): StoreListEntry[] {

@@ -1,6 +1,7 @@
 // Enumerations of the order records and the text each screen shows for each value.
 // A value a screen's table does not hold shows no text.
 import type { FilterChoice } from '../mechanics/order-filter';
+import { PAY_CHANNEL_LABELS, pickupLabel } from '../../../contract/labels';
 
 /** The fields the delivery-type decisions read; any order record of the store mode has them. */
 export interface DeliveryFacts {
@@ -58,24 +59,7 @@ export function surveyBadges(order: DeliveryFacts): OrderBadge[] {
 }
 
 /** "取餐方式" of the order detail. */
-export function detailPickupLabel(order: DeliveryFacts): string {
-  const college = order.bizMode === 'COLLEGE';
-  switch (order.deliveryType) {
-    case 'SELF_GET':
-      if (order.bizMode === 'OFFLINE') return '线下';
-      return college ? '自取' : '';
-    case 'TAKE_ALONG_2_SELF_GET':
-      return college ? '转自取' : '';
-    case 'STORE_DELIVERY':
-      return '配送';
-    case 'TAKE_ALONG':
-      return '捎带';
-    case 'STORE_TABLE_DELIVERY':
-      return '桌餐';
-    default:
-      return '';
-  }
-}
+export const detailPickupLabel = (order: DeliveryFacts): string => pickupLabel(order.deliveryType, order.bizMode);
 
 /** The store refund list and refund detail. */
 export const REFUND_DELIVERY_LABELS: Readonly<Record<string, string>> = {
@@ -215,8 +199,7 @@ export const REFUND_STATE_LABELS: Readonly<Record<string, string>> = {
 };
 export const refundStateLabel = (s: unknown): string => label(REFUND_STATE_LABELS, s);
 
-/** "退单方式" of the store refund detail and "订单类型" of the restaurant order detail. */
-export const PAY_CHANNEL_LABELS: Readonly<Record<string, string>> = { WX_PAY: '微信', ALIPAY: '支付宝', KELO_PAY: '余额支付' };
+export { PAY_CHANNEL_LABELS };
 export const payChannelLabel = (c: unknown): string => label(PAY_CHANNEL_LABELS, c);
 
 // ---- product lines ---------------------------------------------------------------

@@ -6,6 +6,7 @@ import { reactive } from 'vue';
 import type { CallFailure } from '../api/client-types';
 import { createPager, type LoadMoreStatus, type PageAnswer } from '../mechanics/pager';
 import { clipReason } from './refund-view';
+import { REASON_EMPTY } from '../../../contract/limits';
 
 export const REFUND_PAGE_SIZE = 20;
 
@@ -112,7 +113,7 @@ export function createRefundList<T, O extends FilterOption, E extends object>(o:
     /** A reason of blanks is a reason; only an empty one is refused, with this toast. */
     reasonMissing(toast: (title: string) => void): boolean {
       if (state.refuseDesc !== '') return false;
-      toast('请输入拒绝原因');
+      toast(REASON_EMPTY);
       return true;
     },
   };

@@ -1,6 +1,7 @@
 // What the store refund screens show of a refund request and its order.
 import type { OrderProduct, RefundDetailOrder, RefundState, SpecJsonGroup } from '../../../contract/records';
 import { centToYuan } from '../formats';
+import { AUDIT_NOTE_MAX } from '../../../contract/limits';
 
 export interface RefundFilterOption {
   index: number;
@@ -86,7 +87,7 @@ export function refundChannelLabel(channel: unknown): string {
   return channel === 'WX_PAY' ? '微信' : channel === 'ALIPAY' ? '支付宝' : '';
 }
 
-export const REFUSE_REASON_MAX = 120;
+export { AUDIT_NOTE_MAX as REFUSE_REASON_MAX };
 
 /** The reason field takes no more than the limit, also when text is pasted. */
-export const clipReason = (text: string) => Array.from(text).slice(0, REFUSE_REASON_MAX).join('');
+export const clipReason = (text: string) => Array.from(text).slice(0, AUDIT_NOTE_MAX).join('');

@@ -11,11 +11,6 @@ import type { OpContext } from './types';
 import { storeInfo, storeRow } from '../profile';
 import { accountStatements, type AccountRow } from './account.sql';
 
-// the app sends the hex SHA-256 of a password, never the password itself
-const TRANSFORMED = { type: 'string', pattern: '^[0-9a-f]{64}$' } as const;
-const USER_NAME = { type: 'string', minLength: 1, maxLength: 64, description: '账号' } as const;
-const CODE = { type: 'string', minLength: 1, maxLength: 12, description: '验证码' } as const;
-
 async function accountByName(ctx: OpContext, userName: string): Promise<(AccountRow & { phone: string }) | undefined> {
   return await accountStatements(ctx.db).accountNamed.get(userName);
 }
@@ -48,7 +43,7 @@ async function signIn(ctx: OpContext, userName: string, password: string, device
     ];
   const addressWait = device ? 0 : await waitOf(ctx.db, keys.address(address), nowMs);
   if (addressWait > 0) throw new Refusal(ADDRESS_WAITS);
-  const wait = Math.max(...(await Promise.all(limits.map(([key]) => waitOf(ctx.db, key, nowMs)))));
+  const wait = Math.max(...(await Promise.all(limits.map(async ([key]) => await waitOf(ctx.db, key, nowMs)))));
   if (wait > 0) throw new Refusal(tooManyFailures(wait));
 
   const account = await accountByName(ctx, userName);
@@ -84,11 +79,6 @@ export const family: OpFamily = (define) => {
   define({
     name: 'gate_login',
     auth: false,
-    schema: {
-      type: 'object',
-      required: ['userName', 'password'],
-      properties: { userName: USER_NAME, password: { ...TRANSFORMED, description: '密码' } },
-    },
     async handler(ctx, { userName, password }) {
       const device = await knownDevice(ctx.db, userName, ctx.client?.cookies);
       // a known device's tries wait for none of the unknown ones
@@ -114,11 +104,6 @@ export const family: OpFamily = (define) => {
 
   define({
     name: 'personal_change_store',
-    schema: {
-      type: 'object',
-      required: ['storeId'],
-      properties: { storeId: { type: 'integer', minimum: 1, description: '门店编号' } },
-    },
     async handler(ctx, { storeId }) {
       const sql = accountStatements(ctx.db);
       if (!await sql.ownedStore.get(storeId, ctx.accountId)) throw new Refusal('无权切换到该门店');
@@ -136,7 +121,6 @@ export const family: OpFamily = (define) => {
   define({
     name: 'gate_phoneCode',
     auth: false,
-    schema: { type: 'object', required: ['userName'], properties: { userName: USER_NAME } },
     async handler(ctx, { userName }) {
       // an unknown account goes through the same limits and answers; only no SMS goes out
       await requestCode(ctx.db, userName, (await accountByName(ctx, userName))?.phone || null, ctx.now().getTime());
@@ -147,10 +131,6 @@ export const family: OpFamily = (define) => {
   define({
     name: 'gate_forgetPassword',
     auth: false,
-    schema: {
-      type: 'object', required: ['userName', 'verificationCode'],
-      properties: { userName: USER_NAME, verificationCode: CODE },
-    },
     async handler(ctx, { userName, verificationCode }) {
       await checkCode(ctx.db, userName, verificationCode, ctx.now().getTime());
       return true;
@@ -160,10 +140,6 @@ export const family: OpFamily = (define) => {
   define({
     name: 'gate_updatePassword',
     auth: false,
-    schema: {
-      type: 'object', required: ['userName', 'verificationCode', 'password'],
-      properties: { userName: USER_NAME, verificationCode: CODE, password: { ...TRANSFORMED, description: '新密码' } },
-    },
     async handler(ctx, { userName, verificationCode, password }) {
       const requestId = await checkCode(ctx.db, userName, verificationCode, ctx.now().getTime());
       const account = await accountByName(ctx, userName);
@@ -177,10 +153,6 @@ export const family: OpFamily = (define) => {
 
   define({
     name: 'personal_resetPassword',
-    schema: {
-      type: 'object', required: ['oldPassword', 'newPassword'],
-      properties: { oldPassword: { ...TRANSFORMED, description: '旧密码' }, newPassword: { ...TRANSFORMED, description: '新密码' } },
-    },
     async handler(ctx, { oldPassword, newPassword }) {
       const account = await accountStatements(ctx.db).accountById.get(ctx.accountId);
       if (!account) throw new Refusal('账号不存在');

@@ -6,13 +6,11 @@ import type { Db } from '../db/index';
 import { Refusal, type OpContext, type OpFamily } from './types';
 import type { OrderComment } from '../../../contract/records';
 import type { OpRequest } from '../../../contract/types';
-import { checkStoreId, dayBounds, field, nowText, pageResult, paging, textLength } from './helpers';
+import { ALREADY_REPLIED, REPLY_MAX, REPLY_PICTURES_MAX } from '../../../contract/limits';
+import { checkStoreId, dayBounds, nowText, pageResult, paging, textLength } from './helpers';
 import { commentStatements, type CommentFilter, type CommentRow, type KindStatements } from './comments.sql';
 
 export const COMMENT_PAGE_SIZE = 10;
-// the order detail's reply sheet takes 200 characters, the reply screen 160
-export const REPLY_MAX = 200;
-export const REPLY_PICTURES_MAX = 3;
 
 type Urls = Pick<OpContext, 'publicUrl'>;
 
@@ -70,22 +68,8 @@ export async function checkReplyPictures(ctx: OpContext, pics: string[]): Promis
   if (own !== new Set(names).size || names.some((n) => !n)) throw new Refusal('图片无效，请重新上传');
 }
 
-// The schema lets a list leave fields out and a read filter come as text.
-type ListInput = Partial<Omit<OpRequest<'order_orderCommentList'>, 'isRead' | 'scoreList'>> & {
-  isRead?: 0 | 1 | '0' | '1' | '' | null;
-  scoreList?: string[] | null;
-};
-
-export const timeText = (label: string) => ({
-  type: ['string', 'null'], pattern: '^(\\d{4}-\\d{2}-\\d{2}( \\d{2}:\\d{2}:\\d{2})?)?$', description: label,
-});
-
-interface ReplyInput {
-  orderCode: string;
-  parentId: number | string;
-  content: string;
-  picUrls?: string | null;
-}
+/** What a reply of either kind carries. */
+type ReplyInput = Pick<OpRequest<'order_replyComment' | 'resOrder_replyComment'>, 'orderCode' | 'parentId' | 'content' | 'picUrls'>;
 
 
 /** The list filters both kinds share; a kind without read filters leaves them null / 0. */
@@ -132,59 +116,20 @@ export async function storeReply(ctx: OpContext, sql: KindStatements, input: Rep
   try {
     await ctx.db.transaction(async () => {
       // checked inside the transaction; the unique index stops what slips past
-      if (await sql.storeReplied.get(parent.id)) throw new Refusal('已经回复过了');
+      if (await sql.storeReplied.get(parent.id)) throw new Refusal(ALREADY_REPLIED);
       await sql.insertStoreReply.run(ctx.storeId, parent.order_code, parent.id, input.content, pics.join(','), nowText(ctx));
       await sql.markRead.run(parent.id);
     });
   } catch (e) {
-    if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw new Refusal('已经回复过了');
+    if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw new Refusal(ALREADY_REPLIED);
     throw e;
   }
 }
 
-export const scoreListField = {
-  type: ['array', 'null'], maxItems: 5, description: '评价等级',
-  items: { type: 'string', enum: ['1', '2', '3', '4', '5'], description: '评价等级' },
-} as const;
-
-/** The list's input of either kind; `read` gives the kind's read filters. */
-export const listSchema = (read: { isRead: Record<string, unknown>; isReadAndDeal: Record<string, unknown> }) => ({
-  type: 'object',
-  properties: {
-    reply: { type: 'integer', enum: [0, 1], description: '回复状态' },
-    currentPage: field.page,
-    pageSize: field.pageSize,
-    storeId: field.storeId,
-    start: timeText('开始时间'),
-    end: timeText('结束时间'),
-    isRead: { ...read.isRead, description: '已读状态' },
-    isReadAndDeal: { type: 'integer', ...read.isReadAndDeal, description: '已读未处理' },
-    scoreList: scoreListField,
-  },
-});
-
-/** The reply's input of either kind; `extra` names the kind's own fields. */
-export const replySchema = (max: number, extra: Record<string, unknown> = {}) => ({
-  type: 'object',
-  required: ['orderCode', 'parentId', 'content'],
-  properties: {
-    orderCode: field.orderCode,
-    parentId: field.id('评价'),
-    commentRole: { type: 'string', enum: ['STORE'], description: '回复角色' },
-    content: { type: 'string', maxLength: max, description: '回复内容' },
-    picUrls: field.text('图片', 2000),
-    orgId: { type: ['integer', 'string', 'null'] },
-    orgRegionId: { type: ['integer', 'string', 'null'] },
-    storeId: field.storeId,
-    ...extra,
-  },
-});
-
 export const family: OpFamily = (define) => {
   define({
     name: 'order_orderCommentList',
-    schema: listSchema({ isRead: { enum: [0, 1, '0', '1', '', null] }, isReadAndDeal: { enum: [0, 1] } }),
-    async handler(ctx, input: ListInput) {
+    async handler(ctx, input) {
       checkStoreId(ctx, input.storeId);
       const read = input.isRead;
       const filter = listFilter(ctx.storeId, input, {
@@ -197,16 +142,14 @@ export const family: OpFamily = (define) => {
 
   define({
     name: 'order_orderComment',
-    schema: { type: 'object', required: ['orderCode'], properties: { orderCode: field.orderCode } },
-    async handler(ctx, input: OpRequest<'order_orderComment'>) {
+    async handler(ctx, input) {
       return await openComment(ctx, commentStatements(ctx.db), input.orderCode);
     },
   });
 
   define({
     name: 'order_replyComment',
-    schema: replySchema(REPLY_MAX),
-    async handler(ctx, input: OpRequest<'order_replyComment'>) {
+    async handler(ctx, input) {
       checkStoreId(ctx, input.storeId);
       await storeReply(ctx, commentStatements(ctx.db), input, REPLY_MAX);
       return null;

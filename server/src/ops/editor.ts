@@ -5,20 +5,17 @@
 import { visibleTrim } from '../validation';
 import { Refusal, type OpContext, type OpFamily } from './types';
 import type { Product, ProductSave, ProductSpecGroup, ProductSpecGroupSave } from '../../../contract/records';
-import { checkStoreId, field, jsonTexts, nowText, productSummary, textLength, type ProductRow } from './helpers';
+import {
+  CATEGORIES_UNCHOSEN, COUNT_MAX, DESC_MAX, GROUP_NAME_MAX, GROUPS_EMPTY, PERIODS_UNCHOSEN, PRICE_NOT_ABOVE_ZERO,
+  PRODUCT_NAME_EMPTY, PRODUCT_NAME_MAX, PRODUCT_NAME_TOO_LONG, REQUIRED_COUNT_NOT_WHOLE, SPEC_NAME_MAX, TAGS_MAX,
+  TAGS_TOO_LONG, UNIT_NAME_EMPTY, UNIT_NAME_MAX,
+} from '../../../contract/limits';
+import { checkStoreId, jsonTexts, nowText, productSummary, textLength, type ProductRow } from './helpers';
 import { editorStatements, type PeriodRow, type ProductValues } from './editor.sql';
 
-const PRODUCT_NAME_MAX = 50;
-const UNIT_NAME_MAX = 10;
-const TAGS_MAX = 2;
-const DESC_MAX = 100;
-const GROUP_NAME_MAX = 20;
-const SPEC_NAME_MAX = 20;
-const GROUPS_MAX = 20;
-const SPECS_MAX = 50;
 /** 100000 yuan: far above any dish, low enough to catch a price typed in cents. */
 const PRICE_MAX = 10_000_000;
-const COUNT_MAX = 999_999;
+const PRICE_MAX_YUAN = PRICE_MAX / 100;
 const EXTRA_MAX = 2000;
 
 type OnOff = 'ON' | 'OFF';
@@ -26,76 +23,6 @@ type Loose = Record<string, unknown>;
 
 const GROUP_KEYS = ['id', 'groupName', 'index', 'choiceType', 'singleNum', 'state', 'placeholder', 'productSpecDtoList'];
 const SPEC_KEYS = ['id', 'specName', 'actualPrice', 'originalPrice', 'initStorageNum', 'index', 'state'];
-
-// The upper bound is checked by the handler, whose refusal speaks yuan as the merchant typed them.
-const cents = (label: string, minimum = 0) => ({ type: 'integer', minimum, description: label });
-const PRICE_MAX_YUAN = PRICE_MAX / 100;
-const count = (label: string) => ({ type: 'integer', minimum: 0, maximum: COUNT_MAX, description: label });
-// Counts and sorts inside the groups may be the digits the merchant typed; the handler reads
-// them, so that a refusal can name the group and option it is about.
-const typedNumber = (label: string) => ({ type: ['integer', 'string'], maxLength: 12, description: label });
-
-// The shapes of the groups and options; emptiness, limits and counts across members are the
-// handler's, whose refusals say which group and option is wrong.
-const SPEC_SCHEMA = {
-  type: 'object',
-  description: '规格',
-  properties: {
-    specName: { type: 'string', maxLength: 200, description: '规格名称', textRule: 'name' },
-    actualPrice: { type: 'number', description: '规格现价' },
-    originalPrice: { type: 'number', description: '规格原价' },
-    initStorageNum: typedNumber('规格库存'),
-    index: typedNumber('规格排序'),
-    state: field.onOff('规格状态'),
-  },
-} as const;
-
-const GROUP_SCHEMA = {
-  type: 'object',
-  description: '规格组',
-  required: ['choiceType'],
-  properties: {
-    groupName: { type: 'string', maxLength: 200, description: '规格组名称', textRule: 'name' },
-    index: typedNumber('规格组排序'),
-    choiceType: { type: 'string', enum: ['SINGLE', 'PLURAL'], description: '规格组类型' },
-    singleNum: { type: ['integer', 'string', 'null'], maxLength: 12, description: '必选数量' },
-    state: field.onOff('规格组状态'),
-    placeholder: { type: 'string', maxLength: 200, description: '规格组提示', textRule: 'name' },
-    productSpecDtoList: { type: 'array', maxItems: SPECS_MAX, items: SPEC_SCHEMA, description: '规格' },
-  },
-} as const;
-
-const SAVE_SCHEMA = {
-  type: 'object',
-  required: ['name', 'actualPrice', 'categories', 'timeTypes'],
-  properties: {
-    id: { type: ['integer', 'null'], minimum: 1, description: '商品' },
-    name: field.name('商品名称', 200),
-    actualPrice: cents('现价'),
-    originalPrice: cents('原价'),
-    packFee: cents('餐盒费'),
-    state: field.onOff('上架状态'),
-    recommendStore: { type: 'integer', enum: [0, 1], description: '推荐' },
-    categories: field.text('商品分类', 2000),
-    timeTypes: field.text('供应时段', 2000),
-    rule: {
-      type: 'array', maxItems: 7, description: '供应规则',
-      items: { type: 'string', enum: ['1', '2', '3', '4', '5', '6', '7'], description: '供应规则' },
-    },
-    unitName: field.name('商品单位', 50),
-    requiredState: field.onOff('必选品'),
-    requiredMinCount: { type: ['integer', 'string'], description: '最低选择数量' },
-    index: count('门店内排序'),
-    initStorageNum: count('库存'),
-    tags: { ...field.nullableText('自定义标签', 50), textRule: 'name' },
-    desc: field.nullableText('描述', 500),
-    picUrls: field.nullableText('商品图片', 500),
-    thumbnailUrl: field.nullableText('商品缩略图', 500),
-    specType: { type: 'string', enum: ['NO', 'SIMPLE_SPEC'], description: '商品规格类型' },
-    productSpecGroupDtoList: { type: 'array', maxItems: GROUPS_MAX, description: '规格组', items: GROUP_SCHEMA },
-    storeId: field.storeId,
-  },
-} as const;
 
 /** The store's categories in the order the merchant sorted them. */
 async function storeCategories(ctx: OpContext): Promise<{ id: number; name: string }[]> {
@@ -183,7 +110,7 @@ function commaPieces(text: string): string[] {
 /** Category ids of the text, each of this store, in the merchant's order. */
 async function ownCategories(ctx: OpContext, text: string): Promise<number[]> {
   const pieces = commaPieces(text);
-  if (pieces.length === 0) throw new Refusal('请选择商品分类');
+  if (pieces.length === 0) throw new Refusal(CATEGORIES_UNCHOSEN);
   const own = new Set((await storeCategories(ctx)).map((c) => c.id));
   return pieces.map((p) => {
     const id = /^\d+$/.test(p) ? Number(p) : NaN;
@@ -194,7 +121,7 @@ async function ownCategories(ctx: OpContext, text: string): Promise<number[]> {
 
 async function ownPeriods(ctx: OpContext, text: string): Promise<string[]> {
   const pieces = commaPieces(text);
-  if (pieces.length === 0) throw new Refusal('请选择供应时段');
+  if (pieces.length === 0) throw new Refusal(PERIODS_UNCHOSEN);
   const own = new Set((await storePeriods(ctx)).map((p) => p.name));
   for (const p of pieces) if (!own.has(p)) throw new Refusal(`门店没有供应时段“${p}”`);
   return pieces;
@@ -255,7 +182,7 @@ interface CleanGroup {
 
 /** Checks every group as the editor sends it; refusals name the group by its position. */
 function cleanGroups(list: ProductSpecGroupSave[]): CleanGroup[] {
-  if (list.length === 0) throw new Refusal('请输入规格组信息');
+  if (list.length === 0) throw new Refusal(GROUPS_EMPTY);
   return list.map((g, i) => {
     const at = `第${i + 1}项规格组`;
     const name = visibleTrim(g.groupName ?? '');
@@ -317,21 +244,21 @@ async function saveProduct(ctx: OpContext, input: ProductSave): Promise<number> 
   checkStoreId(ctx, input.storeId);
   const current = input.id === undefined || input.id === null ? null : await ownProduct(ctx, input.id);
 
-  const name = requiredText(input.name, '请输入商品名', PRODUCT_NAME_MAX, `商品名称最多${PRODUCT_NAME_MAX}个字符`);
-  if (!input.actualPrice || input.actualPrice <= 0) throw new Refusal('商品的现价必须大于0');
+  const name = requiredText(input.name, PRODUCT_NAME_EMPTY, PRODUCT_NAME_MAX, PRODUCT_NAME_TOO_LONG);
+  if (!input.actualPrice || input.actualPrice <= 0) throw new Refusal(PRICE_NOT_ABOVE_ZERO);
   price(input.actualPrice, '现价');
   if (input.originalPrice !== undefined) price(input.originalPrice, '原价');
   if (input.packFee !== undefined) price(input.packFee, '餐盒费');
   const categoryIds = await ownCategories(ctx, input.categories ?? '');
   const periods = await ownPeriods(ctx, input.timeTypes ?? '');
-  const unitName = requiredText(input.unitName ?? '份', '请输入商品单位', UNIT_NAME_MAX, `商品单位最多${UNIT_NAME_MAX}个字符`);
+  const unitName = requiredText(input.unitName ?? '份', UNIT_NAME_EMPTY, UNIT_NAME_MAX, `商品单位最多${UNIT_NAME_MAX}个字符`);
   const tags = visibleTrim(input.tags ?? '');
-  if (textLength(tags) > TAGS_MAX) throw new Refusal('自定义标签最多输入两个字符');
+  if (textLength(tags) > TAGS_MAX) throw new Refusal(TAGS_TOO_LONG);
   const desc = visibleTrim(input.desc ?? '');
   if (textLength(desc) > DESC_MAX) throw new Refusal(`描述最多${DESC_MAX}个字符`);
   const requiredState = input.requiredState ?? 'OFF';
   const requiredMinCount = requiredState === 'ON'
-    ? wholeNumber(input.requiredMinCount ?? 1, '必选品最低数量为整数', { min: 1 })
+    ? wholeNumber(input.requiredMinCount ?? 1, REQUIRED_COUNT_NOT_WHOLE, { min: 1 })
     : 1;
   const rule = [...new Set(input.rule ?? [])].sort();
   const specType = input.specType ?? 'NO';
@@ -379,11 +306,6 @@ async function saveProduct(ctx: OpContext, input: ProductSave): Promise<number> 
 export const family: OpFamily = (define) => {
   define({
     name: 'product_detail',
-    schema: {
-      type: 'object',
-      required: ['productId'],
-      properties: { productId: field.id('商品') },
-    },
     async handler(ctx, input) {
       return await productDetail(ctx, await ownProduct(ctx, input.productId));
     },
@@ -405,7 +327,6 @@ export const family: OpFamily = (define) => {
 
   define({
     name: 'product_saveOrUpdate',
-    schema: SAVE_SCHEMA,
     async handler(ctx, input) {
       return { id: await saveProduct(ctx, input) };
     },

@@ -4,19 +4,14 @@
 import { visibleTrim } from '../validation';
 import { Refusal, type OpContext, type OpFamily } from './types';
 import type { Equipment, OnOff, ServicePlate } from '../../../contract/records';
-import { checkStoreId, field, nowText, storePage } from './helpers';
+import { checkStoreId, nowText, storePage } from './helpers';
 import { equipmentStatements } from './equipment.sql';
+import {
+  DEVICE_CODE_EMPTY, DEVICE_CODE_EMPTY_EDIT, DEVICE_NAME_EMPTY, DEVICE_NAME_EMPTY_EDIT, PLATE_CODE_EMPTY, PLATE_CODE_EMPTY_EDIT,
+} from '../../../contract/limits';
 import { storeRow, SMART_RESTAURANT } from '../profile';
 
-export const CODE_MAX = 15;
-export const NAME_MAX = 15;
-/** Entries one registration takes. */
-export const REGISTER_MAX = 50;
-
 const PLATE_CODE = /^[A-Za-z0-9]+$/;
-
-const scopeId = { type: ['integer', 'string', 'null'] } as const;
-const scope = { storeId: field.storeId, orgRegionId: { ...scopeId, description: '区域' }, restaurantId: { ...scopeId, description: '餐厅' } };
 
 type Scoped = { storeId?: unknown; orgRegionId?: unknown; restaurantId?: unknown };
 
@@ -58,12 +53,6 @@ function checkPlateCode(code: string): void {
   if (!PLATE_CODE.test(code)) throw new Refusal('餐盘编号仅支持字母和数字');
 }
 
-const idField = (label: string) => ({ type: 'object', required: ['id'], properties: { id: field.id(label) } });
-const stateField = (label: string) => ({
-  type: 'object', required: ['id', 'state'], properties: { id: field.id(label), state: field.onOff('状态') },
-});
-const listSchema = { type: 'object', properties: { currentPage: field.page, pageSize: field.pageSize, storeId: field.storeId } };
-
 /** Deleting a device or a plate of the restaurant. */
 const removing = (own: (ctx: OpContext, id: number) => Promise<unknown>, statement: 'deleteDevice' | 'deletePlate') =>
   async (ctx: OpContext, input: { id: number }) => {
@@ -85,7 +74,6 @@ const switching = (own: (ctx: OpContext, id: number) => Promise<unknown>, statem
 export const family: OpFamily = (define) => {
   define({
     name: 'get_epcount',
-    schema: { type: 'object', properties: { storeId: field.storeId } },
     async handler(ctx, input) {
       checkStoreId(ctx, input.storeId);
       return (await equipmentStatements(ctx.db).counts.get({ storeId: ctx.storeId }))!;
@@ -94,12 +82,11 @@ export const family: OpFamily = (define) => {
 
   define({
     name: 'equipment_list',
-    schema: listSchema,
     async handler(ctx, input) {
       const sql = equipmentStatements(ctx.db);
       const storeName = (await storeRow(ctx.db, ctx.storeId))?.name ?? '';
-      const devices = { page: (...a: [number, number, number]) => sql.devicePage.all(...a), count: async (id: number) => (await sql.deviceCount.get(id))!.n };
-      return storePage(ctx, input, 10, devices, (r): Equipment => ({
+      const devices = { page: async (...a: [number, number, number]) => await sql.devicePage.all(...a), count: async (id: number) => (await sql.deviceCount.get(id))!.n };
+      return await storePage(ctx, input, 10, devices, (r): Equipment => ({
         id: r.id,
         equipCode: r.equip_code,
         equipName: r.equip_name,
@@ -117,26 +104,12 @@ export const family: OpFamily = (define) => {
 
   define({
     name: 'add_equipment_list',
-    schema: {
-      type: 'object',
-      required: ['equipUpList'],
-      properties: {
-        equipUpList: {
-          type: 'array', minItems: 1, maxItems: REGISTER_MAX, description: '设备',
-          items: {
-            type: 'object', required: ['equipCode', 'equipName'],
-            properties: { equipCode: field.name('设备编号', CODE_MAX), equipName: field.name('设备名称', NAME_MAX) },
-          },
-        },
-        ...scope,
-      },
-    },
     async handler(ctx, input) {
       await ownRestaurant(ctx, input);
       const sql = equipmentStatements(ctx.db);
       const entries = input.equipUpList.map((e) => ({ code: visibleTrim(e.equipCode), name: visibleTrim(e.equipName) }));
-      if (entries.some((e) => e.code === '')) throw new Refusal('请输入设备编号');
-      if (entries.some((e) => e.name === '')) throw new Refusal('请输入设备名称');
+      if (entries.some((e) => e.code === '')) throw new Refusal(DEVICE_CODE_EMPTY);
+      if (entries.some((e) => e.name === '')) throw new Refusal(DEVICE_NAME_EMPTY);
       const at = nowText(ctx);
       await ctx.db.transaction(async () => {
         const taken = await takenCode(entries.map((e) => e.code), async (c) => !!await sql.deviceByCode.get(ctx.storeId, c));
@@ -149,23 +122,13 @@ export const family: OpFamily = (define) => {
 
   define({
     name: 'update_equipment_list',
-    schema: {
-      type: 'object',
-      required: ['id', 'equipCode', 'equipName'],
-      properties: {
-        id: field.id('设备'),
-        equipCode: field.name('设备编号', CODE_MAX),
-        equipName: field.name('设备名称', NAME_MAX),
-        ...scope,
-      },
-    },
     async handler(ctx, input) {
       await ownRestaurant(ctx, input);
       await ownDevice(ctx, input.id);
       const code = visibleTrim(input.equipCode);
       const name = visibleTrim(input.equipName);
-      if (code === '') throw new Refusal('请输入设备编码!');
-      if (name === '') throw new Refusal('请输入设备名称!');
+      if (code === '') throw new Refusal(DEVICE_CODE_EMPTY_EDIT);
+      if (name === '') throw new Refusal(DEVICE_NAME_EMPTY_EDIT);
       const sql = equipmentStatements(ctx.db);
       const other = await sql.deviceByCode.get(ctx.storeId, code);
       if (other && other.id !== input.id) throw new Refusal(`设备编号${code}已存在`);
@@ -174,21 +137,12 @@ export const family: OpFamily = (define) => {
     },
   });
 
-  define({ name: 'del_equipment', schema: idField('设备'), handler: removing(ownDevice, 'deleteDevice') });
+  define({ name: 'del_equipment', handler: removing(ownDevice, 'deleteDevice') });
 
-  define({ name: 'updateState_equipment', schema: stateField('设备'), handler: switching(ownDevice, 'deviceState') });
+  define({ name: 'updateState_equipment', handler: switching(ownDevice, 'deviceState') });
 
   define({
     name: 'equipment_dishes',
-    schema: {
-      type: 'object',
-      required: ['equipId', 'productId', 'unitPrice'],
-      properties: {
-        equipId: field.id('设备'),
-        productId: field.id('菜品'),
-        unitPrice: { type: 'integer', minimum: 0, maximum: 100_000_000, description: '菜品单价' },
-      },
-    },
     async handler(ctx, input) {
       await ownRestaurant(ctx);
       await ownDevice(ctx, input.equipId);
@@ -203,7 +157,6 @@ export const family: OpFamily = (define) => {
 
   define({
     name: 'del_dishes',
-    schema: idField('设备'),
     async handler(ctx, input) {
       await ownRestaurant(ctx);
       const device = await ownDevice(ctx, input.id);
@@ -215,33 +168,21 @@ export const family: OpFamily = (define) => {
 
   define({
     name: 'plate_list',
-    schema: listSchema,
     async handler(ctx, input) {
       const sql = equipmentStatements(ctx.db);
       const storeName = (await storeRow(ctx.db, ctx.storeId))?.name ?? '';
-      const plates = { page: (...a: [number, number, number]) => sql.platePage.all(...a), count: async (id: number) => (await sql.plateCount.get(id))!.n };
-      return storePage(ctx, input, 10, plates, (r): ServicePlate => ({ id: r.id, plateCode: r.plate_code, storeName, state: r.state }));
+      const plates = { page: async (...a: [number, number, number]) => await sql.platePage.all(...a), count: async (id: number) => (await sql.plateCount.get(id))!.n };
+      return await storePage(ctx, input, 10, plates, (r): ServicePlate => ({ id: r.id, plateCode: r.plate_code, storeName, state: r.state }));
     },
   });
 
   define({
     name: 'add_plate',
-    schema: {
-      type: 'object',
-      required: ['plateCodeList'],
-      properties: {
-        plateCodeList: {
-          type: 'array', minItems: 1, maxItems: REGISTER_MAX, description: '餐盘',
-          items: { type: 'string', maxLength: CODE_MAX, description: '餐盘编号' },
-        },
-        ...scope,
-      },
-    },
     async handler(ctx, input) {
       await ownRestaurant(ctx, input);
       const sql = equipmentStatements(ctx.db);
       const codes = input.plateCodeList;
-      if (codes.some((c) => c === '')) throw new Refusal('请输入餐盘编号');
+      if (codes.some((c) => c === '')) throw new Refusal(PLATE_CODE_EMPTY);
       codes.forEach(checkPlateCode);
       const at = nowText(ctx);
       await ctx.db.transaction(async () => {
@@ -255,15 +196,10 @@ export const family: OpFamily = (define) => {
 
   define({
     name: 'update_plate',
-    schema: {
-      type: 'object',
-      required: ['id', 'plateCode'],
-      properties: { id: field.id('餐盘'), plateCode: { type: 'string', maxLength: CODE_MAX, description: '餐盘编号' }, ...scope },
-    },
     async handler(ctx, input) {
       await ownRestaurant(ctx, input);
       await ownPlate(ctx, input.id);
-      if (input.plateCode === '') throw new Refusal('请输入餐盘编码!');
+      if (input.plateCode === '') throw new Refusal(PLATE_CODE_EMPTY_EDIT);
       checkPlateCode(input.plateCode);
       const sql = equipmentStatements(ctx.db);
       const other = await sql.plateByCode.get(ctx.storeId, input.plateCode);
@@ -273,7 +209,7 @@ export const family: OpFamily = (define) => {
     },
   });
 
-  define({ name: 'del_plate', schema: idField('餐盘'), handler: removing(ownPlate, 'deletePlate') });
+  define({ name: 'del_plate', handler: removing(ownPlate, 'deletePlate') });
 
-  define({ name: 'updateState_plate', schema: stateField('餐盘'), handler: switching(ownPlate, 'plateState') });
+  define({ name: 'updateState_plate', handler: switching(ownPlate, 'plateState') });
 };

@@ -2,24 +2,11 @@
 import { visibleTrim } from '../validation';
 import { Refusal, type OpContext, type OpFamily } from './types';
 import type { ProductCategory } from '../../../contract/records';
-import { checkStoreId, field, nowText, pageResult, paging, productSummary, textLength } from './helpers';
+import { CATEGORY_NAME_EMPTY, CATEGORY_NAME_MAX } from '../../../contract/limits';
+import { checkStoreId, nowText, pageResult, paging, productSummary, textLength } from './helpers';
 import { goodsStatements, type CategoryRow } from './goods.sql';
 
 type Id = number | string;
-
-const CATEGORY_NAME_MAX = 20;
-const SORT_MAX = 255;
-
-const sortField = { type: 'integer', minimum: 0, maximum: SORT_MAX, description: '类别排序' } as const;
-const nameField = field.name('类别名称', 200);
-
-// Ids arrive as numbers in bodies and as digit texts in queries; the schema coerces both.
-// No operation needs a store id, but one that names another store is refused, not ignored.
-const CATEGORY_ID_SCHEMA = {
-  type: 'object',
-  required: ['productCategoryId'],
-  properties: { productCategoryId: field.id('类别'), storeId: field.storeId },
-} as const;
 
 /** Products of a caller that sends no paging (the equipment dishes) come in one page. */
 const UNPAGED_SIZE = 100;
@@ -44,7 +31,7 @@ async function ownCategory(ctx: OpContext, id: Id): Promise<CategoryRow> {
 
 function categoryName(value: unknown): string {
   const name = typeof value === 'string' ? visibleTrim(value) : '';
-  if (name === '') throw new Refusal('请输入类别名称');
+  if (name === '') throw new Refusal(CATEGORY_NAME_EMPTY);
   if (textLength(name) > CATEGORY_NAME_MAX) throw new Refusal(`类别名称最多${CATEGORY_NAME_MAX}个字符`);
   return name;
 }
@@ -56,15 +43,6 @@ async function refuseDuplicateName(ctx: OpContext, name: string, exceptId = 0): 
 export const family: OpFamily = (define) => {
   define({
     name: 'product_list',
-    schema: {
-      type: 'object',
-      properties: {
-        currentPage: field.page,
-        pageSize: field.pageSize,
-        productName: field.text('商品名称', 50),
-        storeId: field.storeId,
-      },
-    },
     async handler(ctx, input) {
       checkStoreId(ctx, input.storeId);
       const p = paging(input, UNPAGED_SIZE);
@@ -77,11 +55,6 @@ export const family: OpFamily = (define) => {
 
   define({
     name: 'product_updateState',
-    schema: {
-      type: 'object',
-      required: ['productId', 'targetState'],
-      properties: { productId: field.id('商品'), targetState: field.onOff('上架状态'), storeId: field.storeId },
-    },
     async handler(ctx, input) {
       checkStoreId(ctx, input.storeId);
       const done = await goodsStatements(ctx.db).setProductState
@@ -93,15 +66,6 @@ export const family: OpFamily = (define) => {
 
   define({
     name: 'product_category_list',
-    schema: {
-      type: 'object',
-      properties: {
-        likeName: field.text('类别名称', 50),
-        currentPage: field.page,
-        pageSize: field.pageSize,
-        storeId: field.storeId,
-      },
-    },
     async handler(ctx, input) {
       checkStoreId(ctx, input.storeId);
       const p = paging(input, 10);
@@ -114,7 +78,6 @@ export const family: OpFamily = (define) => {
 
   define({
     name: 'product_category_info',
-    schema: CATEGORY_ID_SCHEMA,
     async handler(ctx, input) {
       checkStoreId(ctx, input.storeId);
       return categoryRecord(await ownCategory(ctx, input.productCategoryId));
@@ -123,16 +86,6 @@ export const family: OpFamily = (define) => {
 
   define({
     name: 'product_category_insert',
-    schema: {
-      type: 'object',
-      required: ['productCategoryName', 'indexNum', 'state'],
-      properties: {
-        productCategoryName: nameField,
-        indexNum: sortField,
-        state: field.onOff('类别状态'),
-        storeId: field.storeId,
-      },
-    },
     async handler(ctx, input) {
       checkStoreId(ctx, input.storeId);
       const name = categoryName(input.productCategoryName);
@@ -145,17 +98,6 @@ export const family: OpFamily = (define) => {
 
   define({
     name: 'product_category_update',
-    schema: {
-      type: 'object',
-      required: ['productCategoryId'],
-      properties: {
-        productCategoryId: field.id('类别'),
-        state: field.onOff('类别状态'),
-        indexNum: sortField,
-        productCategoryName: nameField,
-        storeId: field.storeId,
-      },
-    },
     async handler(ctx, input) {
       checkStoreId(ctx, input.storeId);
       const current = await ownCategory(ctx, input.productCategoryId);
@@ -169,7 +111,6 @@ export const family: OpFamily = (define) => {
 
   define({
     name: 'product_category_preCheck',
-    schema: CATEGORY_ID_SCHEMA,
     async handler(ctx, input) {
       checkStoreId(ctx, input.storeId);
       const category = await ownCategory(ctx, input.productCategoryId);
@@ -179,7 +120,6 @@ export const family: OpFamily = (define) => {
 
   define({
     name: 'product_category_delete',
-    schema: CATEGORY_ID_SCHEMA,
     async handler(ctx, input) {
       checkStoreId(ctx, input.storeId);
       const category = await ownCategory(ctx, input.productCategoryId);

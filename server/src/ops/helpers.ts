@@ -67,10 +67,7 @@ export function pageResult<T>(list: T[], total: number, p: Paging): PageResult<T
   return { list, currentPage: p.currentPage, pageSize: p.pageSize, total };
 }
 
-/** Length in characters as the merchant counts them, not UTF-16 units. */
-export function textLength(text: string): number {
-  return Array.from(text).length;
-}
+export { textLength } from '../../../contract/limits';
 
 /** A stored JSON list as texts; null when the text is no JSON list. */
 export function jsonTexts(text: string): string[] | null {
@@ -129,21 +126,6 @@ export function productSummary(ctx: Pick<OpContext, 'publicUrl'>, r: ProductSumm
     index: r.sort_index,
   };
 }
-
-/** Schema pieces for request fields. `description` is the field's name in refusals. */
-export const field = {
-  id: (label: string) => ({ type: 'integer', minimum: 1, description: label }),
-  text: (label: string, maxLength = 200) => ({ type: 'string', maxLength, description: label }),
-  nullableText: (label: string, maxLength = 200) => ({ type: ['string', 'null'], maxLength, description: label }),
-  /** A name or title: one line, no controls, not only invisible characters. */
-  name: (label: string, maxLength = 200) => ({ type: 'string', maxLength, description: label, textRule: 'name' }),
-  onOff: (label: string) => ({ type: 'string', enum: ['ON', 'OFF'], description: label }),
-  /** A store id a client may send along; see checkStoreId. */
-  storeId: { type: ['integer', 'string', 'null'], description: '门店' },
-  orderCode: { type: 'string', minLength: 1, maxLength: 64, description: '订单编号' },
-  page: { type: 'integer', minimum: 1, maximum: 100000, description: '页码' },
-  pageSize: { type: 'integer', minimum: 1, maximum: 100, description: '每页条数' },
-} as const;
 
 /** A bare day ("YYYY-MM-DD") as the first or the last second of that day; a time as it is. */
 export const dayBounds = {

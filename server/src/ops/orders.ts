@@ -7,7 +7,7 @@ import type { Db } from '../db/index';
 import { read } from '../db/read-pool';
 import { Refusal, type OpContext, type OpFamily } from './types';
 import type { OrderDetailAnswer, OrderInfo, OrderStatusTab } from '../../../contract/records';
-import { asJson, dayBounds, field, jsonTexts, paging, type PageResult } from './helpers';
+import { asJson, dayBounds, jsonTexts, paging, type PageResult } from './helpers';
 import { orderStatements, type LineRow, type MatchedPage, type OrderFilter, type OrderRow } from './orders.sql';
 import { storeOrderComment } from './comments';
 import { printQueueFor } from '../printer/queue';
@@ -22,8 +22,6 @@ export const TAB_STATES: Readonly<Record<OrderStatusTab, readonly string[]>> = {
   ],
   finish: ['WAIT_COMMENT', 'COMMENTED', 'FINISH', 'CANCEL', 'REFUND'],
 };
-
-const ORDER_TYPES = ['', 'SELF_GET', 'TAKE_ALONG_2_SELF_GET', 'STORE_DELIVERY', 'TAKE_ALONG', 'OFFLINE'];
 
 // The detail shows the fee and discount fields as they come, followed by "元".
 const yuan = (cents: number) => cents / 100;
@@ -80,9 +78,6 @@ async function ownOrder(ctx: OpContext, orderCode: string): Promise<OrderRow> {
   return row;
 }
 
-// Times may come as a day or as a full time; a bare day covers the whole of it.
-const timeText = { type: ['string', 'null'], pattern: '^\\d{4}-\\d{2}-\\d{2}( \\d{2}:\\d{2}:\\d{2})?$', description: '时间' };
-
 const likeText = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
 /** How a search finds its candidates among the kept grams (see order_search_grams). */
@@ -138,24 +133,9 @@ async function listPage(db: Db, filter: OrderFilter, search: string, page: { lim
   });
 }
 
-const ORDER_CODE_SCHEMA = { type: 'object', required: ['orderCode'], properties: { orderCode: field.orderCode } } as const;
-
 export const family: OpFamily = (define) => {
   define({
     name: 'order_orderList',
-    schema: {
-      type: 'object',
-      required: ['orderStatus'],
-      properties: {
-        orderStatus: { type: 'string', enum: ['receive', 'finish'], description: '订单状态' },
-        currentPage: field.page,
-        pageSize: field.pageSize,
-        type: { type: ['string', 'null'], enum: [...ORDER_TYPES, null], description: '订单类型' },
-        receiverOrPhone: field.nullableText('用餐人、电话', 50),
-        createTimeStart: timeText,
-        createTimeEnd: timeText,
-      },
-    },
     async handler(ctx, input) {
       const { createTimeStart: start, createTimeEnd: end } = input;
       const filter: OrderFilter = {
@@ -173,7 +153,6 @@ export const family: OpFamily = (define) => {
 
   define({
     name: 'order_orderDetail',
-    schema: ORDER_CODE_SCHEMA,
     async handler(ctx, input): Promise<OrderDetailAnswer> {
       const row = await ownOrder(ctx, input.orderCode);
       const lines = (await linesOf(ctx.db, [row.id])).get(row.id) ?? [];
@@ -189,7 +168,6 @@ export const family: OpFamily = (define) => {
 
   define({
     name: 'order_print',
-    schema: ORDER_CODE_SCHEMA,
     async handler(ctx, input) {
       const row = await ownOrder(ctx, input.orderCode);
       // answered once queued: what becomes of it shows on the printer's screen

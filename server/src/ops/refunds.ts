@@ -5,14 +5,13 @@ import { onlyInvisible } from '../validation';
 import type { Db } from '../db/index';
 import { Refusal, type OpContext, type OpFamily } from './types';
 import type { OpRequest } from '../../../contract/types';
+import { AUDIT_NOTE_MAX, REASON_EMPTY } from '../../../contract/limits';
 import type { OrderProduct, RefundDetail, RefundOrder, RefundRecord } from '../../../contract/records';
-import { field, jsonTexts, nowText, pageResult, paging, textLength } from './helpers';
+import { jsonTexts, nowText, pageResult, paging, textLength } from './helpers';
 import { orderRecord } from './orders';
 import { refundStatements, type RefundJoinedRow, type RefundLineRow } from './refunds.sql';
 import { storeRow } from '../profile';
 
-export const REFUND_STATES = ['INIT', 'AGREE', 'REFUSE'] as const;
-export const AUDIT_NOTE_MAX = 120;
 
 const publicUrls = (ctx: OpContext, joined: string) =>
   joined.split(',').filter(Boolean).map((u) => ctx.publicUrl(u)).join(',');
@@ -77,15 +76,7 @@ export async function decideRefund(db: Db, r: Pick<RefundJoinedRow, 'refund_id' 
 export const family: OpFamily = (define) => {
   define({
     name: 'refund_order_list',
-    schema: {
-      type: 'object',
-      properties: {
-        currentPage: field.page,
-        pageSize: field.pageSize,
-        refundState: { type: ['string', 'null'], enum: ['', ...REFUND_STATES, null], description: '退单状态' },
-      },
-    },
-    async handler(ctx, input: OpRequest<'refund_order_list'>) {
+    async handler(ctx, input) {
       const sql = refundStatements(ctx.db);
       const filter = { storeId: ctx.storeId, state: input.refundState ?? '' };
       const p = paging(input, 20);
@@ -106,8 +97,7 @@ export const family: OpFamily = (define) => {
 
   define({
     name: 'refund_info',
-    schema: { type: 'object', required: ['orderCode'], properties: { orderCode: field.orderCode } },
-    async handler(ctx, input: OpRequest<'refund_info'>): Promise<RefundDetail> {
+    async handler(ctx, input): Promise<RefundDetail> {
       const r = await ownRefund(ctx, input.orderCode);
       const store = await storeRow(ctx.db, ctx.storeId);
       return {
@@ -132,22 +122,13 @@ export const family: OpFamily = (define) => {
 
   define({
     name: 'refund_request',
-    schema: {
-      type: 'object',
-      required: ['orderCode', 'state'],
-      properties: {
-        orderCode: field.orderCode,
-        auditNote: field.nullableText('拒绝原因', AUDIT_NOTE_MAX),
-        state: { type: 'string', enum: ['AGREE', 'REFUSE'], description: '处理结果' },
-      },
-    },
-    async handler(ctx, input: DecisionInput) {
+    async handler(ctx, input) {
       const r = await ownRefund(ctx, input.orderCode);
       if (input.state === 'REFUSE') {
         // blanks are a reason the merchant chose to give; nothing at all, or only characters
         // that show nothing, is not
         const length = textLength(input.auditNote ?? '');
-        if (length === 0 || onlyInvisible(input.auditNote ?? '')) throw new Refusal('请输入拒绝原因');
+        if (length === 0 || onlyInvisible(input.auditNote ?? '')) throw new Refusal(REASON_EMPTY);
         if (length > AUDIT_NOTE_MAX) throw new Refusal(`拒绝原因最多${AUDIT_NOTE_MAX}个字符`);
       }
       if (r.refund_state !== 'INIT' || !await decideRefund(ctx.db, r, input, nowText(ctx))) {

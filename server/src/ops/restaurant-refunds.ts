@@ -4,14 +4,11 @@
 // turnover drops by it.
 import { onlyInvisible } from '../validation';
 import { Refusal, type OpContext, type OpFamily } from './types';
-import { checkStoreId, field, nowText, pageResult, paging, textLength } from './helpers';
+import { checkStoreId, nowText, pageResult, paging, textLength } from './helpers';
 import { records, type SmartOrderRow } from './restaurant';
 import { restaurantRefundStatements } from './restaurant-refunds.sql';
 
-export const AFTER_SALE_STATES = ['AUDITING', 'PASSED', 'FAILED', 'CANCEL'] as const;
-export const REJECT_REASON_MAX = 120;
-
-const purchaserCodeField = { type: 'string', minLength: 1, maxLength: 64, description: '用餐人' } as const;
+import { REASON_EMPTY, REFUND_ABOVE_PAID, REJECT_REASON_MAX } from '../../../contract/limits';
 
 /** The waiting request on an order of the current store, asked for by the diner named. */
 async function waitingRequest(ctx: OpContext, orderCode: string, purchaserCode: string): Promise<SmartOrderRow> {
@@ -24,15 +21,6 @@ async function waitingRequest(ctx: OpContext, orderCode: string, purchaserCode: 
 export const family: OpFamily = (define) => {
   define({
     name: 'refund_list',
-    schema: {
-      type: 'object',
-      properties: {
-        currentPage: field.page,
-        pageSize: field.pageSize,
-        afterSaleState: { type: ['string', 'null'], enum: ['', ...AFTER_SALE_STATES, null], description: '退单状态' },
-        storeId: field.storeId,
-      },
-    },
     async handler(ctx, input) {
       checkStoreId(ctx, input.storeId);
       const sql = restaurantRefundStatements(ctx.db);
@@ -46,20 +34,11 @@ export const family: OpFamily = (define) => {
 
   define({
     name: 'refund_reject',
-    schema: {
-      type: 'object',
-      required: ['orderCode', 'purchaserCode', 'rejectReason'],
-      properties: {
-        orderCode: field.orderCode,
-        purchaserCode: purchaserCodeField,
-        rejectReason: field.text('拒绝原因', REJECT_REASON_MAX),
-      },
-    },
     async handler(ctx, input) {
       const row = await waitingRequest(ctx, input.orderCode, input.purchaserCode);
       const length = textLength(input.rejectReason);
       // typed blanks are a reason, as in the store's refusals; invisible characters are not
-      if (length === 0 || onlyInvisible(input.rejectReason)) throw new Refusal('请输入拒绝原因');
+      if (length === 0 || onlyInvisible(input.rejectReason)) throw new Refusal(REASON_EMPTY);
       if (length > REJECT_REASON_MAX) throw new Refusal(`拒绝原因最多${REJECT_REASON_MAX}个字符`);
       const changed = (await restaurantRefundStatements(ctx.db).reject.run({ id: row.id, reason: input.rejectReason, at: nowText(ctx) })).changes;
       if (changed === 0) throw new Refusal('该退单已处理，不能重复处理');
@@ -69,21 +48,11 @@ export const family: OpFamily = (define) => {
 
   define({
     name: 'agree_refund',
-    schema: {
-      type: 'object',
-      required: ['orderCode', 'purchaserCode', 'refundAmount'],
-      properties: {
-        orderCode: field.orderCode,
-        purchaserCode: purchaserCodeField,
-        storeId: field.storeId,
-        refundAmount: { type: 'integer', minimum: 0, maximum: 100_000_000, description: '退款金额' },
-      },
-    },
     async handler(ctx, input) {
       checkStoreId(ctx, input.storeId);
       const row = await waitingRequest(ctx, input.orderCode, input.purchaserCode);
       if (input.refundAmount <= 0) throw new Refusal('退款金额须大于0');
-      if (input.refundAmount > row.pay_amount - row.refund_amount) throw new Refusal('退款金额不能大于实付金额');
+      if (input.refundAmount > row.pay_amount - row.refund_amount) throw new Refusal(REFUND_ABOVE_PAID);
       const changed = (await restaurantRefundStatements(ctx.db).agree.run({ id: row.id, amount: input.refundAmount, at: nowText(ctx) })).changes;
       if (changed === 0) throw new Refusal('该退单已处理，不能重复处理');
       return true;

@@ -3,20 +3,10 @@
 // amount given back, so the overview, the survey totals and the survey's orders agree.
 import { Refusal, type OpContext, type OpFamily } from './types';
 import type { SmartOrder, SmartOrderProduct } from '../../../contract/records';
-import { checkStoreId, dayBounds, field, pageResult, paging } from './helpers';
+import { checkStoreId, dayBounds, pageResult, paging } from './helpers';
 import { restaurantStatements, type SmartOrderRow } from './restaurant.sql';
 import { storeRow } from '../profile';
 import { addDays, localDay } from '../time';
-
-const SMART_STATES = ['WAIT_PAY', 'WAIT_COMMENT', 'COMMENTED', 'FINISH', 'CANCEL'] as const;
-
-const timeText = (label: string) => ({
-  type: ['string', 'null'],
-  pattern: '^\\d{4}-\\d{2}-\\d{2}( \\d{2}:\\d{2}:\\d{2})?$',
-  description: label,
-});
-const requiredTime = (label: string) => ({ ...timeText(label), type: 'string' });
-
 
 const likeText = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
@@ -103,18 +93,6 @@ const dayTotals = async (ctx: OpContext, first: string, last: string) => await t
 export const family: OpFamily = (define) => {
   define({
     name: 'restaurant_orderList',
-    schema: {
-      type: 'object',
-      properties: {
-        currentPage: field.page,
-        pageSize: field.pageSize,
-        purchaserPhone: field.nullableText('用餐人联系电话', 20),
-        startDate: timeText('开始时间'),
-        endDate: timeText('结束时间'),
-        state: { type: ['string', 'null'], enum: ['', ...SMART_STATES, null], description: '订单状态' },
-        storeId: field.storeId,
-      },
-    },
     async handler(ctx, input) {
       checkStoreId(ctx, input.storeId);
       const phone = input.purchaserPhone?.trim();
@@ -135,11 +113,6 @@ export const family: OpFamily = (define) => {
 
   define({
     name: 'order_detail',
-    schema: {
-      type: 'object',
-      required: ['orderCode'],
-      properties: { orderCode: field.orderCode },
-    },
     async handler(ctx, input) {
       // another store's order is unknown here
       const row = await restaurantStatements(ctx.db).own.get(input.orderCode, ctx.storeId);
@@ -150,7 +123,6 @@ export const family: OpFamily = (define) => {
 
   define({
     name: 'restaurant_store_details',
-    schema: { type: 'object' },
     async handler(ctx) {
       const today = localDay(ctx.now());
       const thisMonth = monthStart(today);
@@ -169,11 +141,6 @@ export const family: OpFamily = (define) => {
 
   define({
     name: 'financelist_financount',
-    schema: {
-      type: 'object',
-      required: ['dateStart', 'dateEnd'],
-      properties: { dateStart: requiredTime('开始时间'), dateEnd: requiredTime('结束时间'), storeId: field.storeId },
-    },
     async handler(ctx, input) {
       checkStoreId(ctx, input.storeId);
       const t = await totals(ctx, dayBounds.start(input.dateStart), dayBounds.end(input.dateEnd));
@@ -183,17 +150,6 @@ export const family: OpFamily = (define) => {
 
   define({
     name: 'financelist_details_month',
-    schema: {
-      type: 'object',
-      required: ['startDate', 'endDate'],
-      properties: {
-        currentPage: field.page,
-        pageSize: field.pageSize,
-        startDate: requiredTime('开始时间'),
-        endDate: requiredTime('结束时间'),
-        storeId: field.storeId,
-      },
-    },
     async handler(ctx, input) {
       checkStoreId(ctx, input.storeId);
       const from = dayBounds.start(input.startDate);

@@ -1,12 +1,12 @@
 // The store's settings: store and business state, service periods, qualification
 // documents, the about page and signing out.
 import { Refusal, type OpContext, type OpFamily } from './types';
-import { field } from './helpers';
 import { settingsStatements, type PeriodRow } from './settings.sql';
+import {
+  PERIOD_ENDS_EARLY, PERIOD_TYPE_TWICE, PERIOD_TYPE_UNCHOSEN, PERIOD_UNCHOSEN, PERIODS_EMPTY, PERIODS_MAX, PERIODS_OVERLAP,
+  QUALIFICATION_MAX,
+} from '../../../contract/limits';
 
-/** Most periods a store may keep in a day. */
-export const PERIODS_MAX = 10;
-export const QUALIFICATION_MAX = 5;
 const QUALIFICATION_PURPOSE = 'STORE_CERTIFICATION_IMG';
 const STORED_PATH = /^\/uploads\/([0-9a-f]{32}\.(?:png|jpg|gif|webp))$/;
 
@@ -17,8 +17,6 @@ interface PeriodInput {
   endTime: number;
 }
 
-const hhmm = (label: string) => ({ type: 'integer', minimum: 0, maximum: 2359, description: label });
-
 const pad = (n: number) => String(n).padStart(2, '0');
 const showTime = (t: number) => `${pad(Math.floor(t / 100))}:${pad(t % 100)}`;
 
@@ -28,7 +26,7 @@ async function periodRows(ctx: OpContext): Promise<PeriodRow[]> {
 
 /** The same checks the state screen runs, in its order, plus what only the server knows. */
 async function checkPeriods(ctx: OpContext, list: PeriodInput[]): Promise<void> {
-  if (list.length === 0) throw new Refusal('请添加时段');
+  if (list.length === 0) throw new Refusal(PERIODS_EMPTY);
   if (list.length > PERIODS_MAX) throw new Refusal(`供餐时间最多${PERIODS_MAX}个`);
   const names = new Set((await settingsStatements(ctx.db).periodNames.all()).map((r) => r.name));
   const own = new Set((await periodRows(ctx)).map((r) => r.id));
@@ -39,17 +37,17 @@ async function checkPeriods(ctx: OpContext, list: PeriodInput[]): Promise<void> 
       if (!own.has(p.id) || ids.has(p.id)) throw new Refusal('时段不存在或不属于当前门店');
       ids.add(p.id);
     }
-    if (p.name === '' || p.name === '请选择') throw new Refusal('请选择供餐时间类型');
+    if (p.name === '' || p.name === PERIOD_UNCHOSEN) throw new Refusal(PERIOD_TYPE_UNCHOSEN);
     if (!names.has(p.name)) throw new Refusal(`供餐时间类型"${p.name}"不存在`);
-    if (seen.has(p.name)) throw new Refusal('存在重复的供餐时间类型');
+    if (seen.has(p.name)) throw new Refusal(PERIOD_TYPE_TWICE);
     seen.add(p.name);
     if (p.startTime % 100 > 59 || p.endTime % 100 > 59) throw new Refusal('时间格式不正确');
     // a period ends on the day it starts: no overnight periods
-    if (p.startTime >= p.endTime) throw new Refusal('结束时间必须晚于开始时间');
+    if (p.startTime >= p.endTime) throw new Refusal(PERIOD_ENDS_EARLY);
   }
   const sorted = [...list].sort((a, b) => a.startTime - b.startTime);
   for (let i = 0; i + 1 < sorted.length; i++) {
-    if (sorted[i].endTime > sorted[i + 1].startTime) throw new Refusal('多个供餐时间不能有重叠的部分');
+    if (sorted[i].endTime > sorted[i + 1].startTime) throw new Refusal(PERIODS_OVERLAP);
   }
 }
 
@@ -87,7 +85,6 @@ async function qualificationPaths(ctx: OpContext, text: string): Promise<string[
 export const family: OpFamily = (define) => {
   define({
     name: 'personal_switch',
-    schema: { type: 'object', required: ['state'], properties: { state: field.onOff('门店状态') } },
     async handler(ctx, { state }) {
       await settingsStatements(ctx.db).setState.run(state, ctx.storeId);
       return true;
@@ -96,10 +93,6 @@ export const family: OpFamily = (define) => {
 
   define({
     name: 'personal_open',
-    schema: {
-      type: 'object', required: ['open'],
-      properties: { open: { type: 'string', enum: ['true', 'false'], description: '营业状态' } },
-    },
     async handler(ctx, { open }) {
       await settingsStatements(ctx.db).setOpen.run(open === 'true' ? 1 : 0, ctx.storeId);
       return true;
@@ -122,27 +115,6 @@ export const family: OpFamily = (define) => {
 
   define({
     name: 'personal_changeStoreTime',
-    schema: {
-      type: 'object',
-      required: ['storeTimeDtoList'],
-      properties: {
-        storeTimeDtoList: {
-          type: 'array',
-          maxItems: 50,
-          description: '供餐时间',
-          items: {
-            type: 'object',
-            required: ['name', 'startTime', 'endTime'],
-            properties: {
-              id: field.id('时段'),
-              name: field.name('供餐时间类型', 20),
-              startTime: hhmm('开始时间'),
-              endTime: hhmm('结束时间'),
-            },
-          },
-        },
-      },
-    },
     async handler(ctx, { storeTimeDtoList }) {
       await checkPeriods(ctx, storeTimeDtoList);
       await savePeriods(ctx, storeTimeDtoList);
@@ -152,7 +124,6 @@ export const family: OpFamily = (define) => {
 
   define({
     name: 'upload_store_qualification',
-    schema: { type: 'object', properties: { qualification: field.text('资质图片', 2000) } },
     async handler(ctx, { qualification }) {
       const paths = await qualificationPaths(ctx, qualification ?? '');
       await settingsStatements(ctx.db).setQualification.run(paths.join(','), ctx.storeId);

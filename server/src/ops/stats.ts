@@ -1,27 +1,11 @@
 // Turnover figures of the current store: the overview's periods, the orders of a period
 // and the platform's payouts to the store. Days are the store's local days.
 import { Refusal, type OpContext, type OpFamily } from './types';
-import { field, pageResult, paging } from './helpers';
+import { pageResult, paging } from './helpers';
 import type { TurnoverFigures } from '../../../contract/records';
 import { linesOf, orderRecord } from './orders';
 import { addDays, localDay } from '../time';
 import { FIGURE_PERIODS, statsStatements, type FigurePeriod, type PeriodBounds } from './stats.sql';
-
-const dayField = (label: string) => ({ type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$', description: label });
-
-/** A paged request over the days `start` to `end`; the callers name the two fields differently. */
-function rangeSchema(start: string, end: string) {
-  return {
-    type: 'object',
-    required: [start, end],
-    properties: {
-      currentPage: field.page,
-      pageSize: field.pageSize,
-      [start]: dayField('开始日期'),
-      [end]: dayField('结束日期'),
-    },
-  };
-}
 
 /** A 'YYYY-MM-DD' text that names a real calendar day. */
 function checkDay(day: string, label: string): void {
@@ -72,7 +56,6 @@ async function figures(ctx: OpContext, bounds: Record<FigurePeriod, Bounds>): Pr
 export const family: OpFamily = (define) => {
   define({
     name: 'store_details',
-    schema: { type: 'object' },
     async handler(ctx) {
       const today = localDay(ctx.now());
       const tomorrow = addDays(today, 1);
@@ -89,7 +72,6 @@ export const family: OpFamily = (define) => {
 
   define({
     name: 'optimization_details_month',
-    schema: rangeSchema('startDate', 'endDate'),
     async handler(ctx, input) {
       const [from, until] = dayRange(input.startDate, input.endDate);
       const p = paging(input, 20);
@@ -107,7 +89,6 @@ export const family: OpFamily = (define) => {
 
   define({
     name: 'storePercent_record',
-    schema: rangeSchema('startTime', 'endTime'),
     async handler(ctx, input) {
       const [from, until] = dayRange(input.startTime, input.endTime);
       const p = paging(input, 20);

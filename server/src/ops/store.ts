@@ -3,36 +3,26 @@ import { showsNothing, visibleTrim } from '../validation';
 import { Refusal, type OpFamily } from './types';
 import { textLength } from './helpers';
 import { storeStatements } from './store.sql';
+import {
+  CONTACTS_EMPTY, CONTACTS_MAX, CONTACTS_MIN, CONTACTS_TOO_SHORT, MOBILE, NOTICE_MAX, PHONE_EMPTY, PHONE_WRONG,
+} from '../../../contract/limits';
 
-const CONTACTS_MIN = 2;
-const CONTACTS_MAX = 10;
-const NOTICE_MAX = 100;
-const MOBILE = /^1[3-9]\d{9}$/;
 
 export const family: OpFamily = (define) => {
   define({
     name: 'personal_changeStoreInfo',
-    schema: {
-      type: 'object',
-      additionalProperties: false,
-      properties: {
-        contacts: { type: 'string', description: '负责人', textRule: 'name' },
-        phone: { type: 'string', description: '联系电话' },
-        notice: { type: 'string', description: '公告' },
-      },
-    },
     async handler(ctx, input) {
       const changes = { contacts: null as string | null, phone: null as string | null, notice: null as string | null };
       if (input.contacts !== undefined) {
         const trimmed = visibleTrim(input.contacts);
-        if (trimmed === '') throw new Refusal('请输入负责人');
-        if (textLength(trimmed) < CONTACTS_MIN) throw new Refusal(`请输入最少${CONTACTS_MIN}个字符`);
+        if (trimmed === '') throw new Refusal(CONTACTS_EMPTY);
+        if (textLength(trimmed) < CONTACTS_MIN) throw new Refusal(CONTACTS_TOO_SHORT);
         if (textLength(input.contacts) > CONTACTS_MAX) throw new Refusal(`负责人最多${CONTACTS_MAX}个字符`);
         changes.contacts = input.contacts;
       }
       if (input.phone !== undefined) {
-        if (input.phone === '') throw new Refusal('请输入联系电话');
-        if (!MOBILE.test(input.phone)) throw new Refusal('请输入正确的联系电话');
+        if (input.phone === '') throw new Refusal(PHONE_EMPTY);
+        if (!MOBILE.test(input.phone)) throw new Refusal(PHONE_WRONG);
         changes.phone = input.phone;
       }
       if (input.notice !== undefined) {

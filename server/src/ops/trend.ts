@@ -8,11 +8,6 @@ import { trendStatements } from './trend.sql';
 export const family: OpFamily = (define) => {
   define({
     name: 'store_turnover_trend',
-    schema: {
-      type: 'object',
-      required: ['days'],
-      properties: { days: { type: 'integer', enum: [7, 30], description: '天数' } },
-    },
     async handler(ctx, input) {
       const store = await storeRow(ctx.db, ctx.storeId);
       if (!store) throw new Refusal('门店不存在');

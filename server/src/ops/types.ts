@@ -1,5 +1,6 @@
 // How an operation family plugs into the server. Method and path come from the app's
-// catalogue; a family only names the operation, its input schema and its handler.
+// catalogue, the request's schema from the contract; a family only names the operation
+// and gives its handler.
 import type { Db } from '../db/engine';
 import type { OperationName } from '../../../contract/catalogue';
 import type { OpRequest, OpResponse } from '../../../contract/types';
@@ -42,22 +43,18 @@ export interface ClientContext {
 /** A JSON schema for the query (GET) or the body (POST). */
 export type InputSchema = Record<string, unknown>;
 
-/** One operation: its request and answer are the contract's types for that name, so a
- *  handler that drifts from the records fails the type check. */
+/** One operation: its request and answer are the types of the contract's schemas for that
+ *  name, so a handler that drifts from them fails the type check. */
 export interface OpDefinition<N extends OperationName> {
   name: N;
-  schema?: InputSchema;
   /** Defaults to true for every operation but the gate_* ones. */
   auth?: boolean;
   handler(ctx: OpContext, input: OpRequest<N>): OpResponse<N> | Promise<OpResponse<N>>;
 }
 
-/** A definition as the server registers it, whatever its operation. */
-export interface RegisteredOp {
-  name: OperationName;
-  schema?: InputSchema;
-  auth?: boolean;
-  handler(ctx: OpContext, input: Record<string, unknown>): unknown;
+/** A definition as the server registers it, with the contract's request schema. */
+export interface RegisteredOp<N extends OperationName = OperationName> extends OpDefinition<N> {
+  schema: InputSchema;
 }
 
 export type DefineOp = <N extends OperationName>(def: OpDefinition<N>) => void;

@@ -30,10 +30,6 @@ export function compareVersions(a: string, b: string): number {
 export const family: OpFamily = (define) => {
   define({
     name: 'version_check',
-    schema: {
-      type: 'object',
-      properties: { usersVersion: { type: 'string', maxLength: 32, description: '版本号' } },
-    },
     async handler(ctx, { usersVersion = '' }) {
       const rows = await versionStatements(ctx.db).versions.all();
       const data: VersionCheckAnswer = {};

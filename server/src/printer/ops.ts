@@ -3,29 +3,19 @@
 import { Refusal, type OpFamily } from '../ops/types';
 import { HOST_REFUSAL, localPrinterHost } from './local-host';
 import { DEFAULT_PORT, printQueueFor } from './queue';
+import { PRINTER_HOST_EMPTY } from '../../../contract/limits';
 
 export const family: OpFamily = (define) => {
   define({
     name: 'printer_get',
-    schema: { type: 'object' },
     handler: (ctx) => printQueueFor(ctx.db).status(ctx.storeId),
   });
 
   define({
     name: 'printer_save',
-    schema: {
-      type: 'object',
-      required: ['host', 'paperWidth', 'autoPrint'],
-      properties: {
-        host: { type: 'string', maxLength: 253, description: '打印机地址' },
-        port: { type: 'integer', minimum: 1, maximum: 65535, description: '端口' },
-        paperWidth: { type: 'integer', enum: [58, 80], description: '纸宽' },
-        autoPrint: { type: 'boolean', description: '新订单自动打印' },
-      },
-    },
     async handler(ctx, input) {
       const host = localPrinterHost(input.host);
-      if (host === null) throw new Refusal(input.host.trim() === '' ? '请输入打印机地址' : HOST_REFUSAL);
+      if (host === null) throw new Refusal(input.host.trim() === '' ? PRINTER_HOST_EMPTY : HOST_REFUSAL);
       return printQueueFor(ctx.db).save(ctx.storeId, {
         host, port: input.port ?? DEFAULT_PORT, paperWidth: input.paperWidth, autoPrint: input.autoPrint,
       });
@@ -34,7 +24,6 @@ export const family: OpFamily = (define) => {
 
   define({
     name: 'printer_test',
-    schema: { type: 'object' },
     async handler(ctx) {
       const queue = printQueueFor(ctx.db);
       if ((await queue.status(ctx.storeId)).state === 'unset') throw new Refusal('请先设置打印机');

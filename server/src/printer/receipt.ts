@@ -1,6 +1,7 @@
 // What a receipt says: an order as the order detail shows it, a smart restaurant's
 // weighed order as its detail shows it, and the test page.
 import { jsonTexts } from '../ops/helpers';
+import { DISCOUNT_LABELS, PAY_CHANNEL_LABELS, pickupLabel } from '../../../contract/labels';
 import type { Block } from './layout';
 import type { ReceiptDishRow, ReceiptLineRow, ReceiptOrderRow, ReceiptSmartOrderRow } from './printer.sql';
 
@@ -19,24 +20,6 @@ export const maskName = (name: string | null | undefined): string => {
   const chars = Array.from(String(name ?? ''));
   return chars.length === 0 ? '' : chars[0] + '*'.repeat(chars.length - 1);
 };
-
-/** "取餐方式" as the order detail labels it; empty where the detail shows nothing. */
-export function deliveryLabel(o: Pick<ReceiptOrderRow, 'delivery_type' | 'biz_mode'>): string {
-  switch (o.delivery_type) {
-    case 'SELF_GET':
-      return o.biz_mode === 'OFFLINE' ? '线下' : o.biz_mode === 'COLLEGE' ? '自取' : '';
-    case 'TAKE_ALONG_2_SELF_GET':
-      return o.biz_mode === 'COLLEGE' ? '转自取' : '';
-    case 'STORE_DELIVERY':
-      return '配送';
-    case 'TAKE_ALONG':
-      return '捎带';
-    case 'STORE_TABLE_DELIVERY':
-      return '桌餐';
-    default:
-      return '';
-  }
-}
 
 /** The booked time row of the detail ("配送时间" or "自取时间"), or null. */
 function bookedTime(o: ReceiptOrderRow): { label: string; value: string } | null {
@@ -65,7 +48,8 @@ export function orderReceipt(storeName: string, o: ReceiptOrderRow, lines: reado
   if (reason === 'reprint') blocks.push({ type: 'center', text: '（补打小票）' });
   if (!offline && o.vcode) blocks.push({ type: 'big', text: `取餐码 #${o.vcode}` });
   blocks.push({ type: 'rule' }, { type: 'field', label: '订单编号', value: o.order_code });
-  const kind = deliveryLabel(o);
+  // "取餐方式" as the order detail labels it; empty where the detail shows nothing
+  const kind = pickupLabel(o.delivery_type, o.biz_mode);
   if (kind) blocks.push({ type: 'field', label: '取餐方式', value: kind, bold: true });
   blocks.push({ type: 'field', label: '下单时间', value: o.create_time });
   if (o.pay_time) blocks.push({ type: 'field', label: '支付时间', value: o.pay_time });
@@ -89,11 +73,13 @@ export function orderReceipt(storeName: string, o: ReceiptOrderRow, lines: reado
 
   if (o.packed_fee > 0) blocks.push({ type: 'amount', label: '包装费', value: yuan(o.packed_fee) });
   if (o.delivery_fee > 0) blocks.push({ type: 'amount', label: '配送费', value: yuan(o.delivery_fee) });
-  const discounts: [string, number][] = [
-    ['满减优惠', o.store_reduction], ['商品优惠券', o.commodity_coupon], ['第几份优惠', o.discount_group],
-    ['前几份优惠', o.discount_top], ['门店补贴捎带费金额', o.delivery_store_reduction],
-  ];
-  for (const [label, cents] of discounts) if (cents > 0) blocks.push({ type: 'amount', label, value: `-${yuan(cents)}` });
+  const discounts: Record<(typeof DISCOUNT_LABELS)[number][0], number> = {
+    storeReduction: o.store_reduction, commodityCoupon: o.commodity_coupon, discountGroup: o.discount_group,
+    discountTop: o.discount_top, deliveryStoreReductionAmount: o.delivery_store_reduction,
+  };
+  for (const [field, label] of DISCOUNT_LABELS) {
+    if (discounts[field] > 0) blocks.push({ type: 'amount', label, value: `-${yuan(discounts[field])}` });
+  }
   blocks.push(
     { type: 'amount', label: '实付金额', value: `${yuan(o.total_amount)}元`, bold: true },
     { type: 'amount', label: '实收金额', value: `${yuan(o.income)}元` },
@@ -116,7 +102,7 @@ export function smartReceipt(storeName: string, o: ReceiptSmartOrderRow, dishes:
   if (reason === 'reprint') blocks.push({ type: 'center', text: '（补打小票）' });
   blocks.push({ type: 'rule' }, { type: 'field', label: '订单编号', value: o.order_code });
   if (o.plate_code) blocks.push({ type: 'field', label: '餐盘编号', value: o.plate_code, bold: true });
-  if (o.pay_channel === 'KELO_PAY') blocks.push({ type: 'field', label: '订单类型', value: '余额支付' });
+  if (o.pay_channel === 'KELO_PAY') blocks.push({ type: 'field', label: '订单类型', value: PAY_CHANNEL_LABELS.KELO_PAY });
   if (o.pay_time) blocks.push({ type: 'field', label: '支付时间', value: o.pay_time });
   blocks.push({ type: 'rule' }, { type: 'itemHead', name: '菜品', qty: '重量', amount: '金额' });
   for (const d of dishes) {

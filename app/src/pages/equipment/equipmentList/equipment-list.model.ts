@@ -3,13 +3,16 @@
 import type { Equipment } from '../../../../../contract/records';
 import { createRegisterList } from '../../../model/register-list';
 import type { ScreenContext, ScreenModel } from '../../../screen';
+import {
+  DEVICE_CODE_EMPTY, DEVICE_CODE_EMPTY_EDIT, DEVICE_NAME_EMPTY, DEVICE_NAME_EMPTY_EDIT, EQUIPMENT_CODE_MAX,
+} from '../../../../../contract/limits';
 
 export interface NewDevice {
   equipCode: string;
   equipName: string;
 }
 
-export const ENTRY_MAX_LENGTH = 15;
+export { EQUIPMENT_CODE_MAX as ENTRY_MAX_LENGTH };
 
 export function createEquipmentListModel(ctx: ScreenContext) {
   const { api, session } = ctx;
@@ -23,9 +26,9 @@ export function createEquipmentListModel(ctx: ScreenContext) {
     newEntry: () => ({ equipCode: '', equipName: '' }),
     // every code is checked before any name
     addRefusal: (entries) =>
-      entries.some((e) => e.equipCode === '') ? '请输入设备编号' : entries.some((e) => e.equipName === '') ? '请输入设备名称' : null,
+      entries.some((e) => e.equipCode === '') ? DEVICE_CODE_EMPTY : entries.some((e) => e.equipName === '') ? DEVICE_NAME_EMPTY : null,
     add: (entries) => api.add_equipment_list({ equipUpList: entries.map((e) => ({ equipCode: e.equipCode, equipName: e.equipName })), ...scope() }),
-    editRefusal: (d) => (!d.equipCode ? '请输入设备编码!' : !d.equipName ? '请输入设备名称!' : null),
+    editRefusal: (d) => (!d.equipCode ? DEVICE_CODE_EMPTY_EDIT : !d.equipName ? DEVICE_NAME_EMPTY_EDIT : null),
     update: (d) => api.update_equipment_list({ equipCode: d.equipCode, equipName: d.equipName, id: d.id, ...scope() }),
     remove: (id) => api.del_equipment({ id }),
     removeQuestion: '您确定要删除此设备吗？',
@@ -47,7 +50,7 @@ export function createEquipmentListModel(ctx: ScreenContext) {
     get EditData() { return s.EditData; },
   };
 
-  const model = { ...list, state, entryMax: ENTRY_MAX_LENGTH };
+  const model = { ...list, state, entryMax: EQUIPMENT_CODE_MAX };
   return model satisfies ScreenModel;
 }
 

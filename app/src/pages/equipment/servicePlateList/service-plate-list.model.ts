@@ -3,12 +3,13 @@
 import type { ServicePlate } from '../../../../../contract/records';
 import { createRegisterList } from '../../../model/register-list';
 import type { ScreenContext, ScreenModel } from '../../../screen';
+import { EQUIPMENT_CODE_MAX, PLATE_CODE_EMPTY, PLATE_CODE_EMPTY_EDIT } from '../../../../../contract/limits';
 
 export interface NewPlate {
   plateCode: string;
 }
 
-export const ENTRY_MAX_LENGTH = 15;
+export { EQUIPMENT_CODE_MAX as ENTRY_MAX_LENGTH };
 
 export function createServicePlateListModel(ctx: ScreenContext) {
   const { api, session, platform } = ctx;
@@ -20,9 +21,9 @@ export function createServicePlateListModel(ctx: ScreenContext) {
     fetch: (currentPage, pageSize) => api.plate_list({ currentPage, pageSize, storeId: session.state.storeInfo.id }),
     emptyToast: '暂未查到餐盘~',
     newEntry: () => ({ plateCode: '' }),
-    addRefusal: (entries) => (entries.some((e) => e.plateCode === '') ? '请输入餐盘编号' : null),
+    addRefusal: (entries) => (entries.some((e) => e.plateCode === '') ? PLATE_CODE_EMPTY : null),
     add: (entries) => api.add_plate({ plateCodeList: entries.map((e) => e.plateCode), ...scope() }),
-    editRefusal: (p) => (!p.plateCode ? '请输入餐盘编码!' : null),
+    editRefusal: (p) => (!p.plateCode ? PLATE_CODE_EMPTY_EDIT : null),
     update: (p) => api.update_plate({ plateCode: p.plateCode, id: p.id, ...scope() }),
     remove: (id) => api.del_plate({ id }),
     removeQuestion: '您确定要删除此餐盘吗？',
@@ -53,7 +54,7 @@ export function createServicePlateListModel(ctx: ScreenContext) {
     get EditData() { return s.EditData; },
   };
 
-  const model = { ...list, state, entryMax: ENTRY_MAX_LENGTH, filterCode };
+  const model = { ...list, state, entryMax: EQUIPMENT_CODE_MAX, filterCode };
   return model satisfies ScreenModel;
 }
 

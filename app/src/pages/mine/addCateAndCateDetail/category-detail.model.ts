@@ -4,9 +4,10 @@ import { computed, reactive } from 'vue';
 import { failed } from '../../../api/client-types';
 import type { Query, TimerHandle } from '../../../platform/types';
 import type { ScreenContext, ScreenModel } from '../../../screen';
+import { CATEGORY_NAME_EMPTY, CATEGORY_SORT_MAX } from '../../../../../contract/limits';
 
 export const BACK_DELAY_MS = 1500;
-export const SORT_MAX = 255;
+export { CATEGORY_SORT_MAX as SORT_MAX };
 const QUESTION_PLAIN = '确定要删除该类别吗？';
 
 export interface CategoryForm {
@@ -82,9 +83,9 @@ export function createCategoryDetailModel(ctx: ScreenContext) {
   async function save(): Promise<void> {
     if (state.leaving || state.deleteModalShow) return;
     const { name, sort, state: on, categoryId } = state.form;
-    if (name === '') return toast('请输入类别名称');
+    if (name === '') return toast(CATEGORY_NAME_EMPTY);
     if (sort === '') return toast('请输入类别排序');
-    if (Number(sort) > SORT_MAX) return toast('类别排序值最大为255');
+    if (Number(sort) > CATEGORY_SORT_MAX) return toast('类别排序值最大为255');
     const fields = { indexNum: sort, productCategoryName: name, state: on ? 'ON' : 'OFF' } as const;
     if (state.addMode) {
       const r = await api.product_category_insert(fields);

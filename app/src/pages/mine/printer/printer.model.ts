@@ -6,6 +6,7 @@ import { failed } from '../../../api/client-types';
 import { createPrinterWatch } from '../../../mechanics/printer-watch';
 import type { PaperWidth, PrinterStatus } from '../../../../../contract/types';
 import type { ScreenContext, ScreenModel } from '../../../screen';
+import { PRINTER_HOST_EMPTY } from '../../../../../contract/limits';
 
 export const DEFAULT_PORT = 9100;
 export const PAPER_WIDTHS: readonly { value: PaperWidth; label: string }[] = [
@@ -36,7 +37,7 @@ export function printerStateText(s: Pick<PrinterStatus, 'state' | 'lastError'> |
 
 /** The first refusal of the form as the merchant reads it, or null. */
 export function formRefusal(host: string, port: string): string | null {
-  if (host.trim() === '') return '请输入打印机地址';
+  if (host.trim() === '') return PRINTER_HOST_EMPTY;
   const p = port.trim();
   if (p !== '' && !(/^\d{1,5}$/.test(p) && Number(p) >= 1 && Number(p) <= 65535)) return '端口须为1到65535之间的数字';
   return null;

@@ -5,8 +5,9 @@ import { pictureHeaders } from '../../../api/upload';
 import type { UploadedImage } from '../../../components/ImageUpload/image-upload.model';
 import { isSmartRestaurant } from '../../../../../contract/store';
 import type { ScreenContext, ScreenModel } from '../../../screen';
+import { QUALIFICATION_MAX } from '../../../../../contract/limits';
 
-export const QUALIFICATION_MAX = 5;
+export { QUALIFICATION_MAX };
 export const BACK_DELAY_MS = 1000;
 
 const split = (text: string | undefined) => (text ? text.split(',') : []);

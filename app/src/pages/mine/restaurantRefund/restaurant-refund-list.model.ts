@@ -9,6 +9,7 @@ import {
 import { REFUSE_REASON_MAX } from '../../../model/refund-view';
 import { restaurantRefundDetailUrl } from '../../../model/refund-routes';
 import type { ScreenContext, ScreenModel } from '../../../screen';
+import { REFUND_ABOVE_PAID } from '../../../../../contract/limits';
 
 export const AMOUNT_MAX_LENGTH = 15;
 
@@ -113,7 +114,7 @@ export function createRestaurantRefundListModel(ctx: ScreenContext) {
     const paid = Number(state.orderPayAmount ?? 0);
     // a text that is no plain amount ("1e1", "-1", "0.001") is as wrong as one above the payment
     if (cents === null || cents > paid) return '输入金额有误，请重新输入';
-    if (hasValue(state.refundAmount) && cents > paid - Number(state.refundAmount)) return '退款金额不能大于实付金额';
+    if (hasValue(state.refundAmount) && cents > paid - Number(state.refundAmount)) return REFUND_ABOVE_PAID;
     return null;
   }
 

@@ -3,8 +3,9 @@ import { computed, reactive } from 'vue';
 import { failed } from '../../../api/client-types';
 import { isSmartRestaurant } from '../../../../../contract/store';
 import type { ScreenContext, ScreenModel } from '../../../screen';
+import { NOTICE_MAX } from '../../../../../contract/limits';
 
-export const NOTICE_MAX = 100;
+export { NOTICE_MAX };
 export const BACK_DELAY_MS = 500;
 
 export interface StoreNoticeState {

@@ -6,9 +6,12 @@ import { isSmartRestaurant } from '../../../../../contract/store';
 import { formatHHMM, splitHHMM } from '../../../model/hhmm';
 import type { ScreenContext, ScreenModel } from '../../../screen';
 import { buildUrl } from '../../../route-paths';
+import {
+  PERIOD_ENDS_EARLY, PERIOD_TYPE_TWICE, PERIOD_TYPE_UNCHOSEN, PERIOD_UNCHOSEN, PERIODS_EMPTY, PERIODS_OVERLAP,
+} from '../../../../../contract/limits';
 
 export const BACK_DELAY_MS = 500;
-export const UNCHOSEN = '请选择';
+export const UNCHOSEN = PERIOD_UNCHOSEN;
 
 export interface PickerOption {
   label: string;
@@ -42,17 +45,17 @@ const column = (size: number): ColumnOption[] => Array.from({ length: size }, (_
 
 /** The first refusal of the periods as the merchant would read it, or null. */
 export function periodsRefusal(list: readonly StoreTime[]): string | null {
-  if (list.length === 0) return '请添加时段';
+  if (list.length === 0) return PERIODS_EMPTY;
   for (let i = 0; i < list.length; i++) {
     const row = list[i];
-    if (row.name === '' || row.name === UNCHOSEN) return '请选择供餐时间类型';
-    if (list.slice(0, i).some((earlier) => earlier.name === row.name)) return '存在重复的供餐时间类型';
-    if (!(row.startTime < row.endTime)) return '结束时间必须晚于开始时间';
+    if (row.name === '' || row.name === UNCHOSEN) return PERIOD_TYPE_UNCHOSEN;
+    if (list.slice(0, i).some((earlier) => earlier.name === row.name)) return PERIOD_TYPE_TWICE;
+    if (!(row.startTime < row.endTime)) return PERIOD_ENDS_EARLY;
   }
   const sorted = [...list].sort((a, b) => a.startTime - b.startTime);
   for (let i = 0; i + 1 < sorted.length; i++) {
     // periods that touch are fine
-    if (sorted[i].endTime > sorted[i + 1].startTime) return '多个供餐时间不能有重叠的部分';
+    if (sorted[i].endTime > sorted[i + 1].startTime) return PERIODS_OVERLAP;
   }
   return null;
 }

@@ -6,6 +6,7 @@ import { nameHideFilter, payAmountFilter, phoneHideFilter } from '../../../forma
 import { createPager, type LoadMoreStatus, type Pager, pagerFields, withFields } from '../../../mechanics/pager';
 import { bookedTime } from '../../../model/booked-time';
 import { specText, surveyBadges, type OrderBadge } from '../../../model/order-labels';
+import type { OpResponse } from '../../../../../contract/types';
 import type { ScreenContext, ScreenModel } from '../../../screen';
 import {
   createSurveyPeriod, periodTextAt, surveyListEvents, surveyPeriodFields, type PickerMode, type SurveyPeriodControls, type SurveyPeriodState,
@@ -16,29 +17,21 @@ export const PAGE_SIZE = 20;
 
 export type { PickerMode };
 
-/** The members of a store order this screen reads. */
-export interface SurveyOrderProduct {
-  productName: string;
-  specNameList?: string[] | null;
-  count: number;
+/** A store order as the period's list sends it. */
+type PeriodOrder = OpResponse<'optimization_details_month'>['storePageResponseDto']['list'][number];
+type PeriodLine = PeriodOrder['orderProducts'][number];
+
+/** The screen shows a member the record leaves out or sends as null as empty. */
+type Lenient<T> = { [K in keyof T]?: T[K] | null };
+
+export type SurveyOrderProduct = Pick<PeriodLine, 'productName' | 'count'> & Lenient<Pick<PeriodLine, 'specNameList'>> & {
   /** Filled in on arrival: the chosen options joined with "+". */
   specText?: string;
-}
+};
 
-export interface SurveyOrder {
-  orderCode: string;
-  deliveryType?: string | null;
-  bizMode?: string | null;
-  isPack?: string | number | null;
-  orderProducts?: SurveyOrderProduct[] | null;
-  receiver?: string | null;
-  receiverPhone?: string | null;
-  reservationType?: string | number | null;
-  reservationDate?: string | null;
-  reservationTime?: string | null;
-  income: number;
-  payTimeStr?: string | null;
-}
+export type SurveyOrder = Pick<PeriodOrder, 'orderCode' | 'income'>
+  & Lenient<Omit<PeriodOrder, 'orderCode' | 'income' | 'orderProducts'>>
+  & { orderProducts?: SurveyOrderProduct[] | null };
 
 interface SurveyPage {
   list: SurveyOrder[];
@@ -114,7 +107,7 @@ export function createSurveyModel(ctx: ScreenContext): SurveyModel {
       const r = await ctx.api.optimization_details_month({ currentPage, pageSize, ...period });
       if (failed(r)) return r;
       const answer = r.storePageResponseDto;
-      const list = (answer?.list ?? []) as SurveyOrder[];
+      const list: SurveyOrder[] = answer?.list ?? [];
       for (const order of list) {
         for (const line of order.orderProducts ?? []) line.specText = specText(line.specNameList);
       }

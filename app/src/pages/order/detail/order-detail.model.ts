@@ -6,8 +6,9 @@ import type { Query } from '../../../platform/types';
 import type { ScreenContext, ScreenModel } from '../../../screen';
 import { fillWindowSize } from '../../../session/window-size';
 import { detailView, isAnswered } from './rows';
+import { ALREADY_REPLIED } from '../../../../../contract/limits';
 
-export const REPLY_MAX = 200;
+export { REPLY_MAX } from '../../../../../contract/limits';
 const TOAST_MS = 1500;
 
 export interface OrderDetailState {
@@ -102,7 +103,7 @@ export function createOrderDetailModel(ctx: ScreenContext) {
   async function submitReply(): Promise<void> {
     const comment = state.comment;
     if (isAnswered(comment)) {
-      toast('已经回复过了');
+      toast(ALREADY_REPLIED);
       closeReply();
       return;
     }

@@ -7,6 +7,7 @@ import {
 } from '../../../model/order-labels';
 import { orderLines, type CardLine } from '../../../model/order-lines';
 import type { DeliveryInfo, OrderComment, OrderInfo } from '../../../../../contract/records';
+import { DISCOUNT_LABELS } from '../../../../../contract/labels';
 
 export interface DetailRow {
   label: string;
@@ -42,13 +43,7 @@ const text = (v: unknown): string => (v === null || v === undefined ? '' : Strin
 const positive = (v: unknown): boolean => Number(v) > 0;
 
 const NBSP = '\u00a0';
-const DISCOUNTS: ReadonlyArray<[keyof OrderInfo, string]> = [
-  ['storeReduction', '满减优惠'],
-  ['commodityCoupon', '商品优惠券'],
-  ['discountGroup', '第几份优惠'],
-  ['discountTop', '前几份优惠'],
-  ['deliveryStoreReductionAmount', '门店补贴捎带费金额'],
-];
+const DISCOUNTS: ReadonlyArray<readonly [keyof OrderInfo, string]> = DISCOUNT_LABELS;
 
 const SELF_COLLECTED = new Set(['SELF_GET', 'TAKE_ALONG_2_SELF_GET']);
 

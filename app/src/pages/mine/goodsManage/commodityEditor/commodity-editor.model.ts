@@ -11,6 +11,10 @@ import { isSmartRestaurant } from '../../../../../../contract/store';
 import type { PickedFile, Query, TimerHandle } from '../../../../platform/types';
 import { buildUrl } from '../../../../route-paths';
 import type { ScreenContext, ScreenModel } from '../../../../screen';
+import {
+  CATEGORIES_UNCHOSEN, GROUPS_EMPTY, PERIODS_UNCHOSEN, PRICE_NOT_ABOVE_ZERO, PRODUCT_NAME_EMPTY, PRODUCT_NAME_MAX,
+  PRODUCT_NAME_TOO_LONG, REQUIRED_COUNT_NOT_WHOLE, TAGS_MAX, TAGS_TOO_LONG, textLength, UNIT_NAME_EMPTY,
+} from '../../../../../../contract/limits';
 
 export const MAX_PICTURE_BYTES = 5242880;
 /** A phone photo is brought down to this on its long side before the size check. */
@@ -214,22 +218,23 @@ export function createCommodityEditorModel(ctx: ScreenContext) {
     const stock = smart ? 9999 : f.initStorageNum;
     const required = f.requiredState;
     const checks: [boolean, string][] = [
-      [isEmpty(f.name), '请输入商品名'],
-      [isEmpty(f.categories), '请选择商品分类'],
-      [isEmpty(f.timeTypes), '请选择供应时段'],
+      [isEmpty(f.name), PRODUCT_NAME_EMPTY],
+      [textLength(f.name) > PRODUCT_NAME_MAX, PRODUCT_NAME_TOO_LONG],
+      [isEmpty(f.categories), CATEGORIES_UNCHOSEN],
+      [isEmpty(f.timeTypes), PERIODS_UNCHOSEN],
       [state.supplyRule && f.rule.length === 0, '请至少选择一天供应时间'],
-      [isEmpty(f.unitName), '请输入商品单位'],
-      [required && !/^\d+$/.test(String(f.requiredMinCount)), '必选品最低数量为整数'],
+      [isEmpty(f.unitName), UNIT_NAME_EMPTY],
+      [required && !/^\d+$/.test(String(f.requiredMinCount)), REQUIRED_COUNT_NOT_WHOLE],
       [required && Number(f.requiredMinCount) < 1, '必选品最低数量为1'],
       [isEmpty(index), '请输入门店内排序'],
       [isEmpty(stock), '请输入库存'],
       [!smart && isEmpty(f.packFee), '请输入餐盒费'],
-      [!smart && f.specTypeLabel === '规格组' && f.productSpecGroupDtoList.length === 0, '请输入规格组信息'],
+      [!smart && f.specTypeLabel === '规格组' && f.productSpecGroupDtoList.length === 0, GROUPS_EMPTY],
       [isEmpty(f.actualPrice), '请输入现价'],
       [isEmpty(f.originalPrice), '请输入原价'],
-      [!smart && Array.from(f.tags ?? '').length > 2, '自定义标签最多输入两个字符'],
+      [!smart && textLength(f.tags ?? '') > TAGS_MAX, TAGS_TOO_LONG],
       [isEmpty(f.picUrls), '请上传图片'],
-      [!(Math.trunc(Number(f.actualPrice) * 100) > 0), '商品的现价必须大于0'],
+      [!(Math.trunc(Number(f.actualPrice) * 100) > 0), PRICE_NOT_ABOVE_ZERO],
     ];
     return checks.find(([fails]) => fails)?.[1] ?? null;
   }

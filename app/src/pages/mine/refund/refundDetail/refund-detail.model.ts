@@ -9,6 +9,7 @@ import {
   REFUSE_REASON_MAX, clipReason, type RefundLine,
 } from '../../../../model/refund-view';
 import type { ScreenContext, ScreenModel } from '../../../../screen';
+import { REASON_EMPTY } from '../../../../../../contract/limits';
 
 export type ShownRefundDetail = Omit<RefundDetail, 'orderProduct' | 'refund' | 'order'> & {
   refund: Partial<RefundRecord>;
@@ -77,7 +78,7 @@ export function createRefundDetailModel(ctx: ScreenContext) {
   async function decide(decision: 'AGREE' | 'REFUSE'): Promise<void> {
     if (state.submiting) return;
     if (decision === 'REFUSE' && state.refuseDesc === '') {
-      platform.feedback.toast({ title: '请输入拒绝原因', icon: 'none' });
+      platform.feedback.toast({ title: REASON_EMPTY, icon: 'none' });
       return;
     }
     state.submiting = true;
