@@ -96,7 +96,8 @@ export async function addStoreOrder(db: Db, o: StoreOrderFixture): Promise<{ id:
 
 export interface RefundFixture {
   orderId: number;
-  state?: 'INIT' | 'AGREE' | 'REFUSE';
+  /** 'INIT', 'AGREE' or 'REFUSE' */
+  state?: string;
   reason?: string;
   note?: string;
   /** picture addresses joined with ',' */
@@ -115,12 +116,12 @@ export async function addRefund(db: Db, r: RefundFixture): Promise<number> {
   return Number(lastInsertRowid);
 }
 
-/** Decides a waiting refund request the way the merchant's decision does, as if made elsewhere. */
+/** Decides a waiting refund request through the decision's own statement, as if made elsewhere. */
 export async function decideRefund(db: Db, storeId: number, orderCode: string, state: 'AGREE' | 'REFUSE'): Promise<void> {
   const sql = refundStatements(db);
   const request = await sql.own.get(orderCode, storeId);
   if (!request) throw new Error(`no refund request on order ${orderCode}`);
-  await sql.decide.run({ id: request.id, state, at: FIXTURE_TIME, note: '', agree: state === 'AGREE' ? 1 : 0 });
+  await sql.decide.run({ id: request.refund_id, state, at: FIXTURE_TIME, note: '', agree: state === 'AGREE' ? 1 : 0 });
 }
 
 /** The number of some store order, whichever. */
@@ -271,9 +272,13 @@ export async function addReply(db: Db, r: ReplyFixture): Promise<void> {
   ).run(r.storeId, kind, r.orderCode, r.parentId, r.role, r.content ?? '', r.picUrls ?? '', at);
 }
 
-/** Top-level comments of the kind the store has not read. */
+/** Top-level comments of the kind the store has not read. Counted here, not by the server's
+ *  statement, since tests compare the server's count with it. */
 export async function unreadComments(db: Db, storeId: number, kind: OrderKind): Promise<number> {
-  return (await storeStatements(db).unreadComments.get(storeId, kind))?.n ?? 0;
+  const row = await db.prepare<[storeId: number, kind: OrderKind], { n: number }>(
+    'SELECT COUNT(*) AS n FROM comments WHERE store_id = ? AND order_kind = ? AND parent_id IS NULL AND is_read = 0',
+  ).get(storeId, kind);
+  return row?.n ?? 0;
 }
 
 // ---------------------------------------------------------------------------------------
