@@ -17,7 +17,7 @@ import { settingsStatements } from '../../src/ops/settings.sql';
 import { storeStatements } from '../../src/ops/store.sql';
 import type { StoreRow } from '../../src/profile';
 
-/** The time of a fixture row that does not say: far ahead, so it sorts before the seed's. */
+/** The time of a fixture row that does not say: far ahead, so newest-first lists show it above the seed's. */
 export const FIXTURE_TIME = '2099-01-01 12:00:00';
 
 type OnOff = 'ON' | 'OFF';
