@@ -33,8 +33,8 @@ test.describe('a server that goes away and comes back', () => {
     await page.setViewportSize({ width: 390, height: 844 });
 
     // a customer orders while the server is down for the phone
-    const db = openDatabase({ dataDir: own.dataDir });
-    const placed = createLiveOrder(db, demoStores(db).college, new Date());
+    const db = await openDatabase({ dataDir: own.dataDir });
+    const placed = await createLiveOrder(db, (await demoStores(db)).college, new Date());
     db.close();
 
     await startServer(own);

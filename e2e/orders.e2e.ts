@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import {
-  api, apiToken, countPlays, devPrints, devUrl, expect, expectScreen, LOGIN, newOrder, openLiveList, ORDER_LIST, ownServer, plays, resetServer, shot,
+  api, apiToken, countPlays, devPrints, expect, expectScreen, LOGIN, newOrder, openLiveList, ORDER_LIST, ownServer, plays, resetServer, shot,
   signIn, test, toast,
 } from './support';
 import { startServer, stopServer } from './support/server';
@@ -221,9 +221,8 @@ test.describe('a server that goes away', () => {
     await expect(root).toHaveAttribute('data-socket', 'open', { timeout: 45000 });
 
     const before = await plays(page);
-    const res = await fetch(`${devUrl(own)}/dev/orders`, { method: 'POST' });
-    const { data } = (await res.json()) as { data: { orderCode: string } };
-    await expect(list.locator('[data-tab=receive] .order-card').first()).toHaveAttribute('data-order', data.orderCode);
+    const code = await newOrder(undefined, own);
+    await expect(list.locator('[data-tab=receive] .order-card').first()).toHaveAttribute('data-order', code);
     expect(await plays(page)).toBe(before + 1);
   });
 });

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { transformPassword } from '../../app/src/formats/password';
 import type { RoutePath } from '../../app/src/route-paths';
+import { newOrder as placeOrder } from '../../server/test/support/dev-orders';
 import { currentServer, freePort, startServer, stopServer, type ServerInfo } from './server';
 
 export { expect };
@@ -94,10 +95,10 @@ export async function resetServer(): Promise<void> {
   await dev('/dev/reset', {});
 }
 
-/** A new order in a "receive" state, announced on the store's socket. Returns its orderCode. */
-export async function newOrder(storeId?: number): Promise<string> {
-  const r = (await dev('/dev/orders', storeId === undefined ? {} : { storeId })) as { data: { orderCode: string } };
-  return r.data.orderCode;
+/** A new order in a "receive" state, announced on the store's socket, on the run's server or
+ *  a test's own. Returns its orderCode. */
+export function newOrder(storeId?: number, server?: ServerInfo): Promise<string> {
+  return placeOrder(devUrl(server), storeId);
 }
 
 /** Print jobs the server has "sent". */

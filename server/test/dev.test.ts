@@ -9,6 +9,7 @@ import { demoStores } from '../src/db/seed';
 import { seedDatabase } from '../src/db/seeding';
 import { localDay } from '../src/time';
 import { startTestServer, call, type TestServer, TEST_PASSWORD_COST } from './helpers';
+import { newOrder } from './support/dev-orders';
 
 let s: TestServer;
 
@@ -99,7 +100,7 @@ describe('/dev endpoints', () => {
 
   test('POST /dev/reset brings the seed back and ends the old sessions', async () => {
     const token = await s.login();
-    await post('/dev/orders');
+    await newOrder(s.devUrl);
     const before = (sqliteOf(s.db).prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
     expect((await post('/dev/reset')).code).toBe(0);
     const after = (sqliteOf(s.db).prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { call, startTestServer, type TestServer } from './helpers';
+import { newOrder } from './support/dev-orders';
 import { startPrinterStandIn, type PrinterStandIn } from './support/printer-stand-in';
 import { demoStores } from '../src/db/seed';
 import { HOST_REFUSAL } from '../src/printer/local-host';
@@ -171,14 +172,14 @@ describe('receipts reaching the printer', () => {
   test('a new order prints by itself while "新订单自动打印" is on, and not when it is off', async () => {
     printer = await startPrinterStandIn();
     await savePrinter(s, token, { host: '127.0.0.1', port: printer.port, autoPrint: true });
-    const placed = (await (await fetch(`${s.devUrl}/dev/orders`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })).json()).data.orderCode;
+    const placed = await newOrder(s.devUrl);
     const [receipt] = await printer.waitForReceipts(1);
     expect(receipt.text).toContain(`订单编号：${placed}`);
     expect(receipt.text).not.toContain('补打');
     await expect.poll(async () => (await jobs(s)).find((j) => j.orderCode === placed)).toMatchObject({ reason: 'auto', state: 'done' });
 
     await savePrinter(s, token, { host: '127.0.0.1', port: printer.port, autoPrint: false });
-    const quiet = (await (await fetch(`${s.devUrl}/dev/orders`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })).json()).data.orderCode;
+    const quiet = await newOrder(s.devUrl);
     expect((await jobs(s)).some((j) => j.orderCode === quiet)).toBe(false);
     expect((await getPrinter(s, token)).queued).toBe(0);
   });
@@ -189,8 +190,7 @@ describe('receipts reaching the printer', () => {
     await call(s.url, 'GET', '/personal/change/store', { storeId: restaurant }, restaurantToken);
     printer = await startPrinterStandIn();
     await savePrinter(s, restaurantToken, { host: '127.0.0.1', port: printer.port, paperWidth: 80 });
-    const r = await fetch(`${s.devUrl}/dev/orders`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ storeId: restaurant }) });
-    const placed = (await r.json()).data.orderCode;
+    const placed = await newOrder(s.devUrl, restaurant);
     const [receipt] = await printer.waitForReceipts(1);
     expect(receipt.problems).toEqual([]);
     expect(receipt.text).toContain(`订单编号：${placed}`);

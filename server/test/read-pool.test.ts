@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { call, startTestServer, type TestServer } from './helpers';
+import { newOrder } from './support/dev-orders';
 import { ReadPool } from '../src/db/read-pool';
 import { openDatabase } from '../src/db/index';
 
@@ -44,8 +45,7 @@ describe('order list on reader threads', () => {
   test('a new order is in the very next page and total, even with reads in flight', async () => {
     const before = (await list(onReaders, tokens[0], { orderStatus: 'receive' })).data as { total: number };
     const busy = Array.from({ length: 20 }, () => list(onReaders, tokens[0], { orderStatus: 'finish' }));
-    const made = await fetch(`${onReaders.devUrl}/dev/orders`, { method: 'POST' });
-    const { orderCode } = ((await made.json()) as { data: { orderCode: string } }).data;
+    const orderCode = await newOrder(onReaders.devUrl);
     const after = (await list(onReaders, tokens[0], { orderStatus: 'receive' })).data as { total: number; list: { orderCode: string }[] };
     expect(after.total).toBe(before.total + 1);
     expect(after.list[0].orderCode).toBe(orderCode);

@@ -2,6 +2,7 @@ import { sqliteOf } from '../src/db/engine';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { call, startTestServer, type TestServer } from './helpers';
+import { newOrder } from './support/dev-orders';
 import { demoStores } from '../src/db/seed';
 import type { Db } from '../src/db/index';
 
@@ -242,15 +243,12 @@ describe('the restaurant as the current store', () => {
     });
     const smart = await open(smartToken);
     const plain = await open(storeToken);
-    const res = await fetch(`${s.devUrl}/dev/orders`, {
-      method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ storeId: restaurant }),
-    });
-    const { data } = (await res.json()) as { data: { orderCode: string } };
+    const orderCode = await newOrder(s.devUrl, restaurant);
     await expect.poll(() => smart.got.length).toBe(1);
-    expect(smart.got[0]).toContain(data.orderCode);
+    expect(smart.got[0]).toContain(orderCode);
     expect(plain.got).toEqual([]);
     const listed = await call(s.url, 'POST', '/smartorder/list', { currentPage: 1, pageSize: 10 }, smartToken);
-    expect(listed.body.data.list[0].orderCode).toBe(data.orderCode);
+    expect(listed.body.data.list[0].orderCode).toBe(orderCode);
     smart.ws.close();
     plain.ws.close();
   });

@@ -4,6 +4,7 @@ import WebSocket from 'ws';
 import { Writable } from 'node:stream';
 import { demoStores } from '../src/db/seed';
 import { startTestServer, call, type TestServer } from './helpers';
+import { newOrder } from './support/dev-orders';
 
 let s: TestServer;
 let stores: Awaited<ReturnType<typeof demoStores>>;
@@ -30,10 +31,6 @@ function open(token: string, headers: Record<string, string> = {}): Promise<List
   });
 }
 
-const newOrder = async (storeId?: number) =>
-  (await (await fetch(`${s.devUrl}/dev/orders`, {
-    method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(storeId ? { storeId } : {}),
-  })).json()) as { code: number; data: { orderCode: string } };
 
 /** Resolves once `done()` holds; frames and log lines arrive on their own time. */
 async function until(done: () => boolean, what: string, ms = 5000): Promise<void> {
@@ -52,21 +49,21 @@ describe('notification socket', () => {
     const a = await open(await s.login());
     const b = await open(await s.login());
     const other = await open(await s.login('demo2'));
-    const first = await newOrder();
-    await newOrder(stores.college);
+    const first = await newOrder(s.devUrl);
+    await newOrder(s.devUrl, stores.college);
     await until(() => a.messages.length >= 2 && b.messages.length >= 2, 'both orders on both sockets');
     expect(a.messages).toHaveLength(2);
     expect(b.messages).toHaveLength(2);
-    expect(JSON.parse(a.messages[0])).toMatchObject({ orderCode: first.data.orderCode });
+    expect(JSON.parse(a.messages[0])).toMatchObject({ orderCode: first });
     // each socket gets its messages in order: what reaches it later shows what did not reach it before
-    const second = await newOrder(stores.second);
+    const second = await newOrder(s.devUrl, stores.second);
     await until(() => other.messages.length >= 1, "the other store's order");
     expect(other.messages).toHaveLength(1);
-    expect(JSON.parse(other.messages[0])).toMatchObject({ orderCode: second.data.orderCode });
-    const third = await newOrder(stores.college);
+    expect(JSON.parse(other.messages[0])).toMatchObject({ orderCode: second });
+    const third = await newOrder(s.devUrl, stores.college);
     await until(() => a.messages.length >= 3, 'the third order');
     expect(a.messages).toHaveLength(3);
-    expect(JSON.parse(a.messages[2])).toMatchObject({ orderCode: third.data.orderCode });
+    expect(JSON.parse(a.messages[2])).toMatchObject({ orderCode: third });
     for (const l of [a, b, other]) l.ws.close();
   });
 
@@ -74,11 +71,11 @@ describe('notification socket', () => {
     const token = await s.login();
     const l = await open(token);
     await call(s.url, 'GET', '/personal/change/store', { storeId: stores.restaurant }, token);
-    await newOrder(stores.college);
-    const mine = await newOrder(stores.restaurant);
+    await newOrder(s.devUrl, stores.college);
+    const mine = await newOrder(s.devUrl, stores.restaurant);
     await until(() => l.messages.length >= 1, "the restaurant's order");
     expect(l.messages).toHaveLength(1);
-    expect(JSON.parse(l.messages[0])).toMatchObject({ orderCode: mine.data.orderCode });
+    expect(JSON.parse(l.messages[0])).toMatchObject({ orderCode: mine });
     await call(s.url, 'GET', '/personal/change/store', { storeId: stores.college }, token);
     l.ws.close();
   });

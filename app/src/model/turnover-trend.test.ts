@@ -77,7 +77,7 @@ describe('trend of the overviews', () => {
   it("the restaurant's chart follows its own turnover", async () => {
     const own = await server.login();
     const { ctx } = createTestContext({ url: server.url, token: own });
-    await ctx.api.personal_change_store({ storeId: demoStores(server.db).restaurant });
+    await ctx.api.personal_change_store({ storeId: (await demoStores(server.db)).restaurant });
     const model = createRestaurantOverviewModel(ctx);
     model.onShow?.();
     await vi.waitFor(() => expect(model.trend.state.rows).toHaveLength(7));

@@ -2,6 +2,7 @@
 // restaurant instead of its college store.
 import { beforeAll } from 'vitest';
 import { call } from '../../../server/test/helpers';
+import { storeRow } from '../../../server/test/support/fixtures';
 import { signedInServer, type SignedInServer } from './signed-in-server';
 
 export function signedInRestaurant(tables: readonly string[] = []): SignedInServer {
@@ -10,9 +11,9 @@ export function signedInRestaurant(tables: readonly string[] = []): SignedInServ
     const r = await call(env.server.url, 'GET', '/personal/change/store', { storeId: env.stores.restaurant }, env.token);
     if (r.body.code !== 0) throw new Error(`store switch refused: ${r.body.msg}`);
     env.storeId = env.stores.restaurant;
-    const store = env.db.prepare('SELECT restaurant_id AS r, org_region_id AS g FROM stores WHERE id = ?').get(env.storeId) as { r: number; g: number };
+    const store = await storeRow(env.db, env.storeId);
     const open = env.open;
-    env.open = (info = {}) => open({ bizMode: 'SMART_RESTAURANT', restaurantId: store.r, orgRegionId: store.g, ...info });
+    env.open = (info = {}) => open({ bizMode: 'SMART_RESTAURANT', restaurantId: store.restaurant_id, orgRegionId: store.org_region_id, ...info });
   });
   return env;
 }

@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { startTestServer, type TestServer } from '../../../server/test/helpers';
 import { demoStores } from '../../../server/src/db/seed';
+import { emptyTables } from '../../../server/test/support/fixtures';
 import type { StoreInfo } from '../../../contract/store';
 import type { HttpRequest } from '../platform/types';
 import { createTestContext } from './context';
@@ -29,13 +30,11 @@ export function signedInServer(tables: readonly string[] = []): SignedInServer {
     env.server = await startTestServer();
     env.db = env.server.db;
     env.token = await env.server.login();
-    env.stores = demoStores(env.db);
+    env.stores = await demoStores(env.db);
     env.storeId = env.stores.college;
   });
   afterAll(() => env.server.close());
-  beforeEach(() => {
-    for (const t of tables) env.db.prepare(`DELETE FROM ${t}`).run();
-  });
+  beforeEach(() => emptyTables(env.db, tables));
   return env;
 }
 

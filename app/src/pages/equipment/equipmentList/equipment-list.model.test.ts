@@ -1,16 +1,13 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { addDevice, emptyTables, removeDevice } from '../../../../../server/test/support/fixtures';
 import { pathOf } from '../../../test-support/signed-in-server';
 import { signedInRestaurant } from '../../../test-support/signed-in-restaurant';
 import { createEquipmentListModel } from './equipment-list.model';
 
-const env = signedInRestaurant();
-beforeEach(() => {
-  env.db.prepare('DELETE FROM devices').run();
-});
+const env = signedInRestaurant(['devices']);
 
-function addDevices(n: number): void {
-  const insert = env.db.prepare(`INSERT INTO devices (store_id, equip_code, equip_name, created_at) VALUES (?, ?, ?, '2099-01-01 00:00:00')`);
-  for (let i = 1; i <= n; i++) insert.run(env.storeId, `EQ${i}`, `${i}号秤`);
+async function addDevices(n: number): Promise<void> {
+  for (let i = 1; i <= n; i++) await addDevice(env.db, { storeId: env.storeId, code: `EQ${i}`, name: `${i}号秤` });
 }
 
 async function open() {
@@ -22,7 +19,7 @@ async function open() {
 }
 describe('device list', () => {
   it('pages ten at a time and shows the end divider once every device is there; none toasts on every show', async () => {
-    addDevices(25);
+    await addDevices(25);
     const { model } = await open();
     await vi.waitFor(() => expect(model.state.equipmentList).toHaveLength(10));
     model.onReachBottom();
@@ -33,7 +30,7 @@ describe('device list', () => {
     model.onReachBottom();
     expect(model.state.noMoreData).toBe(true);
 
-    env.db.prepare('DELETE FROM devices').run();
+    await emptyTables(env.db, ['devices']);
     const empty = await open();
     expect(empty.platform.toastTitles()).toEqual(['暂未查到设备~']);
     empty.model.onShow();
@@ -68,7 +65,7 @@ describe('device list', () => {
   });
 
   it('edits a copy, saved only after its checks; a page-2 edit reloads page 1 alone', async () => {
-    addDevices(12);
+    await addDevices(12);
     const { model, platform, sent } = await open();
     await vi.waitFor(() => expect(model.state.equipmentList).toHaveLength(10));
     model.onReachBottom();
@@ -87,13 +84,13 @@ describe('device list', () => {
   });
 
   it('a switch keeps the merchant\'s position even when refused; delete asks first', async () => {
-    addDevices(2);
+    await addDevices(2);
     const { model, platform, sent } = await open();
     await vi.waitFor(() => expect(model.state.equipmentList).toHaveLength(2));
     const [one, two] = model.state.equipmentList;
     await model.switchState(one, false);
     expect(platform.lastToast()?.title).toBe('修改设备状态成功~');
-    env.db.prepare('DELETE FROM devices WHERE id = ?').run(two.id);
+    await removeDevice(env.db, env.storeId, two.id);
     await model.switchState(two, false);
     expect(platform.lastToast()?.title).toBe('设备不存在');
     expect(model.state.equipmentList.map((d) => d.state)).toEqual(['OFF', 'OFF']);

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { addDevice, emptyTables, productsOnSale, setProductState } from '../../../../../server/test/support/fixtures';
 import { pathOf } from '../../../test-support/signed-in-server';
 import { signedInRestaurant } from '../../../test-support/signed-in-restaurant';
 import { createEquipmentMainModel } from './equipment-main.model';
@@ -6,17 +7,12 @@ import { createEquipmentMainModel } from './equipment-main.model';
 const env = signedInRestaurant();
 let products: { id: number; name: string; price: number }[] = [];
 
-beforeEach(() => {
-  env.db.prepare('DELETE FROM devices').run();
-  products = env.db.prepare(`SELECT id, name, actual_price AS price FROM products WHERE store_id = ? AND state = 'ON' ORDER BY id`)
-    .all(env.storeId) as typeof products;
+beforeEach(async () => {
+  await emptyTables(env.db, ['devices']);
+  products = await productsOnSale(env.db, env.storeId);
 });
 
-function addDevice(name: string, productId: number | null = null, state = 'ON'): void {
-  env.db.prepare(
-    `INSERT INTO devices (store_id, equip_code, equip_name, state, product_id, unit_price, weight, created_at) VALUES (?, ?, ?, ?, ?, 1234, 350, '2099-01-01')`,
-  ).run(env.storeId, name, name, state, productId);
-}
+const scale = (name: string) => addDevice(env.db, { storeId: env.storeId, code: name, weight: 350 });
 
 async function open() {
   const { ctx, platform } = env.open();
@@ -38,7 +34,7 @@ describe('equipment dishes', () => {
   });
 
   it('binds a chosen product at its own price in cents, then edits and removes it', async () => {
-    addDevice('1号秤');
+    await scale('1号秤');
     const { model, platform, sent } = await open();
     const [device] = model.state.equipmentList;
     model.openDish(device);
@@ -66,20 +62,20 @@ describe('equipment dishes', () => {
   });
 
   it('a price of 1.99 yuan goes as 199 cents; a refused bind keeps the popup open', async () => {
-    addDevice('2号秤');
+    await scale('2号秤');
     const { model, sent } = await open();
     model.openDish(model.state.equipmentList[0]);
     model.chooseProduct(0);
     model.state.formData.unitPrice = '1.99';
-    env.db.prepare(`UPDATE products SET state = 'OFF' WHERE id = ?`).run(products[0].id);
+    await setProductState(env.db, env.storeId, products[0].id, 'OFF');
     await model.submitDish();
     expect(sent('/api/equipment/dishes')[0].unitPrice).toBe(199);
     expect(model.state.editE).toBe(true);
-    env.db.prepare(`UPDATE products SET state = 'ON' WHERE id = ?`).run(products[0].id);
+    await setProductState(env.db, env.storeId, products[0].id, 'ON');
   });
 
   it('25 devices: three bottom scrolls load pages 2 and 3, then the end divider', async () => {
-    for (let i = 1; i <= 25; i++) addDevice(`${i}号秤`);
+    for (let i = 1; i <= 25; i++) await scale(`${i}号秤`);
     const { model, platform } = await open();
     for (const n of [20, 25]) {
       model.onReachBottom();

@@ -1,12 +1,9 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { pathOf } from '../../../test-support/signed-in-server';
 import { signedInRestaurant } from '../../../test-support/signed-in-restaurant';
 import { createServicePlateListModel } from './service-plate-list.model';
 
-const env = signedInRestaurant();
-beforeEach(() => {
-  env.db.prepare('DELETE FROM plates').run();
-});
+const env = signedInRestaurant(['plates']);
 
 function open() {
   const { ctx, platform } = env.open();

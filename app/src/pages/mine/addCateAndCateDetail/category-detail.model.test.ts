@@ -1,25 +1,19 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { addCategory, addProduct, categoryRow, categoryRows, countRows } from '../../../../../server/test/support/fixtures';
 import { pathOf, signedInServer } from '../../../test-support/signed-in-server';
 import { createCategoryDetailModel, deleteQuestion, relatedProductsText } from './category-detail.model';
 
 const env = signedInServer(['product_category_links', 'product_categories', 'products']);
 const NOW = '2024-05-01 10:00:00';
 
-function addCategory(name: string, indexNum = 30, state = 'ON'): number {
-  return Number(
-    env.db
-      .prepare('INSERT INTO product_categories (store_id, name, index_num, state, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run(env.storeId, name, indexNum, state, NOW).lastInsertRowid,
-  );
+const category = (name: string, indexNum = 30, state: 'ON' | 'OFF' = 'ON') =>
+  addCategory(env.db, { storeId: env.storeId, name, indexNum, state, createdAt: NOW });
+async function linkProducts(categoryId: number, names: string[]): Promise<void> {
+  for (const [i, name] of names.entries()) {
+    await addProduct(env.db, { storeId: env.storeId, name, sortIndex: i, createdAt: NOW, categoryIds: [categoryId] });
+  }
 }
-function linkProducts(categoryId: number, names: string[]): void {
-  const insert = env.db.prepare('INSERT INTO products (store_id, name, sort_index, created_at, updated_at) VALUES (?, ?, ?, ?, ?)');
-  names.forEach((n, i) => {
-    const id = Number(insert.run(env.storeId, n, i, NOW, NOW).lastInsertRowid);
-    env.db.prepare('INSERT INTO product_category_links (product_id, category_id) VALUES (?, ?)').run(id, categoryId);
-  });
-}
-const row = (id: number) => env.db.prepare('SELECT name, index_num, state FROM product_categories WHERE id = ?').get(id);
+const row = (id: number) => categoryRow(env.db, id);
 
 afterEach(() => vi.useRealTimers());
 
@@ -60,7 +54,7 @@ describe('saving', () => {
       ['/api/product/category/insert', { indexNum: '100', productCategoryName: '甜品', state: 'ON' }],
     ]);
     expect(platform.toastTitles()).toEqual(['添加成功']);
-    expect(env.db.prepare('SELECT name, index_num, state FROM product_categories').all())
+    expect(await categoryRows(env.db))
       .toEqual([{ name: '甜品', index_num: 100, state: 'ON' }]);
 
     await model.save(); // a second tap while leaving adds nothing
@@ -72,7 +66,7 @@ describe('saving', () => {
   });
 
   it('shows a category, accepts its untouched served sort and the limit 255, and saves the change', async () => {
-    const id = addCategory('热菜', 30, 'OFF');
+    const id = await category('热菜', 30, 'OFF');
     const { model, platform } = await open({ fromStyle: 'isDetail', productCategoryId: String(id) });
     expect(model.state.title).toBe('类别详情');
     expect(model.state.form).toEqual({ name: '热菜', sort: 30, state: false, categoryId: String(id) });
@@ -82,32 +76,28 @@ describe('saving', () => {
     await model.save();
     expect(platform.requests[0].data).toEqual({ indexNum: 30, productCategoryName: '热菜', state: 'ON', productCategoryId: String(id) });
     expect(platform.toastTitles()).toEqual(['修改成功']);
-    expect(row(id)).toEqual({ name: '热菜', index_num: 30, state: 'ON' });
+    expect(await row(id)).toEqual({ name: '热菜', index_num: 30, state: 'ON' });
 
     const again = await open({ fromStyle: 'isDetail', productCategoryId: String(id) });
     again.model.setSort('255');
     await again.model.save();
-    expect(row(id)).toMatchObject({ index_num: 255 });
+    expect(await row(id)).toMatchObject({ index_num: 255 });
   });
 
   it('after a failed load keeps the initial form and refuses to save a category it never got', async () => {
-    const theirs = Number(
-      env.db
-        .prepare("INSERT INTO product_categories (store_id, name, created_at) VALUES (?, '别家的', ?)")
-        .run(env.stores.restaurant, NOW).lastInsertRowid,
-    );
+    const theirs = await addCategory(env.db, { storeId: env.stores.restaurant, name: '别家的', createdAt: NOW });
     const { model, platform } = await open({ fromStyle: 'isDetail', productCategoryId: String(theirs) });
     expect(model.state.form).toEqual({ name: '', sort: '100', state: true, categoryId: null });
     model.state.form.name = '改名';
     await model.save();
     expect(platform.requests).toEqual([]);
     expect(platform.toasts).toHaveLength(1);
-    expect(row(theirs)).toMatchObject({ name: '别家的' });
+    expect(await row(theirs)).toMatchObject({ name: '别家的' });
   });
 
   it('a failed save keeps the form as typed and stays', async () => {
-    const id = addCategory('热菜');
-    addCategory('凉菜');
+    const id = await category('热菜');
+    await category('凉菜');
     const { model, platform } = await open({ fromStyle: 'isDetail', productCategoryId: String(id) });
     model.state.form.name = '凉菜';
     await model.save();
@@ -139,8 +129,8 @@ describe('the delete question', () => {
 
 describe('deleting', () => {
   it('opens the modal at once, names the products from the pre-check, deletes and goes back', async () => {
-    const id = addCategory('饮品');
-    linkProducts(id, ['可乐', '雪碧', '橙汁', '酸梅汤']);
+    const id = await category('饮品');
+    await linkProducts(id, ['可乐', '雪碧', '橙汁', '酸梅汤']);
     const { model, platform } = await open({ fromStyle: 'isDetail', productCategoryId: String(id) });
 
     const asked = model.startDelete();
@@ -157,30 +147,30 @@ describe('deleting', () => {
     await model.confirmDelete();
     expect(model.state.deleteModalShow).toBe(false);
     expect(platform.toastTitles()).toEqual(['删除成功']);
-    expect(row(id)).toBeUndefined();
-    expect(env.db.prepare('SELECT COUNT(*) AS n FROM products').get()).toEqual({ n: 4 });
+    expect(await row(id)).toBeUndefined();
+    expect(await countRows(env.db, 'products')).toBe(4);
     vi.advanceTimersByTime(1500);
     expect(platform.navigations).toEqual([{ kind: 'navigateBack', delta: 1 }]);
   });
 
   it('"再想想" only closes; a failed pre-check keeps the plain question and deletion still works', async () => {
-    const id = addCategory('饮品');
-    linkProducts(id, ['可乐']);
+    const id = await category('饮品');
+    await linkProducts(id, ['可乐']);
     const { model, platform } = await open({ fromStyle: 'isDetail', productCategoryId: String(id) });
     await model.startDelete();
     model.cancelDelete();
     expect(model.state.deleteModalShow).toBe(false);
-    expect(row(id)).toBeDefined();
+    expect(await row(id)).toBeDefined();
 
     platform.httpHandler = (r) => (pathOf(r).endsWith('/preCheck') ? { statusCode: 500 } : undefined);
     await model.startDelete();
     expect(model.question.value).toBe('确定要删除该类别吗？');
     await model.confirmDelete();
-    expect(row(id)).toBeUndefined();
+    expect(await row(id)).toBeUndefined();
   });
 
   it('a failed deletion leaves the modal open', async () => {
-    const id = addCategory('饮品');
+    const id = await category('饮品');
     const { model, platform } = await open({ fromStyle: 'isDetail', productCategoryId: String(id) });
     await model.startDelete();
     platform.httpHandler = () => ({ statusCode: 200, data: { code: 1, msg: '删除失败' } });
@@ -190,7 +180,7 @@ describe('deleting', () => {
   });
 
   it('leaving by hand before the delayed return cancels it', async () => {
-    const id = addCategory('饮品');
+    const id = await category('饮品');
     const { model, platform } = await open({ fromStyle: 'isDetail', productCategoryId: String(id) });
     vi.useFakeTimers();
     await model.confirmDelete();

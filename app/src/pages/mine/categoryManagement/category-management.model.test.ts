@@ -2,16 +2,17 @@ import { describe, expect, it, vi } from 'vitest';
 import { pathOf, signedInServer } from '../../../test-support/signed-in-server';
 import { closeQuestion, createCategoryManagementModel, type CategoryCard } from './category-management.model';
 
+import { addCategory, addProduct, categoryRow } from '../../../../../server/test/support/fixtures';
+
 const env = signedInServer(['product_category_links', 'product_categories']);
 const names = (list: CategoryCard[]) => list.map((c) => c.productCategoryName);
 
-function addCategories(list: string[], state = 'ON'): number[] {
-  const insert = env.db.prepare(
-    "INSERT INTO product_categories (store_id, name, index_num, state, created_at) VALUES (?, ?, ?, ?, '2024-05-01 10:00:00')",
-  );
-  return list.map((n, i) => Number(insert.run(env.storeId, n, i, state).lastInsertRowid));
+async function addCategories(list: string[], state: 'ON' | 'OFF' = 'ON'): Promise<number[]> {
+  const ids: number[] = [];
+  for (const [i, name] of list.entries()) ids.push(await addCategory(env.db, { storeId: env.storeId, name, indexNum: i, state }));
+  return ids;
 }
-const stateOf = (id: number) => (env.db.prepare('SELECT state FROM product_categories WHERE id = ?').get(id) as { state: string }).state;
+const stateOf = async (id: number) => (await categoryRow(env.db, id))?.state;
 
 function open(storeInfo: Record<string, unknown> = {}) {
   const { ctx, platform } = env.open(storeInfo);
@@ -20,7 +21,7 @@ function open(storeInfo: Record<string, unknown> = {}) {
 
 describe('plain list paging', () => {
   it('with exactly 5 categories offers more, and the empty next page turns the footer to "nomore"', async () => {
-    addCategories(['热菜', '凉菜', '主食', '汤品', '饮品']);
+    await addCategories(['热菜', '凉菜', '主食', '汤品', '饮品']);
     const { model, platform } = open();
     expect(model.state.loadMoreStatus).toBe('nomore');
     await model.reload();
@@ -46,7 +47,7 @@ describe('plain list paging', () => {
   });
 
   it('a failed page appends nothing and leaves the footer on "loadmore"', async () => {
-    addCategories(['热菜']);
+    await addCategories(['热菜']);
     const { model, platform } = open();
     platform.httpHandler = () => ({ statusCode: 200, data: { code: 1, msg: '失败了' } });
     await model.reload();
@@ -69,7 +70,7 @@ describe('plain list paging', () => {
 
 describe('search pages of one', () => {
   it('lists one match per page, a new search starts again, and a reload after it pages matches by five', async () => {
-    addCategories(['川味热菜', '粤式点心', '川味凉菜', '川味小吃', '饮品', '川味汤', '川味主食', '川味甜品']);
+    await addCategories(['川味热菜', '粤式点心', '川味凉菜', '川味小吃', '饮品', '川味汤', '川味主食', '川味甜品']);
     const { model, platform } = open();
     await model.reload();
 
@@ -106,16 +107,16 @@ describe('search pages of one', () => {
 
 describe('the open / closed switch', () => {
   it('turning on sends "ON" at once', async () => {
-    const [id] = addCategories(['热菜'], 'OFF');
+    const [id] = await addCategories(['热菜'], 'OFF');
     const { model } = open();
     await model.reload();
     await model.setCategoryState(0, true);
     expect(model.state.categoryList[0].state).toBe(true);
-    expect(stateOf(id)).toBe('ON');
+    expect(await stateOf(id)).toBe('ON');
   });
 
   it('turning off asks first: "取消" sends nothing and shows it open again, "关闭" sends "OFF"', async () => {
-    const [id] = addCategories(['热菜']);
+    const [id] = await addCategories(['热菜']);
     const { model, platform } = open();
     await model.reload();
     platform.requests.length = 0;
@@ -135,11 +136,11 @@ describe('the open / closed switch', () => {
     expect(platform.requests.map((r) => [pathOf(r), r.data])).toEqual([
       ['/api/product/category/update', { productCategoryId: id, state: 'OFF' }],
     ]);
-    expect(stateOf(id)).toBe('OFF');
+    expect(await stateOf(id)).toBe('OFF');
   });
 
   it('a failed "关闭" keeps the modal open; "取消" then puts the switch back on', async () => {
-    const [id] = addCategories(['热菜']);
+    const [id] = await addCategories(['热菜']);
     const { model, platform } = open();
     await model.reload();
     await model.setCategoryState(0, false);
@@ -148,7 +149,7 @@ describe('the open / closed switch', () => {
     expect(model.state.closeModalShow).toBe(true);
     model.cancelClose();
     expect(model.state.categoryList[0].state).toBe(true);
-    expect(stateOf(id)).toBe('ON');
+    expect(await stateOf(id)).toBe('ON');
   });
 
   it.each([
@@ -160,14 +161,8 @@ describe('the open / closed switch', () => {
   });
 
   it('counts the closing category’s products and names the owner by mode', async () => {
-    const [hot] = addCategories(['热菜']);
-    const insert = env.db.prepare(
-      "INSERT INTO products (store_id, name, created_at, updated_at) VALUES (?, ?, '2024-05-01 10:00:00', '2024-05-01 10:00:00')",
-    );
-    for (const n of ['回锅肉', '水煮鱼']) {
-      const pid = Number(insert.run(env.storeId, n).lastInsertRowid);
-      env.db.prepare('INSERT INTO product_category_links (product_id, category_id) VALUES (?, ?)').run(pid, hot);
-    }
+    const [hot] = await addCategories(['热菜']);
+    for (const name of ['回锅肉', '水煮鱼']) await addProduct(env.db, { storeId: env.storeId, name, categoryIds: [hot] });
     const { model } = open();
     await model.reload();
     await model.setCategoryState(0, false);
@@ -179,7 +174,7 @@ describe('the open / closed switch', () => {
 
 describe('navigation', () => {
   it('opens the detail of a card and the add form', async () => {
-    const [id] = addCategories(['热菜']);
+    const [id] = await addCategories(['热菜']);
     const { model, platform } = open();
     await model.reload();
     model.openCategory(model.state.categoryList[0]);

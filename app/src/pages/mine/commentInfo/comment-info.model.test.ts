@@ -1,25 +1,21 @@
 import { describe, expect, it, vi } from 'vitest';
+import { addComment, addReply } from '../../../../../server/test/support/fixtures';
 import { pickedImage } from '../../../test-support/fake-platform';
 import { pathOf, signedInServer } from '../../../test-support/signed-in-server';
 import { createCommentInfoModel } from './comment-info.model';
 
 const env = signedInServer();
 
-let seq = 0;
 /** A visible comment with one operator reply and one courier reply, each with pictures. */
-function addComment(): string {
-  const code = `7200${String(++seq).padStart(6, '0')}`;
-  const id = Number(env.db.prepare(
-    `INSERT INTO comments (store_id, order_kind, order_code, purchaser_name, is_show_name, score, delivery_score, product_name, content, pic_urls, create_time)
-     VALUES (?, 'STORE', ?, '韩梅梅', 0, 1, 3, '鱼香肉丝', '太咸了', '/uploads/demo/1.svg', '2099-05-01 12:00:00')`,
-  ).run(env.storeId, code).lastInsertRowid);
-  const reply = env.db.prepare(
-    `INSERT INTO comments (store_id, order_kind, order_code, parent_id, commenter_role, content, pic_urls, create_time)
-     VALUES (?, 'STORE', ?, ?, ?, ?, ?, '2099-05-01 13:00:00')`,
-  );
-  reply.run(env.storeId, code, id, 'OPERATION', '已联系商家', '/uploads/demo/2.svg,/uploads/demo/3.svg');
-  reply.run(env.storeId, code, id, 'OPERATION', '已补偿', '');
-  reply.run(env.storeId, code, id, 'DELIVERY', '路上堵车', '');
+async function commentWithReplies(): Promise<string> {
+  const { id, code } = await addComment(env.db, {
+    storeId: env.storeId, purchaserName: '韩梅梅', showName: false, score: 1, deliveryScore: 3, productName: '鱼香肉丝',
+    content: '太咸了', picUrls: '/uploads/demo/1.svg', createTime: '2099-05-01 12:00:00',
+  });
+  const reply = { storeId: env.storeId, orderCode: code, parentId: id, createTime: '2099-05-01 13:00:00' };
+  await addReply(env.db, { ...reply, role: 'OPERATION', content: '已联系商家', picUrls: '/uploads/demo/2.svg,/uploads/demo/3.svg' });
+  await addReply(env.db, { ...reply, role: 'OPERATION', content: '已补偿' });
+  await addReply(env.db, { ...reply, role: 'DELIVERY', content: '路上堵车' });
   return code;
 }
 
@@ -40,7 +36,7 @@ const pick = (m: Opened['model'], name = 'a.png', size?: number) => {
 
 describe('showing a comment', () => {
   it('an anonymous comment with its badge, pictures and each reply section with its own pictures', async () => {
-    const { model } = await open(addComment());
+    const { model } = await open(await commentWithReplies());
     const v = model.view.value;
     expect(v).toMatchObject({ name: '匿名', visible: true, showDelivery: true, offerReply: true, content: '太咸了' });
     expect(v.pictures).toHaveLength(1);
@@ -62,7 +58,7 @@ describe('showing a comment', () => {
 
 describe('replying', () => {
   it('uploads pictures, sends their relative addresses in order and then lists the store reply', async () => {
-    const code = addComment();
+    const code = await commentWithReplies();
     const { model, platform } = await open(code);
     model.reply.open();
     await pick(model, 'one.png');
@@ -85,7 +81,7 @@ describe('replying', () => {
   });
 
   it('checks the text first: empty is refused, 160 characters and blanks are sent without pictures', async () => {
-    const { model, platform } = await open(addComment());
+    const { model, platform } = await open(await commentWithReplies());
     await model.submit();
     expect(platform.lastToast()).toMatchObject({ title: '回复内容不能为空~', duration: 1500 });
     model.reply.setText('好'.repeat(161));
@@ -99,7 +95,7 @@ describe('replying', () => {
   });
 
   it('a refused reply keeps the popup, its text and pictures', async () => {
-    const { model, platform } = await open(addComment());
+    const { model, platform } = await open(await commentWithReplies());
     model.reply.open();
     await pick(model);
     model.reply.setText('   ');
@@ -110,7 +106,7 @@ describe('replying', () => {
   });
 
   it('the uploaded list stays in step with the control through refusals, failed transfers and removals', async () => {
-    const { model, platform } = await open(addComment());
+    const { model, platform } = await open(await commentWithReplies());
     await pick(model, 'first.png');
     platform.uploadHandler = () => ({ statusCode: 200, data: JSON.stringify({ code: 1, msg: '图片太大' }) });
     await pick(model, 'refused.png');
@@ -131,7 +127,7 @@ describe('replying', () => {
   });
 
   it('the control refuses other types, big pictures and a fourth one without uploading; closing discards all', async () => {
-    const { model, platform } = await open(addComment());
+    const { model, platform } = await open(await commentWithReplies());
     await pick(model, 'anim.gif');
     await pick(model, 'big.png', 5242881);
     expect(platform.uploads).toHaveLength(0);

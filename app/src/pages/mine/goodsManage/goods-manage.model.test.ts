@@ -1,18 +1,21 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ProductListItem } from '../../../../../contract/types';
 import type { HttpRequest } from '../../../platform/types';
+import { addProduct, productStates } from '../../../../../server/test/support/fixtures';
 import { pathOf, signedInServer } from '../../../test-support/signed-in-server';
 import { createGoodsManageModel } from './goods-manage.model';
 
 const env = signedInServer(['product_category_links', 'products']);
 const listCalls = (requests: HttpRequest[]) => requests.filter((r) => pathOf(r) === '/api/product/list');
 
-function addProducts(names: string[]): number[] {
-  const insert = env.db.prepare(
-    `INSERT INTO products (store_id, name, actual_price, original_price, state, sort_index, created_at, updated_at)
-     VALUES (?, ?, 1200, 1500, 'ON', ?, '2024-05-01 10:00:00', '2024-05-01 10:00:00')`,
-  );
-  return names.map((n, i) => Number(insert.run(env.storeId, n, i).lastInsertRowid));
+async function addProducts(names: string[]): Promise<number[]> {
+  const ids: number[] = [];
+  for (const [i, name] of names.entries()) {
+    ids.push(await addProduct(env.db, {
+      storeId: env.storeId, name, actualPrice: 1200, originalPrice: 1500, state: 'ON', sortIndex: i, createdAt: '2024-05-01 10:00:00',
+    }));
+  }
+  return ids;
 }
 
 afterEach(() => vi.useRealTimers());
@@ -27,7 +30,7 @@ const names = (list: ProductListItem[]) => list.map((p) => p.name);
 
 describe('paging and search', () => {
   it('loads 10 per page on show, appends on bottom reach, and marks the end only at a further reach', async () => {
-    addProducts(Array.from({ length: 12 }, (_, i) => `菜${i + 1}`));
+    await addProducts(Array.from({ length: 12 }, (_, i) => `菜${i + 1}`));
     const { model, platform } = open();
     model.onShow();
     await vi.waitFor(() => expect(model.state.productList).toHaveLength(10));
@@ -49,7 +52,7 @@ describe('paging and search', () => {
   });
 
   it('searches by the confirmed text; a search that finds nothing toasts and keeps the total', async () => {
-    addProducts(['回锅肉', '宫保鸡丁', '水煮鱼']);
+    await addProducts(['回锅肉', '宫保鸡丁', '水煮鱼']);
     const { model, platform } = open();
     await model.reload();
     expect(model.state.total).toBe(3);
@@ -71,7 +74,7 @@ describe('paging and search', () => {
   });
 
   it('keeps the page advanced after a failed bottom reach, so the next reach asks the following page', async () => {
-    addProducts(Array.from({ length: 25 }, (_, i) => `菜${i + 1}`));
+    await addProducts(Array.from({ length: 25 }, (_, i) => `菜${i + 1}`));
     const { model, platform } = open();
     await model.reload();
     platform.httpHandler = () => ({ statusCode: 500, data: { error: 'boom' } });
@@ -84,7 +87,7 @@ describe('paging and search', () => {
   });
 
   it('drops a page that was asked before a newer reload, so nothing is listed twice', async () => {
-    addProducts(['回锅肉', '宫保鸡丁']);
+    await addProducts(['回锅肉', '宫保鸡丁']);
     const { model } = open();
     const first = model.reload();
     const second = model.reload();
@@ -104,7 +107,7 @@ describe('paging and search', () => {
 
 describe('the sale switch', () => {
   it('sends the new state once, keeps the card as switched and does not reload', async () => {
-    const [id] = addProducts(['回锅肉']);
+    const [id] = await addProducts(['回锅肉']);
     const { model, platform } = open();
     await model.reload();
     const card = model.state.productList[0];
@@ -115,13 +118,13 @@ describe('the sale switch', () => {
       ['/api/product/updateState', { productId: id, targetState: 'OFF' }],
     ]);
     expect(model.isOnSale(card)).toBe(false);
-    expect(env.db.prepare('SELECT state FROM products WHERE id = ?').get(id)).toEqual({ state: 'OFF' });
+    expect(await productStates(env.db)).toEqual([{ id, state: 'OFF' }]);
     expect(platform.toasts).toEqual([]);
     expect(platform.navigations).toEqual([]);
   });
 
   it('a switch turned while another change is on its way waits for it and then goes; a refused one stays as chosen', async () => {
-    const [a, b] = addProducts(['回锅肉', '宫保鸡丁']);
+    const [a, b] = await addProducts(['回锅肉', '宫保鸡丁']);
     const { model, platform } = open();
     await model.reload();
     const [cardA, cardB] = model.state.productList;
@@ -133,7 +136,7 @@ describe('the sale switch', () => {
       { productId: b, targetState: 'OFF' },
       { productId: a, targetState: 'ON' },
     ]);
-    expect(env.db.prepare('SELECT id, state FROM products ORDER BY id').all()).toEqual([
+    expect(await productStates(env.db)).toEqual([
       { id: a, state: 'ON' },
       { id: b, state: 'OFF' },
     ]);

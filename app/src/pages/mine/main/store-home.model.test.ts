@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext } from '../../../test-support/context';
+import { storeRow } from '../../../../../server/test/support/fixtures';
 import { pathOf, signedInServer } from '../../../test-support/signed-in-server';
 import { createStoreHomeModel } from './store-home.model';
 
@@ -59,7 +60,7 @@ describe('the two edit dialogs', () => {
 describe('store switching', () => {
   it("switches to the smart restaurant and opens the restaurant's home, so its tab bar and entries follow at once", async () => {
     const { model, platform, ctx } = await open();
-    const names = env.db.prepare('SELECT id, name FROM stores WHERE id IN (?, ?) ORDER BY id').all(env.storeId, env.stores.restaurant) as { id: number; name: string }[];
+    const names = (await Promise.all([env.storeId, env.stores.restaurant].map((id) => storeRow(env.db, id)))).sort((a, b) => a.id - b.id);
     expect(model.state.storeList).toEqual(names.map((s) => ({ value: s.id, label: s.name })));
     model.openStorePicker();
     await model.switchStore(env.stores.restaurant);

@@ -1,28 +1,26 @@
 import { describe, expect, it, vi } from 'vitest';
+import { addComment, addReply } from '../../../../../server/test/support/fixtures';
 import { pathOf, signedInServer } from '../../../test-support/signed-in-server';
 import { commentCardView, createCommentListModel, READ_ICON, UNREAD_ICON } from './comment-list.model';
 
 const env = signedInServer(['comments']);
 
-let seq = 0;
 interface Fixture { score?: number; read?: 0 | 1; state?: string; delivery?: number | null; storeReply?: string; pics?: string }
 /** Comments of the signed-in store, the first one newest. */
-function addComments(list: Fixture[]): string[] {
-  return list.map((c, i) => {
-    const code = `7100${String(++seq).padStart(6, '0')}`;
-    const at = `2099-04-01 12:${String(59 - i).padStart(2, '0')}:00`;
-    const id = Number(env.db.prepare(
-      `INSERT INTO comments (store_id, order_kind, order_code, purchaser_name, state, score, delivery_score, product_name, content, pic_urls, is_read, create_time)
-       VALUES (?, 'STORE', ?, '李雷', ?, ?, ?, '红烧肉', '很香', ?, ?, ?)`,
-    ).run(env.storeId, code, c.state ?? 'ON', c.score ?? 5, c.delivery ?? null, c.pics ?? '', c.read ?? 0, at).lastInsertRowid);
+async function addComments(list: Fixture[]): Promise<string[]> {
+  const codes: string[] = [];
+  for (const [i, c] of list.entries()) {
+    const createTime = `2099-04-01 12:${String(59 - i).padStart(2, '0')}:00`;
+    const { id, code } = await addComment(env.db, {
+      storeId: env.storeId, purchaserName: '李雷', state: c.state, score: c.score ?? 5, deliveryScore: c.delivery,
+      productName: '红烧肉', content: '很香', picUrls: c.pics, read: c.read === 1, createTime,
+    });
     if (c.storeReply !== undefined) {
-      env.db.prepare(
-        `INSERT INTO comments (store_id, order_kind, order_code, parent_id, commenter_role, content, pic_urls, create_time)
-         VALUES (?, 'STORE', ?, ?, 'STORE', '谢谢', ?, ?)`,
-      ).run(env.storeId, code, id, c.storeReply, at);
+      await addReply(env.db, { storeId: env.storeId, orderCode: code, parentId: id, content: '谢谢', picUrls: c.storeReply, createTime });
     }
-    return code;
-  });
+    codes.push(code);
+  }
+  return codes;
 }
 
 function open() {
@@ -35,7 +33,7 @@ const asked = (p: Platform) =>
 
 describe('paging and reloads', () => {
   it('25 comments take pages 1 to 3; every show reloads from page 1', async () => {
-    addComments(Array.from({ length: 25 }, () => ({})));
+    await addComments(Array.from({ length: 25 }, () => ({})));
     const { model, platform } = open();
     await model.reload();
     expect(model.state.loadMoreStatus).toBe('loadmore');
@@ -53,7 +51,7 @@ describe('paging and reloads', () => {
   });
 
   it('a failed page appends nothing, offers more and the next load asks the page after it', async () => {
-    addComments(Array.from({ length: 25 }, () => ({})));
+    await addComments(Array.from({ length: 25 }, () => ({})));
     const { model, platform } = open();
     await model.reload();
     platform.httpHandler = () => ({ statusCode: 200, data: { code: 1, msg: '服务繁忙' } });
@@ -122,7 +120,7 @@ describe('filters', () => {
 
 describe('cards', () => {
   it('show read marks, ratings, deleted comments and the store\'s replies', async () => {
-    addComments([
+    await addComments([
       { score: 2, delivery: 4, read: 1, storeReply: '/uploads/demo/1.svg', pics: 'a.png,,b.png,' },
       { state: 'OFF', delivery: 0 },
       { score: 4 },
@@ -140,7 +138,7 @@ describe('cards', () => {
   });
 
   it('a card opens the reply screen; a reply picture only previews', async () => {
-    const [code] = addComments([{ storeReply: '/uploads/demo/1.svg' }]);
+    const [code] = await addComments([{ storeReply: '/uploads/demo/1.svg' }]);
     const { model, platform } = open();
     await model.reload();
     const c = model.state.commentList[0];

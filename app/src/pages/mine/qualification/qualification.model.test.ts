@@ -1,14 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createImageUploadModel } from '../../../components/ImageUpload/image-upload.model';
 import { pickedImage } from '../../../test-support/fake-platform';
+import { setQualification, storeRow } from '../../../../../server/test/support/fixtures';
 import { signedInServer } from '../../../test-support/signed-in-server';
 import { createQualificationModel } from './qualification.model';
 
 const env = signedInServer();
 afterEach(() => vi.useRealTimers());
-beforeEach(() => {
-  env.db.prepare(`UPDATE stores SET qualification = '' WHERE id = ?`).run(env.storeId);
-});
+beforeEach(() => setQualification(env.db, env.storeId, ''));
 
 function open(storeInfo: Record<string, unknown> = {}) {
   const { ctx, platform } = env.open(storeInfo);
@@ -50,7 +49,7 @@ describe('qualification', () => {
     await model.submit();
     const paths = model.state.fileList.map((f) => f.relativeUrl).join(',');
     expect(platform.requests.at(-1)?.data).toEqual({ qualification: paths });
-    expect(env.db.prepare('SELECT qualification FROM stores WHERE id = ?').get(env.storeId)).toEqual({ qualification: paths });
+    expect((await storeRow(env.db, env.storeId)).qualification).toBe(paths);
     expect(platform.toastTitles()).toEqual(['提交成功']);
     vi.advanceTimersByTime(999);
     expect(platform.navigations).toEqual([]);

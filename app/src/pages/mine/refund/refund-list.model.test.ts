@@ -1,27 +1,24 @@
 import { describe, expect, it, vi } from 'vitest';
+import { addRefund, addStoreOrder, decideRefund, emptyTables } from '../../../../../server/test/support/fixtures';
 import { pathOf, signedInServer } from '../../../test-support/signed-in-server';
 import { createRefundListModel, refundCardView } from './refund-list.model';
 
 // Each test starts from its own refunds only.
 const env = signedInServer(['refunds']);
 
-let seq = 0;
 /** Orders with refund requests on the signed-in store; the newest is listed first. */
-function addRefunds(states: string[], specJson = '[]'): string[] {
-  return states.map((state, i) => {
-    const code = `6100${String(++seq).padStart(6, '0')}`;
-    const orderId = Number(env.db.prepare(
-      `INSERT INTO orders (store_id, order_code, delivery_type, state, receiver, receiver_phone, create_time, pay_time, total_amount)
-       VALUES (?, ?, 'TAKE_ALONG', 'FINISH', '张三丰', '13912345678', '2099-03-01 10:00:00', '2099-03-01 10:00:00', 1800)`,
-    ).run(env.storeId, code).lastInsertRowid);
-    env.db.prepare(
-      `INSERT INTO order_lines (order_id, product_name, spec_json, count, position) VALUES (?, '酸菜鱼', ?, 1, 0)`,
-    ).run(orderId, specJson);
-    env.db.prepare(
-      `INSERT INTO refunds (order_id, refund_state, refund_reason, refund_note, create_time) VALUES (?, ?, '不想要了', '点错了', ?)`,
-    ).run(orderId, state, `2099-03-01 11:${String(59 - i).padStart(2, '0')}:00`);
-    return code;
-  });
+async function addRefunds(states: string[], specJson = '[]'): Promise<string[]> {
+  const codes: string[] = [];
+  for (const [i, state] of states.entries()) {
+    const order = await addStoreOrder(env.db, {
+      storeId: env.storeId, deliveryType: 'TAKE_ALONG', receiver: '张三丰', receiverPhone: '13912345678',
+      createTime: '2099-03-01 10:00:00', totalAmount: 1800, lines: [{ name: '酸菜鱼', specJson }],
+    });
+    const createTime = `2099-03-01 11:${String(59 - i).padStart(2, '0')}:00`;
+    await addRefund(env.db, { orderId: order.id, state, reason: '不想要了', note: '点错了', createTime });
+    codes.push(order.code);
+  }
+  return codes;
 }
 
 function open() {
@@ -33,7 +30,7 @@ const listCalls = (p: ReturnType<typeof open>['platform']) =>
 
 describe('loading and paging', () => {
   it('asks 20 a page by the active filter and stops once the pages cover the total', async () => {
-    addRefunds(Array.from({ length: 25 }, () => 'INIT'));
+    await addRefunds(Array.from({ length: 25 }, () => 'INIT'));
     const { model, platform } = open();
     expect(model.state).toMatchObject({ loadMoreStatus: 'nomore', loadingFirst: true });
     model.onLoad();
@@ -51,18 +48,18 @@ describe('loading and paging', () => {
   });
 
   it('exactly 20 requests end the list after the first page; none shows the empty view', async () => {
-    addRefunds(Array.from({ length: 20 }, () => 'AGREE'));
+    await addRefunds(Array.from({ length: 20 }, () => 'AGREE'));
     const { model, platform } = open();
     await model.refresh();
     expect(model.state.loadMoreStatus).toBe('nomore');
-    env.db.prepare('DELETE FROM refunds').run();
+    await emptyTables(env.db, ['refunds']);
     await model.refresh();
     expect(model.state).toMatchObject({ refundList: [], loadingFirst: false, refreshing: false, refreshTriggered: false });
     expect(listCalls(platform)).toHaveLength(2);
   });
 
   it('a filter choice refreshes by its state; one made while a refresh runs only changes the label', async () => {
-    const [waiting] = addRefunds(['INIT', 'REFUSE']);
+    const [waiting] = await addRefunds(['INIT', 'REFUSE']);
     const { model, platform } = open();
     await model.refresh();
     model.chooseFilter(1);
@@ -83,7 +80,7 @@ describe('loading and paging', () => {
   });
 
   it('a failed page keeps the shown records and the footer on "loading" until a refresh', async () => {
-    addRefunds(Array.from({ length: 21 }, () => 'INIT'));
+    await addRefunds(Array.from({ length: 21 }, () => 'INIT'));
     const { model, platform } = open();
     await model.refresh();
     platform.httpHandler = () => ({ statusCode: 200, data: { code: 1, msg: '服务繁忙' } });
@@ -99,11 +96,11 @@ describe('loading and paging', () => {
 
 describe('cards', () => {
   it('show the joined spec names, masked customer, state and handover tag', async () => {
-    addRefunds(['INIT'], JSON.stringify([
+    await addRefunds(['INIT'], JSON.stringify([
       { productSpecRequDtoList: [{ specName: '大份' }, { specName: '加蛋' }] },
       { productSpecRequDtoList: [{ specName: '微辣' }] },
     ]));
-    addRefunds(['AGREE']);
+    await addRefunds(['AGREE']);
     const { model } = open();
     await model.refresh();
     const [agreed, waiting] = model.state.refundList.map(refundCardView);
@@ -115,7 +112,7 @@ describe('cards', () => {
   });
 
   it('the phone dials the unmasked number and the card opens the detail by its code', async () => {
-    const [code] = addRefunds(['REFUSE']);
+    const [code] = await addRefunds(['REFUSE']);
     const { model, platform } = open();
     await model.refresh();
     const card = model.state.refundList[0];
@@ -128,7 +125,7 @@ describe('cards', () => {
 
 describe('deciding', () => {
   it('agreeing sends at once and reloads the list with the new state', async () => {
-    const [code] = addRefunds(['INIT']);
+    const [code] = await addRefunds(['INIT']);
     const { model, platform } = open();
     await model.refresh();
     await model.agree(model.state.refundList[0]);
@@ -138,7 +135,7 @@ describe('deciding', () => {
   });
 
   it('refusing needs a reason: empty is refused with a toast, blanks are sent, the field stops at 120', async () => {
-    addRefunds(['INIT', 'INIT']);
+    await addRefunds(['INIT', 'INIT']);
     const { model, platform } = open();
     await model.refresh();
     model.startRefusal(model.state.refundList[0]);
@@ -155,11 +152,11 @@ describe('deciding', () => {
   });
 
   it('a refused decision keeps the overlay with its text and the list as it was', async () => {
-    addRefunds(['INIT']);
+    const [code] = await addRefunds(['INIT']);
     const { model, platform } = open();
     await model.refresh();
     const card = model.state.refundList[0];
-    env.db.prepare("UPDATE refunds SET refund_state = 'AGREE'").run(); // decided elsewhere meanwhile
+    await decideRefund(env.db, env.storeId, code, 'AGREE'); // decided elsewhere meanwhile
     model.startRefusal(card);
     model.setRefuseDesc('已出餐');
     await model.confirmRefusal();

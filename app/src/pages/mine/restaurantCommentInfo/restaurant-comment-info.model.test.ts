@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { addComment } from '../../../../../server/test/support/fixtures';
 import { pickedImage } from '../../../test-support/fake-platform';
 import { pathOf } from '../../../test-support/signed-in-server';
 import { signedInRestaurant } from '../../../test-support/signed-in-restaurant';
@@ -6,19 +7,16 @@ import { createRestaurantCommentInfoModel } from './restaurant-comment-info.mode
 
 const env = signedInRestaurant();
 
-let seq = 0;
-function addComment(): string {
-  const code = `7400${String(++seq).padStart(6, '0')}`;
-  env.db.prepare(
-    `INSERT INTO comments (store_id, order_kind, order_code, purchaser_name, score, content, create_time)
-     VALUES (?, 'SMART', ?, '韩梅梅', 2, '有点凉', '2099-05-01 12:00:00')`,
-  ).run(env.storeId, code);
+async function dinerComment(): Promise<string> {
+  const { code } = await addComment(env.db, {
+    storeId: env.storeId, kind: 'SMART', purchaserName: '韩梅梅', score: 2, content: '有点凉', createTime: '2099-05-01 12:00:00',
+  });
   return code;
 }
 
 describe('restaurant comment reply', () => {
   it('loads the diner\'s comment and answers with a picture, the restaurant of the profile and the comment\'s store', async () => {
-    const code = addComment();
+    const code = await dinerComment();
     const { ctx, platform } = env.open({ orgId: 11 });
     const model = createRestaurantCommentInfoModel(ctx);
     model.onLoad({ orderCode: code });

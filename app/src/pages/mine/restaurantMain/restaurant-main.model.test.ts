@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { call } from '../../../../../server/test/helpers';
+import { unreadComments } from '../../../../../server/test/support/fixtures';
 import { pathOf, signedInServer } from '../../../test-support/signed-in-server';
 import { createRestaurantMainModel } from './restaurant-main.model';
 
@@ -62,10 +63,8 @@ describe('restaurant home', () => {
       await vi.waitFor(() => expect(platform.requests).toHaveLength(2));
       expect(platform.requests.map(pathOf).sort()).toEqual(['/api/personal/info', '/api/smartorder/commentUnreadCnt']);
       await vi.waitFor(() => expect(ctx.session.state.storeInfo.bizMode).toBe('SMART_RESTAURANT'));
-      const unread = env.db.prepare(
-        `SELECT COUNT(*) AS n FROM comments WHERE store_id = ? AND order_kind = 'SMART' AND parent_id IS NULL AND is_read = 0`,
-      ).get(env.stores.restaurant) as { n: number };
-      await vi.waitFor(() => expect(model.menu.value[0][0].unread).toBe(unread.n));
+      const unread = await unreadComments(env.db, env.stores.restaurant, 'SMART');
+      await vi.waitFor(() => expect(model.menu.value[0][0].unread).toBe(unread));
 
       platform.requests.length = 0;
       model.onPullDownRefresh();

@@ -1,20 +1,21 @@
 import { describe, expect, it, vi } from 'vitest';
+import { addComment } from '../../../../../server/test/support/fixtures';
 import { pathOf } from '../../../test-support/signed-in-server';
 import { signedInRestaurant } from '../../../test-support/signed-in-restaurant';
 import { createRestaurantCommentListModel } from './restaurant-comment-list.model';
 
 const env = signedInRestaurant(['comments']);
 
-let seq = 0;
-function addComments(n: number, kind: 'SMART' | 'STORE' = 'SMART'): string[] {
-  return Array.from({ length: n }, (_, i) => {
-    const code = `7300${String(++seq).padStart(6, '0')}`;
-    env.db.prepare(
-      `INSERT INTO comments (store_id, order_kind, order_code, purchaser_name, state, score, content, pic_urls, create_time)
-       VALUES (?, ?, ?, '李雷', 'ON', 4, '很香', '/uploads/demo/1.svg', ?)`,
-    ).run(env.storeId, kind, code, `2099-04-01 12:${String(59 - i).padStart(2, '0')}:00`);
-    return code;
-  });
+async function addComments(n: number, kind: 'SMART' | 'STORE' = 'SMART'): Promise<string[]> {
+  const codes: string[] = [];
+  for (let i = 0; i < n; i++) {
+    const { code } = await addComment(env.db, {
+      storeId: env.storeId, kind, purchaserName: '李雷', score: 4, content: '很香', picUrls: '/uploads/demo/1.svg',
+      createTime: `2099-04-01 12:${String(59 - i).padStart(2, '0')}:00`,
+    });
+    codes.push(code);
+  }
+  return codes;
 }
 
 function open() {
@@ -26,8 +27,8 @@ function open() {
 
 describe('restaurant comment list', () => {
   it('asks without a reply field on "全部评价", with reply 1 on "已回复", and never by read state', async () => {
-    const codes = addComments(12);
-    addComments(1, 'STORE');
+    const codes = await addComments(12);
+    await addComments(1, 'STORE');
     const { model, asked } = open();
     model.onShow();
     await vi.waitFor(() => expect(model.state.commentList).toHaveLength(10));
@@ -50,7 +51,7 @@ describe('restaurant comment list', () => {
   });
 
   it('a card opens the restaurant reply screen by its order', async () => {
-    const [code] = addComments(1);
+    const [code] = await addComments(1);
     const { model, platform } = open();
     await model.reload();
     model.openComment(model.state.commentList[0]);

@@ -1,31 +1,27 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { addSmartOrder, emptyTables, nextOrderCode, smartOrderRow } from '../../../../../server/test/support/fixtures';
 import { pathOf } from '../../../test-support/signed-in-server';
 import { signedInRestaurant } from '../../../test-support/signed-in-restaurant';
 import { createRestaurantRefundListModel } from './restaurant-refund-list.model';
 
 const env = signedInRestaurant();
-beforeEach(() => {
-  env.db.prepare('DELETE FROM smart_orders').run();
-});
+beforeEach(() => emptyTables(env.db, ['smart_orders']));
 
-let seq = 0;
 interface Fixture { pay?: number; refunded?: number; state?: string; dishes?: number; pictures?: string }
 /** Refund requests of the restaurant, the first one newest. */
-function addRequests(list: Fixture[]): string[] {
-  return list.map((o, i) => {
-    const code = `6300${String(++seq).padStart(6, '0')}`;
-    const id = Number(env.db.prepare(
-      `INSERT INTO smart_orders (store_id, order_code, state, after_sale_state, create_time, pay_time, pay_amount, refund_amount,
-         purchaser_name, purchaser_phone, purchaser_code, remark, pictures, refund_time)
-       VALUES (?, ?, 'FINISH', ?, '2099-01-01 12:00:00', '2099-01-01 12:00:00', ?, ?, '王小明', '13912345678', ?, '称多了', ?, ?)`,
-    ).run(env.storeId, code, o.state ?? 'AUDITING', o.pay ?? 1000, o.refunded ?? 0, `P${code}`, o.pictures ?? '',
-      `2099-01-01 13:${String(59 - i).padStart(2, '0')}:00`).lastInsertRowid);
-    for (let d = 0; d < (o.dishes ?? 2); d++) {
-      env.db.prepare(`INSERT INTO smart_order_dishes (smart_order_id, product_name, pic_url, position) VALUES (?, ?, '/uploads/demo/1.svg', ?)`)
-        .run(id, `菜${d + 1}`, d);
-    }
-    return code;
-  });
+async function addRequests(list: Fixture[]): Promise<string[]> {
+  const codes: string[] = [];
+  for (const [i, o] of list.entries()) {
+    const code = nextOrderCode();
+    await addSmartOrder(env.db, {
+      storeId: env.storeId, code, afterSale: o.state ?? 'AUDITING', payAmount: o.pay ?? 1000, refundAmount: o.refunded,
+      purchaserName: '王小明', purchaserPhone: '13912345678', purchaserCode: `P${code}`, remark: '称多了', pictures: o.pictures,
+      refundTime: `2099-01-01 13:${String(59 - i).padStart(2, '0')}:00`,
+      dishes: Array.from({ length: o.dishes ?? 2 }, (_, d) => ({ name: `菜${d + 1}`, picUrl: '/uploads/demo/1.svg' })),
+    });
+    codes.push(code);
+  }
+  return codes;
 }
 
 async function open() {
@@ -36,8 +32,10 @@ async function open() {
   const sent = (path: string) => platform.requests.filter((r) => pathOf(r) === path).map((r) => r.data as Record<string, unknown>);
   return { model, platform, sent };
 }
-const afterSale = (code: string) =>
-  (env.db.prepare('SELECT after_sale_state AS s, refund_amount AS r FROM smart_orders WHERE order_code = ?').get(code) as { s: string; r: number });
+const afterSale = async (code: string) => {
+  const order = await smartOrderRow(env.db, env.storeId, code);
+  return { s: order.after_sale_state, r: order.refund_amount };
+};
 
 describe('agreeing with an amount', () => {
   it.each([
@@ -53,7 +51,7 @@ describe('agreeing with an amount', () => {
     ...['1e1', '0.001', '-1', '+5', '1,5', '0x10', '.5', '5.', '１0', 'Infinity'].map((typed) =>
       ({ pay: 1000, refunded: 0, typed, toast: '输入金额有误，请重新输入', cents: null })),
   ])('paid $pay, refunded $refunded, typed "$typed"', async ({ pay, refunded, typed, toast, cents }) => {
-    const [code] = addRequests([{ pay, refunded }]);
+    const [code] = await addRequests([{ pay, refunded }]);
     const { model, platform, sent } = await open();
     model.startAgreement(model.state.refundList[0]);
     model.setAmount(typed);
@@ -65,13 +63,13 @@ describe('agreeing with an amount', () => {
       return;
     }
     expect(sent('/api/smartorder/backmoney')).toEqual([{ orderCode: code, purchaserCode: `P${code}`, storeId: env.storeId, refundAmount: cents }]);
-    expect(afterSale(code)).toEqual({ s: 'PASSED', r: refunded + cents! });
+    expect(await afterSale(code)).toEqual({ s: 'PASSED', r: refunded + cents! });
     expect(model.state.refundShow).toBe(false);
     expect(model.cardView(model.state.refundList[0])).toMatchObject({ tag: '审核通过', stateLabel: '同意退款', waiting: false });
   });
 
   it('"0.0" passes the checks and is sent as 0; the server\'s refusal keeps the dialog open and the list as it was', async () => {
-    addRequests([{}]);
+    await addRequests([{}]);
     const { model, platform, sent } = await open();
     model.startAgreement(model.state.refundList[0]);
     model.setAmount('0.0');
@@ -83,7 +81,7 @@ describe('agreeing with an amount', () => {
   });
 
   it('a second tap while the first agreement is on its way is ignored; the close icon keeps the amount', async () => {
-    addRequests([{}]);
+    await addRequests([{}]);
     const { model, sent } = await open();
     model.startAgreement(model.state.refundList[0]);
     model.setAmount('3');
@@ -97,7 +95,7 @@ describe('agreeing with an amount', () => {
 
 describe('refusing', () => {
   it('sends the reason although the overlay empties it at once, then reloads; an empty reason only closes', async () => {
-    const [code] = addRequests([{}]);
+    const [code] = await addRequests([{}]);
     const { model, platform, sent } = await open();
     model.startRefusal(model.state.refundList[0]);
     // the overlay's button: its own action, then the overlay closes on the tap
@@ -114,14 +112,14 @@ describe('refusing', () => {
     await refusing;
     expect(sent('/api/smartorder/failedmoney')).toEqual([{ orderCode: code, purchaserCode: `P${code}`, rejectReason: '称重无误' }]);
     expect(platform.lastToast()?.title).toBe('拒绝退单成功~');
-    expect(afterSale(code).s).toBe('FAILED');
+    expect((await afterSale(code)).s).toBe('FAILED');
     expect(model.cardView(model.state.refundList[0])).toMatchObject({ tag: '拒绝', tagColour: '#808080', stateLabel: '拒绝退款' });
   });
 });
 
 describe('cards', () => {
   it('show four of six dishes with the order\'s count, the refund so far, pictures; a cancelled one has no buttons', async () => {
-    addRequests([
+    await addRequests([
       { dishes: 6, refunded: 250, state: 'PASSED', pictures: '/uploads/demo/2.svg,,/uploads/demo/3.svg' },
       { state: 'CANCEL' },
     ]);
@@ -137,7 +135,7 @@ describe('cards', () => {
   });
 
   it('a second page is appended after the first, whose cards stay as they were; filters ask by after-sale state', async () => {
-    addRequests(Array.from({ length: 25 }, () => ({ dishes: 5 })));
+    await addRequests(Array.from({ length: 25 }, () => ({ dishes: 5 })));
     const { model, sent } = await open();
     const firstCard = model.state.refundList[0];
     model.onReachBottom();
@@ -153,7 +151,7 @@ describe('cards', () => {
   });
 
   it('the phone dials the diner, a picture previews alone, the card opens the detail', async () => {
-    const [code] = addRequests([{ pictures: '/uploads/demo/2.svg,/uploads/demo/3.svg' }]);
+    const [code] = await addRequests([{ pictures: '/uploads/demo/2.svg,/uploads/demo/3.svg' }]);
     const { model, platform } = await open();
     const card = model.state.refundList[0];
     model.call(card);

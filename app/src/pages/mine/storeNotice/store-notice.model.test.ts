@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { storeRow } from '../../../../../server/test/support/fixtures';
 import { pathOf, signedInServer } from '../../../test-support/signed-in-server';
 import type { RoutePath } from '../../../routes';
 import type { ModelFactory } from '../../../screen';
@@ -16,7 +17,7 @@ function open(storeInfo: Record<string, unknown> = {}) {
   return { ctx, platform, model };
 }
 
-const storedNotice = () => (env.db.prepare('SELECT notice FROM stores WHERE id = ?').get(env.storeId) as { notice: string }).notice;
+const storedNotice = async () => (await storeRow(env.db, env.storeId)).notice;
 
 describe('the notice', () => {
   it('opens with the session notice, or empty with 已输入0/100', () => {
@@ -40,7 +41,7 @@ describe('the notice', () => {
     await model.save();
     await first;
     expect(platform.requests.filter((r) => pathOf(r) === '/api/personal/changeStoreInfo').map((r) => r.data)).toEqual([{ notice: '' }]);
-    expect([storedNotice(), ctx.session.state.storeInfo.notice]).toEqual(['', '']);
+    expect([await storedNotice(), ctx.session.state.storeInfo.notice]).toEqual(['', '']);
     expect(platform.toastTitles()).toEqual(['保存成功']);
     expect(model.state.loading).toBe(true);
     vi.advanceTimersByTime(500);

@@ -1,14 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StoreTime } from '../../../../../contract/records';
+import { addPeriod, emptyTables } from '../../../../../server/test/support/fixtures';
 import { pathOf, signedInServer } from '../../../test-support/signed-in-server';
 import { createStoreStateModel, periodsRefusal } from './store-state.model';
 
 const env = signedInServer();
 afterEach(() => vi.useRealTimers());
-beforeEach(() => {
-  env.db.prepare('DELETE FROM store_periods WHERE store_id = ?').run(env.storeId);
-  const insert = env.db.prepare('INSERT INTO store_periods (store_id, name, start_time, end_time, sort) VALUES (?, ?, ?, ?, ?)');
-  [['早餐', 630, 930], ['午餐', 1030, 1330], ['晚餐', 1630, 1930]].forEach(([n, a, b], i) => insert.run(env.storeId, n, a, b, i));
+beforeEach(async () => {
+  await emptyTables(env.db, ['store_periods'], env.storeId);
+  const periods = [['早餐', 630, 930], ['午餐', 1030, 1330], ['晚餐', 1630, 1930]] as const;
+  for (const [i, [name, start, end]] of periods.entries()) await addPeriod(env.db, { storeId: env.storeId, name, start, end, sort: i });
 });
 
 async function open(storeInfo: Record<string, unknown> = { state: 'ON', open: 'true', bizMode: 'COLLEGE' }) {
@@ -47,7 +48,7 @@ describe('the state screen', () => {
   });
 
   it('starts with one empty row when the store has no periods; it saves only once a type is chosen', async () => {
-    env.db.prepare('DELETE FROM store_periods WHERE store_id = ?').run(env.storeId);
+    await emptyTables(env.db, ['store_periods'], env.storeId);
     const { platform, model } = await open();
     await vi.waitFor(() => expect(model.state.timeList).toEqual([{ name: '', startTime: 0, endTime: 0 }]));
     await model.save();

@@ -2,6 +2,7 @@ import { setImmediate as tick } from 'node:timers/promises';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../../../../server/test/helpers';
 import { demoStores } from '../../../../../server/src/db/seed';
+import { addStoreOrder, emptyTables } from '../../../../../server/test/support/fixtures';
 import type { HttpRequest, HttpResponse } from '../../../platform/types';
 import { createTestContext } from '../../../test-support/context';
 import { periodOf, type PeriodType } from '../../../model/period';
@@ -289,15 +290,11 @@ describe('survey against the server', () => {
   beforeAll(async () => {
     server = await startTestServer({ now: () => local(2024, 4, 10, 12) });
     token = await server.login();
-    const { college } = demoStores(server.db);
-    server.db.prepare('DELETE FROM orders WHERE store_id = ?').run(college);
-    const add = server.db.prepare(
-      `INSERT INTO orders (store_id, order_code, delivery_type, state, create_time, pay_time, income)
-       VALUES (?, ?, 'STORE_DELIVERY', 'FINISH', ?, ?, ?)`,
-    );
+    const { college } = await demoStores(server.db);
+    await emptyTables(server.db, ['orders'], college);
     for (let i = 0; i < 23; i++) {
       const t = `2024-03-${String(1 + i).padStart(2, '0')} 12:00:00`;
-      add.run(college, `S${i}`, t, t, 100 + i);
+      await addStoreOrder(server.db, { storeId: college, code: `S${i}`, deliveryType: 'STORE_DELIVERY', createTime: t, income: 100 + i });
     }
   });
   afterAll(() => server.close());

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../../../../server/test/helpers';
 import { demoStores } from '../../../../../server/src/db/seed';
+import { addComment, addReply, addStoreOrder } from '../../../../../server/test/support/fixtures';
 import type { HttpRequest } from '../../../platform/types';
 import { createTestContext } from '../../../test-support/context';
 import { createOrderDetailModel } from './order-detail.model';
@@ -12,7 +13,7 @@ let college: number;
 beforeAll(async () => {
   s = await startTestServer();
   token = await s.login();
-  college = demoStores(s.db).college;
+  college = (await demoStores(s.db)).college;
 });
 afterAll(() => s.close());
 beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] }));
@@ -20,18 +21,12 @@ afterEach(() => vi.useRealTimers());
 
 const pathOf = (r: HttpRequest) => new URL(r.url).pathname;
 
-let seq = 0;
 /** A fresh order with an unanswered comment, so each case starts clean. */
-function orderWithComment(state = 'ON'): string {
-  const code = `6600${String(++seq).padStart(8, '0')}`;
-  s.db.prepare(
-    `INSERT INTO orders (store_id, order_code, delivery_type, state, receiver, receiver_phone, create_time, pay_time, income)
-     VALUES (?, ?, 'SELF_GET', 'FINISH', '赵六', '13911112222', '2099-01-01 12:00:00', '2099-01-01 12:00:00', 500)`,
-  ).run(college, code);
-  s.db.prepare(
-    `INSERT INTO comments (store_id, order_kind, order_code, state, score, content, create_time)
-     VALUES (?, 'STORE', ?, ?, 5, '很好', '2099-01-01 13:00:00')`,
-  ).run(college, code, state);
+async function orderWithComment(state = 'ON'): Promise<string> {
+  const { code } = await addStoreOrder(s.db, {
+    storeId: college, receiver: '赵六', receiverPhone: '13911112222', createTime: '2099-01-01 12:00:00', income: 500,
+  });
+  await addComment(s.db, { storeId: college, orderCode: code, state, score: 5, content: '很好', createTime: '2099-01-01 13:00:00' });
   return code;
 }
 
@@ -47,7 +42,7 @@ const replies = (p: ReturnType<typeof createTestContext>['platform']) =>
 
 describe('order detail', () => {
   it('loads the order of the route and dials the full number', async () => {
-    const code = orderWithComment();
+    const code = await orderWithComment();
     const { model, platform } = await open(code);
     expect(platform.requests.map((r) => [pathOf(r), r.data])).toEqual([['/api/order/orderDetail', { orderCode: code }]]);
     expect(model.state.order.orderCode).toBe(code);
@@ -72,7 +67,7 @@ describe('order detail', () => {
     expect(model.state).toMatchObject({ status: 'failed', failure: '未连接网络~' });
 
     platform.httpHandler = undefined;
-    model.state.orderCode = orderWithComment();
+    model.state.orderCode = await orderWithComment();
     const retrying = model.retry();
     expect(model.state.status).toBe('loading');
     await retrying;
@@ -82,7 +77,7 @@ describe('order detail', () => {
 
 describe('reply', () => {
   it('sends the text as typed, closes the sheet and shows the reply in place of the button', async () => {
-    const code = orderWithComment();
+    const code = await orderWithComment();
     const { model, platform } = await open(code);
     model.toggleReply();
     model.setReplyText(' 谢谢惠顾 ');
@@ -99,7 +94,7 @@ describe('reply', () => {
     ['empty', ''],
     ['spaces only', '  \n '],
   ])('refuses an %s text with "请输入内容", emptying it and keeping the sheet', async (_name, text) => {
-    const { model, platform } = await open(orderWithComment());
+    const { model, platform } = await open(await orderWithComment());
     model.toggleReply();
     model.setReplyText(text);
     await model.submitReply();
@@ -109,7 +104,7 @@ describe('reply', () => {
   });
 
   it('refuses a second reply with "已经回复过了" before anything else is checked', async () => {
-    const code = orderWithComment();
+    const code = await orderWithComment();
     const { model, platform } = await open(code);
     model.setReplyText('第一次');
     await model.submitReply();
@@ -122,13 +117,10 @@ describe('reply', () => {
   });
 
   it('keeps the sheet open with its text when the server refuses', async () => {
-    const code = orderWithComment();
+    const code = await orderWithComment();
     const { model, platform } = await open(code);
     // answered elsewhere meanwhile: the server has the last word
-    s.db.prepare(
-      `INSERT INTO comments (store_id, order_kind, order_code, parent_id, commenter_role, content, create_time)
-       VALUES (?, 'STORE', ?, ?, 'STORE', '别处的回复', '2099-01-01 14:00:00')`,
-    ).run(college, code, model.state.comment!.id);
+    await addReply(s.db, { storeId: college, orderCode: code, parentId: model.state.comment!.id, content: '别处的回复', createTime: '2099-01-01 14:00:00' });
     model.toggleReply();
     model.setReplyText('好的');
     await model.submitReply();
@@ -137,7 +129,7 @@ describe('reply', () => {
   });
 
   it('the close icon closes the sheet and drops the text', async () => {
-    const { model } = await open(orderWithComment());
+    const { model } = await open(await orderWithComment());
     model.toggleReply();
     model.setReplyText('草稿');
     model.closeReply();

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../../../../server/test/helpers';
+import { newOrder } from '../../../../../server/test/support/dev-orders';
 import { defaultStoreInfo } from '../../../../../contract/store';
 import type { HttpRequest, HttpResponse } from '../../../platform/types';
 import { createTestContext } from '../../../test-support/context';
@@ -499,12 +500,11 @@ describe('refresh mode, new orders and the socket', () => {
   it('a real new order rings and counts through the real socket', async () => {
     const { model, platform } = await open({ scripted: false, realSocket: true });
     await vi.waitFor(() => expect(s.app.hub.size).toBe(1));
-    const res = await fetch(`${s.devUrl}/dev/orders`, { method: 'POST' });
-    const { data } = (await res.json()) as { data: { orderCode: string } };
+    const orderCode = await newOrder(s.devUrl);
     await vi.waitFor(() => expect(model.state.newOrderNum).toBe(1));
     expect(platform.audioPlayers[0].plays).toBe(1);
     model.tapNewOrders();
-    await vi.waitFor(() => expect(model.state.orderList[0][0]?.orderCode).toBe(data.orderCode));
+    await vi.waitFor(() => expect(model.state.orderList[0][0]?.orderCode).toBe(orderCode));
     model.onHide();
     await vi.waitFor(() => expect(s.app.hub.size).toBe(0));
   });

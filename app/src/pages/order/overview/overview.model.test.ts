@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { call, startTestServer, type TestServer } from '../../../../../server/test/helpers';
 import { demoStores } from '../../../../../server/src/db/seed';
 import { formatDateTime } from '../../../../../server/src/time';
+import { addStoreOrder } from '../../../../../server/test/support/fixtures';
 import { createTestContext } from '../../../test-support/context';
 import { periodOf, type PeriodType } from '../../../model/period';
 import { createOverviewModel } from './overview.model';
@@ -102,10 +103,7 @@ describe('overview against the server', () => {
     await vi.waitFor(() => expect(model.state.figures).toEqual(before));
 
     // an order paid just now counts at the next show
-    server.db.prepare(
-      `INSERT INTO orders (store_id, order_code, delivery_type, state, create_time, pay_time, income)
-       VALUES (?, 'OV-1', 'SELF_GET', 'FINISH', ?, ?, 1234)`,
-    ).run(demoStores(server.db).college, formatDateTime(new Date()), formatDateTime(new Date()));
+    await addStoreOrder(server.db, { storeId: (await demoStores(server.db)).college, code: 'OV-1', createTime: formatDateTime(new Date()), income: 1234 });
     model.onShow?.();
     await vi.waitFor(() => expect(model.state.figures.todayNumber).toBe(before.todayNumber + 1));
     expect(model.state.figures.todayAmount).toBe(before.todayAmount + 1234);

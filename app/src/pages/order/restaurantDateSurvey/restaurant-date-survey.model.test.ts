@@ -14,7 +14,7 @@ let restaurant: number;
 beforeAll(async () => {
   s = await startTestServer();
   token = await s.login();
-  restaurant = demoStores(s.db).restaurant;
+  restaurant = (await demoStores(s.db)).restaurant;
   await call(s.url, 'GET', '/personal/change/store', { storeId: restaurant }, token);
 });
 afterAll(() => s.close());

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, startTestServer, type TestServer } from '../../../../../server/test/helpers';
 import { demoStores } from '../../../../../server/src/db/seed';
+import { addSmartOrder, someOrderCode } from '../../../../../server/test/support/fixtures';
 import { smartDishRow } from '../../../model/smart-order';
 import { createTestContext } from '../../../test-support/context';
 import { createRestaurantDetailModel } from './restaurant-detail.model';
@@ -12,24 +13,17 @@ let restaurant: number;
 beforeAll(async () => {
   s = await startTestServer();
   token = await s.login();
-  restaurant = demoStores(s.db).restaurant;
+  restaurant = (await demoStores(s.db)).restaurant;
   await call(s.url, 'GET', '/personal/change/store', { storeId: restaurant }, token);
 });
 afterAll(() => s.close());
 
-let seq = 0;
-function smartOrder(o: { payChannel?: string; refund?: number; name?: string; phone?: string; dishes?: [number, number][] }): string {
-  const code = `7700${String(++seq).padStart(8, '0')}`;
-  const id = s.db.prepare(
-    `INSERT INTO smart_orders (store_id, order_code, state, pay_channel, plate_code, create_time, pay_time, weight_sum,
-       pay_amount, refund_amount, purchaser_name, purchaser_phone)
-     VALUES (?, ?, 'COMMENTED', ?, 'PZ0009', '2099-01-01 12:00:00', '2099-01-01 12:00:00', 420, 1234, ?, ?, ?)`,
-  ).run(restaurant, code, o.payChannel ?? 'KELO_PAY', o.refund ?? 0, o.name ?? '王小明', o.phone ?? '13912345678').lastInsertRowid;
-  for (const [i, [price, weight]] of (o.dishes ?? []).entries()) {
-    s.db.prepare(
-      `INSERT INTO smart_order_dishes (smart_order_id, product_name, pic_url, price, weight, amount, position) VALUES (?, ?, '/p.png', ?, ?, ?, ?)`,
-    ).run(id, `菜${i}`, price, weight, Math.round((price * weight) / 500), i);
-  }
+async function smartOrder(o: { payChannel?: string; refund?: number; name?: string; phone?: string; dishes?: [number, number][] }): Promise<string> {
+  const { code } = await addSmartOrder(s.db, {
+    storeId: restaurant, state: 'COMMENTED', payChannel: o.payChannel, plateCode: 'PZ0009', weightSum: 420, payAmount: 1234,
+    refundAmount: o.refund, purchaserName: o.name ?? '王小明', purchaserPhone: o.phone ?? '13912345678',
+    dishes: (o.dishes ?? []).map(([price, weight], i) => ({ name: `菜${i}`, picUrl: '/p.png', price, weight, amount: Math.round((price * weight) / 500) })),
+  });
   return code;
 }
 
@@ -44,7 +38,7 @@ async function open(orderCode: string) {
 
 describe('restaurant order detail', () => {
   it('shows state, rows, refund, the masked diner and every dish, and dials the full number', async () => {
-    const code = smartOrder({ refund: 350, dishes: [[680, 200], [1200, 150], [300, 70]] });
+    const code = await smartOrder({ refund: 350, dishes: [[680, 200], [1200, 150], [300, 70]] });
     const { model, platform } = await open(code);
     expect(model.view.value).toMatchObject({
       stateText: '已评价', orderCode: code, plateCode: 'PZ0009', payKind: '余额支付', payTime: '2099-01-01 12:00:00',
@@ -63,7 +57,7 @@ describe('restaurant order detail', () => {
     ['no telephone', { phone: '' }, { phone: null }],
     ['no name', { name: '' }, { purchaser: null }],
   ])('%s', async (_, fixture, expected) => {
-    const { model } = await open(smartOrder(fixture));
+    const { model } = await open(await smartOrder(fixture));
     expect(model.view.value).toMatchObject(expected);
   });
 
@@ -75,8 +69,7 @@ describe('restaurant order detail', () => {
   });
 
   it("stays empty on a failed answer, another store's order included", async () => {
-    const storeOrder = s.db.prepare('SELECT order_code FROM orders LIMIT 1').get() as { order_code: string };
-    const { model, platform } = await open(storeOrder.order_code);
+    const { model, platform } = await open(await someOrderCode(s.db));
     expect(platform.toasts.map((t) => t.title)).toEqual(['订单不存在']);
     expect(model.view.value).toMatchObject({ stateText: '', orderCode: '', refund: null, purchaser: null, phone: null, dishes: [] });
     model.dial();

@@ -1,6 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { call, startTestServer, type TestServer } from '../../../../../server/test/helpers';
 import { demoStores } from '../../../../../server/src/db/seed';
+import { newOrder } from '../../../../../server/test/support/dev-orders';
+import { someSmartOrder } from '../../../../../server/test/support/fixtures';
 import type { HttpRequest, HttpResponse } from '../../../platform/types';
 import { createTestContext } from '../../../test-support/context';
 import { createFakePlatform } from '../../../test-support/fake-platform';
@@ -117,7 +119,7 @@ describe('restaurant order list against the server', () => {
   beforeAll(async () => {
     s = await startTestServer();
     token = await s.login();
-    restaurant = demoStores(s.db).restaurant;
+    restaurant = (await demoStores(s.db)).restaurant;
     await call(s.url, 'GET', '/personal/change/store', { storeId: restaurant }, token);
   });
   afterAll(() => s.close());
@@ -131,9 +133,7 @@ describe('restaurant order list against the server', () => {
   }
 
   it('finds the orders of a telephone number, with their refund state and amount on the card', async () => {
-    const refunded = s.db.prepare(
-      `SELECT order_code, purchaser_phone, refund_amount FROM smart_orders WHERE store_id = ? AND after_sale_state = 'PASSED' LIMIT 1`,
-    ).get(restaurant) as { order_code: string; purchaser_phone: string; refund_amount: number };
+    const refunded = await someSmartOrder(s.db, restaurant, 'PASSED');
     const { model, platform } = await open();
     expect(model.state.orderList).toHaveLength(10);
     model.setSearch(refunded.purchaser_phone);
@@ -151,19 +151,13 @@ describe('restaurant order list against the server', () => {
   it('rings for a new smart order and counts it; with automatic refresh it reloads and shows it', async () => {
     const { model, platform } = await open();
     await vi.waitFor(() => expect(model.connection.status).toBe('live'));
-    const newOrder = async () => {
-      const res = await fetch(`${s.devUrl}/dev/orders`, {
-        method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ storeId: restaurant }),
-      });
-      return ((await res.json()) as { data: { orderCode: string } }).data.orderCode;
-    };
-    await newOrder();
+    await newOrder(s.devUrl, restaurant);
     await vi.waitFor(() => expect(model.state.newOrderNum).toBe(1));
     expect(platform.audioPlayers[0].plays).toBe(1);
 
     model.toggleRefreshMode();
     expect(model.state).toMatchObject({ autoRefresh: true, newOrderNum: 0 });
-    const code = await newOrder();
+    const code = await newOrder(s.devUrl, restaurant);
     await vi.waitFor(() => expect(model.state.orderList[0]?.orderCode).toBe(code));
     expect(platform.audioPlayers[0].plays).toBe(2);
     expect(model.state.newOrderNum).toBe(0);
@@ -176,10 +170,7 @@ describe('restaurant order list against the server', () => {
     await vi.waitFor(() => expect(model.connection.status).toBe('live'));
     s.app.hub.closeAll();
     await vi.waitFor(() => expect(model.state.connectionLine).toMatch(/^连接已断开，正在重连…/));
-    const res = await fetch(`${s.devUrl}/dev/orders`, {
-      method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ storeId: restaurant }),
-    });
-    const { orderCode } = ((await res.json()) as { data: { orderCode: string } }).data;
+    const orderCode = await newOrder(s.devUrl, restaurant);
     await vi.waitFor(() => expect(model.state.newOrderNum).toBe(1), { timeout: 3000 });
     expect(model.state.connectionLine).toBeNull();
     expect(model.state.orderList[0]?.orderCode).toBe(orderCode);

@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { call, startTestServer, type TestServer } from '../../../../../server/test/helpers';
 import { demoStores } from '../../../../../server/src/db/seed';
 import { formatDateTime } from '../../../../../server/src/time';
+import { addSmartOrder } from '../../../../../server/test/support/fixtures';
 import { createTestContext } from '../../../test-support/context';
 import { createRestaurantOverviewModel } from './restaurant-overview.model';
 
@@ -14,7 +15,7 @@ describe('restaurant overview', () => {
   beforeAll(async () => {
     server = await startTestServer();
     token = await server.login();
-    await call(server.url, 'GET', '/personal/change/store', { storeId: demoStores(server.db).restaurant }, token);
+    await call(server.url, 'GET', '/personal/change/store', { storeId: (await demoStores(server.db)).restaurant }, token);
   });
   afterAll(() => server.close());
 
@@ -26,10 +27,9 @@ describe('restaurant overview', () => {
     await vi.waitFor(() => expect(model.state.figures).toEqual(before));
 
     const now = formatDateTime(new Date());
-    server.db.prepare(
-      `INSERT INTO smart_orders (store_id, order_code, state, after_sale_state, create_time, pay_time, pay_amount, refund_amount)
-       VALUES (?, 'RO-1', 'FINISH', 'PASSED', ?, ?, 1500, 400)`,
-    ).run(demoStores(server.db).restaurant, now, now);
+    await addSmartOrder(server.db, {
+      storeId: (await demoStores(server.db)).restaurant, code: 'RO-1', afterSale: 'PASSED', createTime: now, payAmount: 1500, refundAmount: 400,
+    });
     model.onShow?.();
     await vi.waitFor(() => expect(model.state.figures.todayNumber).toBe(before.todayNumber + 1));
     expect(model.state.figures.todayAmount).toBe(before.todayAmount + 1100);

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../../../../server/test/helpers';
 import { demoStores } from '../../../../../server/src/db/seed';
+import { addPayout, emptyTables } from '../../../../../server/test/support/fixtures';
 import type { HttpRequest, HttpResponse } from '../../../platform/types';
 import { createTestContext } from '../../../test-support/context';
 import { createTransferSummaryModel, dayText, sumText, type TransferSummaryModel } from './transfer-summary.model';
@@ -146,12 +147,12 @@ describe('transfer summary against the server', () => {
   beforeAll(async () => {
     server = await startTestServer();
     token = await server.login();
-    const { college } = demoStores(server.db);
-    server.db.prepare('DELETE FROM payouts WHERE store_id = ?').run(college);
-    const add = server.db.prepare(
-      'INSERT INTO payouts (store_id, pay_time, transfer_accounts, total_turnover, total_actucal) VALUES (?, ?, ?, ?, ?)',
-    );
-    for (let i = 0; i < 25; i++) add.run(college, `2024-01-${String(1 + i).padStart(2, '0')} 09:00:00`, 999, 1100, 101);
+    const { college } = await demoStores(server.db);
+    await emptyTables(server.db, ['payouts'], college);
+    for (let i = 0; i < 25; i++) {
+      const payTime = `2024-01-${String(1 + i).padStart(2, '0')} 09:00:00`;
+      await addPayout(server.db, { storeId: college, payTime, transferred: 999, turnover: 1100, commission: 101 });
+    }
   });
   afterAll(() => server.close());
 

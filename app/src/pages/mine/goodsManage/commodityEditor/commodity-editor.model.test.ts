@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { call, startTestServer, type TestServer } from '../../../../../../server/test/helpers';
 import { demoStores } from '../../../../../../server/src/db/seed';
+import { addCategory, addPeriod, emptyTables, removePeriod } from '../../../../../../server/test/support/fixtures';
 import { createFakePlatform, pickedImage, type FakePlatform } from '../../../../test-support/fake-platform';
 import { createTestContext } from '../../../../test-support/context';
 import type { HttpRequest } from '../../../../platform/types';
@@ -24,33 +25,25 @@ const cat = { noodles: 0, rice: 0, smartDish: 0 };
 const collegeInfo = () => ({ id: stores.college, name: '蜀香小厨', bizMode: 'COLLEGE', orgId: 1001, orgRegionId: 2001 });
 const smartInfo = () => ({ id: stores.restaurant, name: '智慧餐厅', bizMode: 'SMART_RESTAURANT', orgId: 1001, orgRegionId: 2002 });
 
-function addCategory(storeId: number, name: string): number {
-  return Number(s.db
-    .prepare("INSERT INTO product_categories (store_id, name, index_num, state, created_at) VALUES (?, ?, 1, 'ON', '2024-01-01 00:00:00')")
-    .run(storeId, name).lastInsertRowid);
-}
-
-function addPeriod(storeId: number, name: string, sort: number): number {
-  return Number(s.db.prepare('INSERT INTO store_periods (store_id, name, start_time, end_time, sort) VALUES (?, ?, 600, 2100, ?)')
-    .run(storeId, name, sort).lastInsertRowid);
-}
+const category = (storeId: number, name: string) => addCategory(s.db, { storeId, name, indexNum: 1 });
+const period = (storeId: number, name: string, sort: number) => addPeriod(s.db, { storeId, name, start: 600, end: 2100, sort });
 
 beforeAll(async () => {
   // every test uploads a picture: more than one account may send in a minute
   s = await startTestServer({ uploadLimits: { inFlight: 6, perMinute: 1000 } });
-  stores = demoStores(s.db);
+  stores = await demoStores(s.db);
   storeToken = await s.login();
   smartToken = await s.login();
   await call(s.url, 'GET', '/personal/change/store', { storeId: stores.restaurant }, smartToken);
-  s.db.prepare('DELETE FROM store_periods WHERE store_id IN (?, ?)').run(stores.college, stores.restaurant);
-  cat.noodles = addCategory(stores.college, '面食');
-  cat.rice = addCategory(stores.college, '盖饭');
-  cat.smartDish = addCategory(stores.restaurant, '热菜');
-  addPeriod(stores.college, '早餐', 1);
-  addPeriod(stores.college, '午餐', 2);
-  addPeriod(stores.college, '晚餐', 3);
-  addPeriod(stores.restaurant, '午市', 1);
-  addPeriod(stores.restaurant, '晚市', 2);
+  for (const storeId of [stores.college, stores.restaurant]) await emptyTables(s.db, ['store_periods'], storeId);
+  cat.noodles = await category(stores.college, '面食');
+  cat.rice = await category(stores.college, '盖饭');
+  cat.smartDish = await category(stores.restaurant, '热菜');
+  await period(stores.college, '早餐', 1);
+  await period(stores.college, '午餐', 2);
+  await period(stores.college, '晚餐', 3);
+  await period(stores.restaurant, '午市', 1);
+  await period(stores.restaurant, '晚市', 2);
 });
 
 afterAll(async () => {
@@ -318,7 +311,7 @@ describe('editing a product', () => {
   let productId: number;
 
   beforeAll(async () => {
-    const gone = addPeriod(stores.college, '夜宵', 4);
+    const gone = await period(stores.college, '夜宵', 4);
     const r = await call(s.url, 'POST', '/product/saveOrUpdate', {
       id: null, name: '酸辣粉', actualPrice: 1205, originalPrice: 5, packFee: 0, state: 'ON', recommendStore: 1,
       categories: `${cat.rice},${cat.noodles}`, timeTypes: '夜宵,午餐', rule: ['2', '6'], unitName: '碗',
@@ -329,7 +322,7 @@ describe('editing a product', () => {
     }, storeToken);
     productId = r.body.data.id;
     // the store stops offering one of the product's periods
-    s.db.prepare('DELETE FROM store_periods WHERE id = ?').run(gone);
+    await removePeriod(s.db, stores.college, gone);
   });
 
   test('the detail becomes the form', async () => {

@@ -1,26 +1,18 @@
 import { describe, expect, it, vi } from 'vitest';
+import { addRefund, addStoreOrder } from '../../../../../../server/test/support/fixtures';
 import { pathOf, signedInServer } from '../../../../test-support/signed-in-server';
 import { createRefundDetailModel } from './refund-detail.model';
 
 const env = signedInServer();
 
-let seq = 0;
-function addRefund(urls = ''): string {
-  const code = `6200${String(++seq).padStart(6, '0')}`;
-  const orderId = Number(env.db.prepare(
-    `INSERT INTO orders (store_id, order_code, delivery_type, state, pay_channel, create_time, pay_time, total_amount,
-       delivery_fee, packed_fee, store_reduction, commodity_coupon)
-     VALUES (?, ?, 'SELF_GET', 'WAIT_PAY', 'WX_PAY', '2099-03-02 10:00:00', '2099-03-02 10:00:00', 3150, 200, 100, 300, 150)`,
-  ).run(env.storeId, code).lastInsertRowid);
-  env.db.prepare(
-    `INSERT INTO order_lines (order_id, product_name, spec_json, count, payable_unit_price, position)
-     VALUES (?, '水煮牛肉', '[]', 2, 125, 0)`,
-  ).run(orderId);
-  env.db.prepare(
-    `INSERT INTO refunds (order_id, refund_reason, refund_note, refund_urls, refund_amount, create_time)
-     VALUES (?, '送错了', '不是我点的', ?, 3150, '2099-03-02 10:30:00')`,
-  ).run(orderId, urls);
-  return code;
+async function refundRequest(urls = ''): Promise<string> {
+  const order = await addStoreOrder(env.db, {
+    storeId: env.storeId, state: 'WAIT_PAY', payChannel: 'WX_PAY', createTime: '2099-03-02 10:00:00', totalAmount: 3150,
+    deliveryFee: 200, packedFee: 100, storeReduction: 300, commodityCoupon: 150,
+    lines: [{ name: '水煮牛肉', count: 2, unitPrice: 125 }],
+  });
+  await addRefund(env.db, { orderId: order.id, reason: '送错了', note: '不是我点的', urls, amount: 3150, createTime: '2099-03-02 10:30:00' });
+  return order.code;
 }
 
 async function open(code: string) {
@@ -35,7 +27,7 @@ const decisions = (p: Awaited<ReturnType<typeof open>>['platform']) =>
 
 describe('showing a request', () => {
   it('before the answer: "待处理", no bar; after it: pictures, labels, amounts in yuan', async () => {
-    const code = addRefund('/uploads/demo/1.svg,/uploads/demo/2.svg');
+    const code = await refundRequest('/uploads/demo/1.svg,/uploads/demo/2.svg');
     const { ctx } = env.open();
     const early = createRefundDetailModel(ctx);
     expect(early.view.value).toMatchObject({ title: '待处理', waiting: false, total: '' });
@@ -52,7 +44,7 @@ describe('showing a request', () => {
 
 describe('deciding', () => {
   it('refusing asks for a reason first, then shows the refusal with its time and drops the bar', async () => {
-    const { model, platform } = await open(addRefund());
+    const { model, platform } = await open(await refundRequest());
     model.startRefusal();
     await model.confirmRefusal();
     expect(platform.toastTitles()).toEqual(['请输入拒绝原因']);
@@ -70,7 +62,7 @@ describe('deciding', () => {
   });
 
   it('a second tap while the first decision is on its way sends nothing', async () => {
-    const { model, platform } = await open(addRefund());
+    const { model, platform } = await open(await refundRequest());
     const first = model.agree();
     await model.agree();
     await first;
@@ -80,7 +72,7 @@ describe('deciding', () => {
   });
 
   it('a failed decision lets the merchant try again', async () => {
-    const { model, platform } = await open(addRefund());
+    const { model, platform } = await open(await refundRequest());
     platform.httpHandler = (req) =>
       pathOf(req) === '/api/refund/request' ? { statusCode: 200, data: { code: 1, msg: '网络繁忙' } } : undefined;
     await model.agree();
