@@ -215,7 +215,7 @@ export class PostgresDb implements Db {
   }
 }
 
-class PostgresStatement<P, R> implements Statement<P, R> {
+export class PostgresStatement<P, R> implements Statement<P, R> {
   private readonly text: string;
   private readonly order: string[] | null;
   private readonly insertInto: string | null;
@@ -237,9 +237,15 @@ class PostgresStatement<P, R> implements Statement<P, R> {
     return this.order.map((k) => toPg(named[k]));
   }
 
+  /** The text sent to the server: numbered parameters, and the new row's id of an insert. */
+  get sent(): string {
+    const text = this.text;
+    if (this.insertInto && this.db.idTables.has(this.insertInto) && !/\bRETURNING\b/i.test(text)) return `${text} RETURNING id`;
+    return text;
+  }
+
   private async query(params: unknown[]): Promise<pg.QueryResult> {
-    let text = this.text;
-    if (this.insertInto && this.db.idTables.has(this.insertInto) && !/\bRETURNING\b/i.test(text)) text += ' RETURNING id';
+    const text = this.sent;
     return this.db.runner().query({ name: this.db.nameOf(text), text, values: this.values(params) });
   }
 
