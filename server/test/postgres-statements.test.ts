@@ -74,8 +74,10 @@ describe('statements on PostgreSQL', () => {
       const sqliteStatement = raw.prepare(lite.get(id)!.source);
       if (!sqliteStatement.reader) continue;
       try {
-        const want = sqliteStatement.columns().map((c) => c.name);
-        const got = await pgColumns(text);
+        // a plucked statement's one column is read by place, not by name
+        const name = (c: string, i: number) => (statement.plucked ? `#${i}` : c);
+        const want = sqliteStatement.columns().map((c, i) => name(c.name, i));
+        const got = (await pgColumns(text)).map(name);
         if (got.join() !== want.join()) faults.push(`${id}: columns ${got.join()} instead of ${want.join()}`);
       } catch (err) {
         faults.push(`${id} (run): ${(err as Error).message}`);

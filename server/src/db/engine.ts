@@ -45,6 +45,11 @@ export interface Db {
   close(): Promise<void>;
 }
 
+/** A statement whose texts differ in a few places: `build` writes the text of each engine. */
+export function perEngine(build: (engine: Engine) => string): SqlText {
+  return { sqlite: build('sqlite'), postgres: build('postgres') };
+}
+
 /** The text for this engine. */
 export function textFor(engine: Engine, sql: SqlText): string {
   return typeof sql === 'string' ? (engine === 'postgres' ? postgresText(sql) : sql) : engine === 'postgres' ? sql.postgres : sql.sqlite;
