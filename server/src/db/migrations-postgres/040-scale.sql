@@ -67,7 +67,7 @@ CREATE TRIGGER orders_count_update AFTER UPDATE OF store_id, state, biz_mode, de
 -- compares); a search looks up the grams of what was typed, then checks the candidates
 -- with LIKE. Only the first 40 characters of a name are kept as grams.
 CREATE TABLE order_search_grams (
-  gram      TEXT NOT NULL,
+  gram      TEXT NOT NULL COLLATE "C",  -- the prefix search compares bytes, as SQLite does
   order_id  BIGINT NOT NULL,
   PRIMARY KEY (gram, order_id)
 );

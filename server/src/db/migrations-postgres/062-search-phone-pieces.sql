@@ -9,7 +9,7 @@ DROP TRIGGER orders_search_update ON orders;
 DROP TABLE order_search_grams;
 
 CREATE TABLE order_search_grams (
-  gram      TEXT NOT NULL,
+  gram      TEXT NOT NULL COLLATE "C",  -- the prefix search compares bytes, as SQLite does
   order_id  BIGINT NOT NULL,
   PRIMARY KEY (gram, order_id)
 );
