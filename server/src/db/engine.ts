@@ -48,6 +48,11 @@ export interface Db {
   close(): Promise<void>;
 }
 
+/** A statement whose texts differ in a few places: `build` writes the text of each engine. */
+export function perEngine(build: (engine: Engine) => string): SqlText {
+  return { sqlite: build('sqlite'), postgres: build('postgres') };
+}
+
 /** The text for this engine. */
 export function textFor(engine: Engine, sql: SqlText): string {
   return typeof sql === 'string' ? (engine === 'postgres' ? postgresText(sql) : sql) : engine === 'postgres' ? sql.postgres : sql.sqlite;
@@ -247,7 +252,7 @@ export class PostgresDb implements Db {
   }
 }
 
-class PostgresStatement<P, R> implements Statement<P, R> {
+export class PostgresStatement<P, R> implements Statement<P, R> {
   private readonly text: string;
   private readonly order: string[] | null;
   private readonly insertInto: string | null;
@@ -269,9 +274,15 @@ class PostgresStatement<P, R> implements Statement<P, R> {
     return this.order.map((k) => toPg(named[k]));
   }
 
+  /** The text sent to the server: numbered parameters, and the new row's id of an insert. */
+  get sent(): string {
+    const text = this.text;
+    if (this.insertInto && this.db.idTables.has(this.insertInto) && !/\bRETURNING\b/i.test(text)) return `${text} RETURNING id`;
+    return text;
+  }
+
   private async query(params: unknown[]): Promise<pg.QueryResult> {
-    let text = this.text;
-    if (this.insertInto && this.db.idTables.has(this.insertInto) && !/\bRETURNING\b/i.test(text)) text += ' RETURNING id';
+    const text = this.sent;
     return this.db.runner().query({ name: this.db.nameOf(text), text, values: this.values(params) });
   }
 
@@ -304,49 +315,73 @@ function toPg(v: unknown): unknown {
   return v;
 }
 
+/** The text cut into code and the parts left alone: quoted texts and names, comments. */
+function pieces(sql: string): { code: boolean; text: string }[] {
+  const out: { code: boolean; text: string }[] = [];
+  let from = 0;
+  const push = (code: boolean, to: number) => {
+    if (to > from) out.push({ code, text: sql.slice(from, to) });
+    from = to;
+  };
+  for (let i = 0; i < sql.length; i++) {
+    const c = sql[i];
+    let end = -1;
+    if (c === "'" || c === '"') {
+      // a doubled quote inside is the quote itself: the next piece starts right there
+      const close = sql.indexOf(c, i + 1);
+      end = close < 0 ? sql.length : close + 1;
+    } else if (c === '-' && sql[i + 1] === '-') {
+      const eol = sql.indexOf('\n', i);
+      end = eol < 0 ? sql.length : eol;
+    } else if (c === '/' && sql[i + 1] === '*') {
+      const close = sql.indexOf('*/', i + 2);
+      end = close < 0 ? sql.length : close + 2;
+    }
+    if (end < 0) continue;
+    push(true, i);
+    push(false, end);
+    i = end - 1;
+  }
+  push(true, sql.length);
+  return out;
+}
+
 /** `@name`, `:name`, `$name` and `?` parameters as PostgreSQL's `$1…`; `order` is the names
- *  in number order, or null for positional ones. Quoted texts are left alone. */
+ *  in number order, or null for positional ones. Quoted texts and comments are left alone. */
 export function numberParameters(sql: string): { text: string; order: string[] | null } {
   const names: string[] = [];
   let positional = 0;
-  let out = '';
   let named = false;
-  for (let i = 0; i < sql.length; i++) {
-    const c = sql[i];
-    if (c === "'" || c === '"') {
-      const end = sql.indexOf(c, i + 1);
-      const stop = end < 0 ? sql.length : end;
-      out += sql.slice(i, stop + 1);
-      i = stop;
-      continue;
-    }
-    if (c === '?') {
-      out += `$${++positional}`;
-      continue;
-    }
-    if ((c === '@' || c === ':' || c === '$') && /[A-Za-z_]/.test(sql[i + 1] ?? '') && sql[i - 1] !== ':') {
-      const m = /^[A-Za-z_]\w*/.exec(sql.slice(i + 1))!;
+  const text = pieces(sql).map(({ code, text }) => {
+    if (!code) return text;
+    // `::type` is a cast, not a parameter
+    return text.replace(/\?|(?<!:)[@:$]([A-Za-z_]\w*)/g, (m, name: string | undefined) => {
+      if (name === undefined) return `$${++positional}`;
       named = true;
-      let at = names.indexOf(m[0]);
-      if (at < 0) at = names.push(m[0]) - 1;
-      out += `$${at + 1}`;
-      i += m[0].length;
-      continue;
-    }
-    out += c;
-  }
-  return { text: out, order: named ? names : null };
+      let at = names.indexOf(name);
+      if (at < 0) at = names.push(name) - 1;
+      return `$${at + 1}`;
+    });
+  }).join('');
+  return { text, order: named ? names : null };
 }
 
 /** The common SQLite forms as PostgreSQL writes them. */
 export function postgresText(sql: string): string {
-  let text = sql;
+  let text = pieces(sql).map(({ code, text }) => code
+    ? text
+      // SQLite's LIKE ignores the case of Latin letters; PostgreSQL's ILIKE does the same
+      .replace(/\binstr\(/gi, 'strpos(').replace(/\bLIKE\b/g, 'ILIKE')
+      // a planner hint PostgreSQL has no use for
+      .replace(/\s+INDEXED\s+BY\s+\w+/gi, '')
+      // PostgreSQL folds unquoted names to lower case: `AS bizMode` would answer `bizmode`
+      .replace(/(?<![@:$\w])([a-z_][a-z0-9_]*[A-Z]\w*)\b(?!\s*\()/g, '"$1"')
+    : text).join('');
   if (/^\s*INSERT\s+OR\s+IGNORE\s+INTO/i.test(text)) {
     text = text.replace(/INSERT\s+OR\s+IGNORE\s+INTO/i, 'INSERT INTO');
     text = /\bRETURNING\b/i.test(text)
       ? text.replace(/\bRETURNING\b/i, 'ON CONFLICT DO NOTHING RETURNING')
       : `${text} ON CONFLICT DO NOTHING`;
   }
-  // SQLite's LIKE ignores the case of Latin letters; PostgreSQL's ILIKE does the same
-  return text.replace(/\binstr\(/gi, 'strpos(').replace(/\bLIKE\b/g, 'ILIKE');
+  return text;
 }

@@ -1,6 +1,8 @@
 // The store comments' statements: the filtered list, one comment with its replies, the read
 // mark, the store's reply and the uploads a reply may show.
 import { statementStore, type Db } from '../db/index';
+import { perEngine, type Engine } from '../db/engine';
+import { idsIn } from './orders.sql';
 
 export interface CommentRow {
   id: number;
@@ -40,22 +42,25 @@ const STORE_REPLIED = `EXISTS (SELECT 1 FROM comments s WHERE s.parent_id = c.id
 /** Store orders' comments or the restaurant's weighed ones: the same table, told apart by kind. */
 export type OrderKind = CommentRow['order_kind'];
 
-const filtered = (kind: OrderKind) => `FROM comments c WHERE c.store_id = @storeId AND c.order_kind = '${kind}' AND c.parent_id IS NULL
+// PostgreSQL cannot tell the type of a parameter that is only tested for NULL first
+const filtered = (kind: OrderKind, e: Engine) => {
+  const [int, text, json] = e === 'sqlite' ? ['', '', ''] : ['::bigint', '::text', '::json'];
+  return `FROM comments c WHERE c.store_id = @storeId AND c.order_kind = '${kind}' AND c.parent_id IS NULL
   AND (@replied = 0 OR ${STORE_REPLIED})
-  AND (@isRead IS NULL OR c.is_read = @isRead)
+  AND (@isRead${int} IS NULL OR c.is_read = @isRead)
   AND (@unhandled = 0 OR (c.is_read = 1 AND NOT ${STORE_REPLIED}))
-  AND (@from IS NULL OR c.create_time >= @from)
-  AND (@until IS NULL OR c.create_time <= @until)
-  AND (json_array_length(@scores) = 0 OR c.score IN (SELECT value FROM json_each(@scores)))`;
+  AND (@from${text} IS NULL OR c.create_time >= @from)
+  AND (@until${text} IS NULL OR c.create_time <= @until)
+  AND (json_array_length(@scores${json}) = 0 OR c.score IN (${idsIn(e, '@scores')}))`;
+};
 
 /** The list, one comment, its read mark and the store's reply, for the comments of one kind. */
 export function kindStatements(db: Db, kind: OrderKind) {
-  const FILTERED = filtered(kind);
   return {
-    count: db.prepare<CommentFilter, { n: number }>(`SELECT COUNT(*) AS n ${FILTERED}`),
-    page: db.prepare<CommentFilter & { limit: number; offset: number }, CommentRow>(
-      `SELECT c.* ${FILTERED} ORDER BY c.create_time DESC, c.id DESC LIMIT @limit OFFSET @offset`,
-    ),
+    count: db.prepare<CommentFilter, { n: number }>(perEngine((e) => `SELECT COUNT(*) AS n ${filtered(kind, e)}`)),
+    page: db.prepare<CommentFilter & { limit: number; offset: number }, CommentRow>(perEngine((e) =>
+      `SELECT c.* ${filtered(kind, e)} ORDER BY c.create_time DESC, c.id DESC LIMIT @limit OFFSET @offset`,
+    )),
     byOrder: db.prepare<[storeId: number, orderCode: string], CommentRow>(
       `SELECT * FROM comments WHERE store_id = ? AND order_kind = '${kind}' AND order_code = ?
        AND parent_id IS NULL ORDER BY id LIMIT 1`,
@@ -79,12 +84,12 @@ export type KindStatements = ReturnType<typeof kindStatements>;
 export const commentStatements = statementStore((db) => ({
   ...kindStatements(db, 'STORE'),
   /** Replies of the comments whose ids the JSON list holds, oldest first. */
-  replies: db.prepare<[parentIds: string], CommentRow>(
-    `SELECT * FROM comments WHERE parent_id IN (SELECT value FROM json_each(?)) ORDER BY parent_id, create_time, id`,
-  ),
+  replies: db.prepare<[parentIds: string], CommentRow>(perEngine((e) =>
+    `SELECT * FROM comments WHERE parent_id IN (${idsIn(e)}) ORDER BY parent_id, create_time, id`,
+  )),
   /** How many of the stored file names (JSON list) the account uploaded for this purpose. */
   ownUploads: db.prepare<[fileNames: string, accountId: number, purpose: string], { n: number }>(
-    `SELECT COUNT(DISTINCT file_name) AS n FROM uploads
-     WHERE file_name IN (SELECT value FROM json_each(?)) AND account_id = ? AND purpose = ?`,
+    perEngine((e) => `SELECT COUNT(DISTINCT file_name) AS n FROM uploads
+     WHERE file_name IN (${e === 'sqlite' ? 'SELECT value FROM json_each(?)' : 'SELECT json_array_elements_text(?::json)'}) AND account_id = ? AND purpose = ?`),
   ),
 }));

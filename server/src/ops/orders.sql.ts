@@ -1,6 +1,7 @@
 // The store-mode orders' statements: the live list (by tab, date range and search), one
 // order and its lines.
 import { statementStore } from '../db/index';
+import { perEngine, type Engine } from '../db/engine';
 
 export interface OrderRow {
   id: number;
@@ -74,17 +75,25 @@ const tabRange = (o = '') => `${o}store_id = @storeId AND ${o}tab = @tab
   AND ${o}create_time >= @from AND ${o}create_time <= @until AND (@type = '' OR ${o}kind = @type)`;
 const TAB_RANGE = tabRange();
 // Named, since without statistics the planner may take the store's time index and filter the tab.
-const TAB_ORDERS = 'orders INDEXED BY orders_store_tab_time';
-const MATCHES = `(receiver LIKE @like ESCAPE '\\' OR receiver_phone LIKE @like ESCAPE '\\')`;
+const tabOrders = (e: Engine) => (e === 'sqlite' ? 'orders INDEXED BY orders_store_tab_time' : 'orders');
+// SQLite's LIKE ignores the case of Latin letters, as PostgreSQL's ILIKE does
+const matches = (e: Engine) => {
+  const like = e === 'sqlite' ? 'LIKE' : 'ILIKE';
+  return `(receiver ${like} @like ESCAPE '\\' OR receiver_phone ${like} @like ESCAPE '\\')`;
+};
+const gramsIn = (e: Engine, list: string) =>
+  (e === 'sqlite' ? `SELECT value FROM json_each(${list})` : `SELECT json_array_elements_text(${list}::json)`);
+// SQLite takes the candidates first when told CROSS JOIN; PostgreSQL has no ON for one
+const crossJoin = (e: Engine) => (e === 'sqlite' ? 'CROSS JOIN' : 'JOIN');
 // Candidates first (the orders whose name holds every gram, or whose telephone holds every
 // piece), then the tab's filters on those alone.
-const CANDIDATES = `(SELECT order_id FROM order_search_grams WHERE gram IN (SELECT value FROM json_each(@grams))
+const candidates = (e: Engine) => `(SELECT order_id FROM order_search_grams WHERE gram IN (${gramsIn(e, '@grams')})
     GROUP BY order_id HAVING COUNT(*) = @gramCount
   UNION
-  SELECT order_id FROM order_search_grams WHERE gram IN (SELECT value FROM json_each(@pieces))
-    GROUP BY order_id HAVING COUNT(*) = @pieceCount) AS c CROSS JOIN orders o ON o.id = c.order_id`;
-const PREFIXED = `(SELECT DISTINCT order_id FROM order_search_grams WHERE gram >= @low AND gram <= @high) AS c
-  CROSS JOIN orders o ON o.id = c.order_id`;
+  SELECT order_id FROM order_search_grams WHERE gram IN (${gramsIn(e, '@pieces')})
+    GROUP BY order_id HAVING COUNT(*) = @pieceCount) AS c ${crossJoin(e)} orders o ON o.id = c.order_id`;
+const prefixed = (e: Engine) => `(SELECT DISTINCT order_id FROM order_search_grams WHERE gram >= @low AND gram <= @high) AS c
+  ${crossJoin(e)} orders o ON o.id = c.order_id`;
 const NEWEST_FIRST = 'ORDER BY create_time DESC, id DESC LIMIT @limit OFFSET @offset';
 
 /** The orders of one page, newest first. */
@@ -94,14 +103,15 @@ export interface PageRow {
   create_time: string;
 }
 
-const RANGE_PAGE = `SELECT id, order_code, create_time FROM ${TAB_ORDERS} WHERE ${TAB_RANGE} ${NEWEST_FIRST}`;
+const rangePage = (e: Engine) => `SELECT id, order_code, create_time FROM ${tabOrders(e)} WHERE ${TAB_RANGE} ${NEWEST_FIRST}`;
 /** A search's matches gathered once, then counted and paged: the page and the total each
  *  walking the candidates cost twice the time in a long history. */
-const matchedPage = (candidates: string) => `WITH m AS MATERIALIZED (
-    SELECT o.id, o.create_time FROM ${candidates} WHERE ${tabRange('o.')} AND ${MATCHES})
+const matchedPage = (e: Engine, found: string) => `WITH m AS MATERIALIZED (
+    SELECT o.id, o.create_time FROM ${found} WHERE ${tabRange('o.')} AND ${matches(e)})
   SELECT (SELECT COUNT(*) FROM m) AS n,
-    (${records('SELECT id, create_time FROM m ORDER BY create_time DESC, id DESC LIMIT @limit OFFSET @offset')}) AS records`;
-const SCAN_PAGE = `SELECT id, order_code, create_time FROM ${TAB_ORDERS} WHERE ${TAB_RANGE} AND ${MATCHES} ${NEWEST_FIRST}`;
+    (${records(e, 'SELECT id, create_time FROM m ORDER BY create_time DESC, id DESC LIMIT @limit OFFSET @offset')}) AS records`;
+const scanPage = (e: Engine) =>
+  `SELECT id, order_code, create_time FROM ${tabOrders(e)} WHERE ${TAB_RANGE} AND ${matches(e)} ${NEWEST_FIRST}`;
 
 /** A page's records as the JSON text of a list of OrderInfo. */
 type Records = string;
@@ -112,29 +122,47 @@ export interface MatchedPage {
 }
 
 // Cents as yuan (a whole amount reads 2.0 where JavaScript would write 2: the same number).
-const yuan = (column: string) => `${column} / 100.0`;
+// PostgreSQL's numeric quotient would read 2.0000000000000000; its double reads 2.
+const yuan = (e: Engine, column: string) => (e === 'sqlite' ? `${column} / 100.0` : `(${column} / 100.0)::float8`);
 
-// The JSON of OrderInfo (orderRecord's, key for key) built by SQLite: a page of orders
+// The JSON of OrderInfo (orderRecord's, key for key) built by the database: a page of orders
 // read into objects and serialised again costs several times more than the text itself.
-const ORDER_JSON = `json_object(
+const orderJson = (e: Engine) => {
+  const sqlite = e === 'sqlite';
+  const object = sqlite ? 'json_object' : 'json_build_object';
+  const list = (item: string, order: string) =>
+    (sqlite ? `json_group_array(${item} ORDER BY ${order})` : `COALESCE(json_agg(${item} ORDER BY ${order}), '[]'::json)`);
+  const specNames = sqlite
+    ? "CASE WHEN json_valid(l.spec_names) AND json_type(l.spec_names) = 'array' THEN json(l.spec_names) END"
+    : 'CASE WHEN l.spec_names IS JSON ARRAY THEN l.spec_names::json END';
+  return `${object}(
   'orderCode', o.order_code, 'deliveryType', o.delivery_type, 'bizMode', o.biz_mode, 'isPack', o.is_pack,
   'state', o.state,
-  'orderProducts', (SELECT json_group_array(json_object(
+  'orderProducts', (SELECT ${list(`${object}(
       'productName', l.product_name,
-      'specNameList', CASE WHEN json_valid(l.spec_names) AND json_type(l.spec_names) = 'array' THEN json(l.spec_names) END,
-      'count', l.count) ORDER BY l.position, l.id)
+      'specNameList', ${specNames},
+      'count', l.count)`, 'l.position, l.id')}
     FROM order_lines l WHERE l.order_id = o.id),
   'purchaserNote', o.purchaser_note, 'receiver', o.receiver, 'receiverPhone', o.receiver_phone,
   'receiverAddress', o.receiver_address, 'reservationType', o.reservation_type,
   'reservationDate', o.reservation_date, 'reservationTime', o.reservation_time, 'income', o.income,
   'vcode', o.vcode, 'createTime', o.create_time, 'payTimeStr', COALESCE(o.pay_time, ''),
-  'totalPackedFee', ${yuan('o.packed_fee')}, 'storeReduction', ${yuan('o.store_reduction')},
-  'commodityCoupon', ${yuan('o.commodity_coupon')}, 'discountGroup', ${yuan('o.discount_group')},
-  'discountTop', ${yuan('o.discount_top')}, 'deliveryStoreReductionAmount', ${yuan('o.delivery_store_reduction')})`;
+  'totalPackedFee', ${yuan(e, 'o.packed_fee')}, 'storeReduction', ${yuan(e, 'o.store_reduction')},
+  'commodityCoupon', ${yuan(e, 'o.commodity_coupon')}, 'discountGroup', ${yuan(e, 'o.discount_group')},
+  'discountTop', ${yuan(e, 'o.discount_top')}, 'deliveryStoreReductionAmount', ${yuan(e, 'o.delivery_store_reduction')})`;
+};
 
 /** One page (a statement selecting id and create_time) as a single JSON text, in its order. */
-const records = (page: string) => `SELECT COALESCE(json_group_array(${ORDER_JSON} ORDER BY p.create_time DESC, p.id DESC), '[]')
-  FROM (${page}) AS p JOIN orders o ON o.id = p.id`;
+const records = (e: Engine, page: string) => (e === 'sqlite'
+  ? `SELECT COALESCE(json_group_array(${orderJson(e)} ORDER BY p.create_time DESC, p.id DESC), '[]')
+  FROM (${page}) AS p JOIN orders o ON o.id = p.id`
+  // a text, as SQLite's: json would come back parsed
+  : `SELECT COALESCE(json_agg(${orderJson(e)} ORDER BY p.create_time DESC, p.id DESC), '[]'::json)::text
+  FROM (${page}) AS p JOIN orders o ON o.id = p.id`);
+
+/** Lines of the orders whose ids the JSON list holds (for both the orders and refunds). */
+export const idsIn = (e: Engine, list = '?') =>
+  (e === 'sqlite' ? `SELECT value FROM json_each(${list})` : `SELECT value::bigint FROM json_array_elements_text(${list}::json)`);
 
 export const orderStatements = statementStore((db) => ({
   /** The tab's total from the kept counts: for a list without dates or search. */
@@ -142,25 +170,25 @@ export const orderStatements = statementStore((db) => ({
     `SELECT COALESCE(SUM(n), 0) AS n FROM order_counts WHERE store_id = @storeId AND tab = @tab
      AND (@type = '' OR kind = @type)`,
   ),
-  rangeTotal: db.prepare<OrderFilter, { n: number }>(`SELECT COUNT(*) AS n FROM ${TAB_ORDERS} WHERE ${TAB_RANGE}`),
-  rangePage: db.prepare<OrderFilter & Page, PageRow>(RANGE_PAGE),
-  rangeRecords: db.prepare<OrderFilter & Page, Records>(records(RANGE_PAGE)).pluck(),
+  rangeTotal: db.prepare<OrderFilter, { n: number }>(perEngine((e) => `SELECT COUNT(*) AS n FROM ${tabOrders(e)} WHERE ${TAB_RANGE}`)),
+  rangePage: db.prepare<OrderFilter & Page, PageRow>(perEngine(rangePage)),
+  rangeRecords: db.prepare<OrderFilter & Page, Records>(perEngine((e) => records(e, rangePage(e)))).pluck(),
   /** A search by grams or pieces: its page as JSON text and its total. */
-  searchPage: db.prepare<SearchFilter & Page, MatchedPage>(matchedPage(CANDIDATES)),
+  searchPage: db.prepare<SearchFilter & Page, MatchedPage>(perEngine((e) => matchedPage(e, candidates(e)))),
   /** A search of one to three characters. */
-  prefixPage: db.prepare<PrefixFilter & Page, MatchedPage>(matchedPage(PREFIXED)),
+  prefixPage: db.prepare<PrefixFilter & Page, MatchedPage>(perEngine((e) => matchedPage(e, prefixed(e)))),
   /** A search too short for the grams of a telephone: the tab's orders in the date range, checked one by one. */
   scanTotal: db.prepare<OrderFilter & { like: string }, { n: number }>(
-    `SELECT COUNT(*) AS n FROM ${TAB_ORDERS} WHERE ${TAB_RANGE} AND ${MATCHES}`,
+    perEngine((e) => `SELECT COUNT(*) AS n FROM ${tabOrders(e)} WHERE ${TAB_RANGE} AND ${matches(e)}`),
   ),
-  scanPage: db.prepare<OrderFilter & { like: string } & Page, PageRow>(SCAN_PAGE),
-  scanRecords: db.prepare<OrderFilter & { like: string } & Page, Records>(records(SCAN_PAGE)).pluck(),
+  scanPage: db.prepare<OrderFilter & { like: string } & Page, PageRow>(perEngine(scanPage)),
+  scanRecords: db.prepare<OrderFilter & { like: string } & Page, Records>(perEngine((e) => records(e, scanPage(e)))).pluck(),
   ownOrder: db.prepare<[orderCode: string, storeId: number], OrderRow>(
     'SELECT * FROM orders WHERE order_code = ? AND store_id = ?',
   ),
   /** Lines of the orders whose ids the JSON list holds. */
-  lines: db.prepare<[orderIds: string], LineRow>(
+  lines: db.prepare<[orderIds: string], LineRow>(perEngine((e) =>
     `SELECT order_id, product_name, spec_names, count FROM order_lines
-     WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY order_id, position, id`,
-  ),
+     WHERE order_id IN (${idsIn(e)}) ORDER BY order_id, position, id`,
+  )),
 }));

@@ -1,7 +1,8 @@
 // The store refunds' statements: requests by state, one request with its order, the lines
 // of the orders, and the decision.
 import { statementStore } from '../db/index';
-import type { OrderRow } from './orders.sql';
+import { perEngine } from '../db/engine';
+import { idsIn, type OrderRow } from './orders.sql';
 
 /** An order with its refund request; the request's own columns carry their own names. */
 export type RefundJoinedRow = OrderRow & {
@@ -49,10 +50,10 @@ export const refundStatements = statementStore((db) => ({
     `${JOINED} WHERE o.order_code = ? AND o.store_id = ?`,
   ),
   /** Lines of the orders whose ids the JSON list holds. */
-  lines: db.prepare<[orderIds: string], RefundLineRow>(
+  lines: db.prepare<[orderIds: string], RefundLineRow>(perEngine((e) =>
     `SELECT order_id, product_name, pic_url, spec_names, spec_json, count, payable_unit_price FROM order_lines
-     WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY order_id, position, id`,
-  ),
+     WHERE order_id IN (${idsIn(e)}) ORDER BY order_id, position, id`,
+  )),
   // The state test is part of the update: of two decisions racing, one changes the request.
   decide: db.prepare<{ id: number; state: string; at: string; note: string; agree: 0 | 1 }>(
     `UPDATE refunds SET refund_state = @state, audit_time = @at, audit_note = @note,

@@ -1,6 +1,8 @@
 // The smart restaurant's order statements: the list with its optional filters, one order,
 // the weighed dishes of a page of orders, and the turnover of a span of payment times.
 import { statementStore } from '../db/index';
+import { perEngine, type Engine } from '../db/engine';
+import { idsIn } from './orders.sql';
 
 export interface SmartOrderRow {
   id: number;
@@ -52,25 +54,29 @@ export interface SmartOrderFilter {
   to: string | null;
 }
 
-const FILTERED = `store_id = @storeId
-  AND (@state IS NULL OR state = @state)
-  AND (@phone IS NULL OR purchaser_phone LIKE @phone ESCAPE '\\')
-  AND (@from IS NULL OR create_time >= @from)
-  AND (@to IS NULL OR create_time <= @to)`;
+// PostgreSQL cannot tell the type of a parameter that is only tested for NULL first
+const filtered = (e: Engine) => {
+  const t = e === 'sqlite' ? '' : '::text';
+  return `store_id = @storeId
+  AND (@state${t} IS NULL OR state = @state)
+  AND (@phone${t} IS NULL OR purchaser_phone ${e === 'sqlite' ? 'LIKE' : 'ILIKE'} @phone ESCAPE '\\')
+  AND (@from${t} IS NULL OR create_time >= @from)
+  AND (@to${t} IS NULL OR create_time <= @to)`;
+};
 
 const IN_SPAN = `store_id = @storeId AND ${COUNTED} AND pay_time >= @from AND pay_time <= @to`;
 
 export const restaurantStatements = statementStore((db) => ({
-  listCount: db.prepare<SmartOrderFilter, { n: number }>(`SELECT COUNT(*) AS n FROM smart_orders WHERE ${FILTERED}`),
-  listPage: db.prepare<SmartOrderFilter & { limit: number; offset: number }, SmartOrderRow>(
-    `SELECT * FROM smart_orders WHERE ${FILTERED} ORDER BY create_time DESC, id DESC LIMIT @limit OFFSET @offset`,
-  ),
+  listCount: db.prepare<SmartOrderFilter, { n: number }>(perEngine((e) => `SELECT COUNT(*) AS n FROM smart_orders WHERE ${filtered(e)}`)),
+  listPage: db.prepare<SmartOrderFilter & { limit: number; offset: number }, SmartOrderRow>(perEngine((e) =>
+    `SELECT * FROM smart_orders WHERE ${filtered(e)} ORDER BY create_time DESC, id DESC LIMIT @limit OFFSET @offset`,
+  )),
   own: db.prepare<[orderCode: string, storeId: number], SmartOrderRow>('SELECT * FROM smart_orders WHERE order_code = ? AND store_id = ?'),
   /** The dishes of the orders whose ids the JSON list holds. */
-  dishes: db.prepare<[orderIds: string], DishRow>(
+  dishes: db.prepare<[orderIds: string], DishRow>(perEngine((e) =>
     `SELECT smart_order_id, product_name, pic_url, price, weight, amount FROM smart_order_dishes
-     WHERE smart_order_id IN (SELECT value FROM json_each(?)) ORDER BY smart_order_id, position, id`,
-  ),
+     WHERE smart_order_id IN (${idsIn(e)}) ORDER BY smart_order_id, position, id`,
+  )),
   totals: db.prepare<Range, { amount: number; count: number }>(
     `SELECT COALESCE(SUM(pay_amount - refund_amount), 0) AS amount, COUNT(*) AS count FROM smart_orders WHERE ${IN_SPAN}`,
   ),
