@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { numberParameters, postgresText } from './engine';
+import { numberParameters, postgresText } from '../src/db/engine';
 
 describe('numberParameters', () => {
   it.each([
