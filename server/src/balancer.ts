@@ -1,8 +1,9 @@
 // A small load balancer for several server instances on one machine (the cluster demo, the
 // bench): round robin over the instances that answer, HTTP and socket upgrades alike. An
 // instance that refuses a connection is passed over until its health check succeeds again.
-// A request without a body is tried on the next instance; one with a body (an order's
-// POST) never goes twice, since the first instance may have acted on it: it gets a 502.
+// A request without a body that no instance took is tried on the next one; one with a body
+// (an order's POST) never goes twice, it gets a 502. A request cut off after it reached an
+// instance is never sent again (even a GET may send an SMS code).
 import http from 'node:http';
 import { connect, type Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
@@ -69,7 +70,7 @@ export async function startBalancer(opts: BalancerOptions): Promise<Balancer> {
     const target = tries[attempt];
     proxy.web(req, res, { target: target.url }, (err: Error & { code?: string }) => {
       if (looksDown(err)) target.up = false;
-      const again = RETRIED.has(req.method ?? '') && !res.headersSent && attempt + 1 < tries.length && !res.destroyed;
+      const again = RETRIED.has(req.method ?? '') && neverReached(err) && !res.headersSent && attempt + 1 < tries.length && !res.destroyed;
       if (again) web(req, res, tries, attempt + 1);
       else unavailable(res);
     });
@@ -118,6 +119,11 @@ export async function startBalancer(opts: BalancerOptions): Promise<Balancer> {
       await closed;
     },
   };
+}
+
+/** The connection was never made: the instance cannot have acted on the request. */
+function neverReached(err: Error & { code?: string }): boolean {
+  return ['ECONNREFUSED', 'EHOSTUNREACH', 'ENETUNREACH'].includes(err.code ?? '');
 }
 
 /** The instance is gone or on its way out; the health check brings it back. */

@@ -23,6 +23,8 @@ async function standIn(name: string, port = 0): Promise<StandIn> {
     async start() {
       server = http.createServer((req, res) => {
         seen.push(`${req.method} ${req.url}`);
+        // an instance that dies while it answers
+        if (req.url === '/cut') return void req.socket.destroy();
         req.resume();
         req.on('end', () => res.end(name));
       });
@@ -91,6 +93,12 @@ describe('the balancer over HTTP', () => {
     const later = [await send(lb, 'POST', '/api/order'), await send(lb, 'POST', '/api/order')];
     expect(later.map((r) => r.status)).toEqual([200, 200]);
     expect([...instances[1].seen, ...instances[2].seen]).toEqual(['POST /api/order', 'POST /api/order']);
+  });
+
+  test('a GET cut off after it reached an instance is not sent again (a GET may send an SMS)', async () => {
+    const { lb, instances } = await cluster();
+    expect((await send(lb, 'GET', '/cut')).status).toBe(502);
+    expect(instances.flatMap((i) => i.seen)).toEqual(['GET /cut']);
   });
 
   test('an instance back on its port is taken again after a health check', async () => {
