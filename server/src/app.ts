@@ -45,6 +45,12 @@ export interface ServerOptions {
   dataDir?: string;
   /** A database in memory (uploads then go to a fresh temporary folder). */
   memory?: boolean;
+  /** PostgreSQL database (postgres://…) instead of SQLite in `dataDir`; several instances
+   *  may share it. */
+  databaseUrl?: string;
+  /** Folder of the uploaded pictures, one that every instance reads (`dataDir`/uploads by
+   *  default). */
+  uploadDir?: string;
   /** The server's clock; tests fix it. */
   now?: () => Date;
   logger?: boolean;
@@ -120,7 +126,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   const passwordCost = opts.passwordCost ?? (Number(process.env.PASSWORD_COST) || DEFAULT_PASSWORD_COST);
   const db = await openDatabase({ dataDir: opts.dataDir, memory: opts.memory });
   const temporaryUploads = opts.memory || !opts.dataDir;
-  const uploadDir = temporaryUploads ? mkdtempSync(join(tmpdir(), 'kelo-uploads-')) : join(opts.dataDir!, 'uploads');
+  const uploadDir = opts.uploadDir ?? (temporaryUploads ? mkdtempSync(join(tmpdir(), 'kelo-uploads-')) : join(opts.dataDir!, 'uploads'));
 
   if (opts.hashing) configureHashPool(opts.hashing);
   if (!await isSeeded(db)) await seedDatabase(db, { now: now(), passwordCost });

@@ -10,6 +10,16 @@ import { DEMO_ACCOUNTS, DEMO_PASSWORD, STORES } from './db/seed';
 const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? '127.0.0.1';
 const dataDir = resolve(process.env.DATA_DIR ?? './data');
+// PostgreSQL instead of the SQLite file; any number of instances may share it
+const databaseUrl = process.env.DATABASE_URL || undefined;
+// pictures every instance serves: a folder they all mount
+const uploadDir = resolve(process.env.UPLOAD_DIR || resolve(dataDir, 'uploads'));
+// an instance can only check the recovery codes the others sent with their key
+const smsCodeKey = process.env.SMS_CODE_KEY ?? '';
+if (databaseUrl && smsCodeKey.length < 32) {
+  console.error('DATABASE_URL is set: SMS_CODE_KEY must be set too, the same on every instance, at least 32 characters');
+  process.exit(1);
+}
 const staticDir = resolve(process.env.APP_DIR ?? 'dist/app');
 const allowedOrigins = (process.env.ALLOWED_ORIGINS ?? '').split(',').map((s) => s.trim()).filter(Boolean);
 // HTTPS=1: TLS with the server's own certificate authority, whose certificate a plain-http
@@ -29,7 +39,7 @@ const SHUTDOWN_LIMIT_MS = 9_000;
 const signInPerMinute = /^\d+$/.test(process.env.SIGN_IN_PER_MINUTE ?? '') ? Number(process.env.SIGN_IN_PER_MINUTE) : undefined;
 const readWorkers = /^\d+$/.test(process.env.READ_WORKERS ?? '') ? Number(process.env.READ_WORKERS) : undefined;
 const app = await buildServer({
-  dataDir, staticDir, allowedOrigins, signInPerMinute, readWorkers, devEndpoints: process.env.DEV_ENDPOINTS !== '0',
+  dataDir, databaseUrl, uploadDir, staticDir, allowedOrigins, signInPerMinute, readWorkers, devEndpoints: process.env.DEV_ENDPOINTS !== '0',
   https: tls ? { key: tls.key, cert: tls.cert } : undefined,
   logger: process.env.LOG !== '0', logLevel: process.env.LOG_LEVEL || 'warn',
 });
@@ -81,6 +91,9 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     if (stopping) return;
     stopping = true;
     setTimeout(() => process.exit(1), SHUTDOWN_LIMIT_MS).unref();
+    // "going away": the apps reconnect at once, through the balancer, to an instance that
+    // stays, and reload their lists; this one stops listening right after
+    for (const socket of app.websocketServer.clients) socket.close(1001, 'going away');
     closeServer(app, SHUTDOWN_GRACE_MS).then(() => process.exit(0), () => process.exit(1));
   });
 }

@@ -2,7 +2,9 @@
 // name, whether or not such an account exists, and the limits, guesses and answers all
 // work on those records, so nothing a caller sees tells a real account from a made-up one.
 // Only a keyed hash of a code is stored; the key lives in memory, so a copy of the
-// database reveals no live code (a restart only means asking for a new one).
+// database reveals no live code (a restart only means asking for a new one). Instances
+// sharing one database must check each other's codes: they get the same key from the
+// SMS_CODE_KEY setting.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { statementStore, type Db } from './db/index';
 import { Refusal } from './ops/types';
@@ -18,7 +20,7 @@ export const SMS_DAILY_REACHED = `今日验证码已发送${SMS_DAILY_LIMIT}次�
 export const CODE_WRONG = '验证码错误或已过期';
 export const CODE_DEAD = '验证码错误次数过多，请重新获取';
 
-const HASH_KEY = randomBytes(32);
+const HASH_KEY = process.env.SMS_CODE_KEY ? Buffer.from(process.env.SMS_CODE_KEY) : randomBytes(32);
 
 function codeHash(userName: string, code: string): string {
   return createHmac('sha256', HASH_KEY).update(`${userName}\n${code}`).digest('hex');

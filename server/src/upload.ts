@@ -62,11 +62,13 @@ export const THUMBNAIL_SIZE = 400;
  * A product picture's thumbnail, upright and at most THUMBNAIL_SIZE on its long side, in the
  * picture's format (a GIF's first frame as PNG), under a stored name of its own. Undefined
  * when the picture cannot be decoded: then the picture itself serves as its thumbnail.
+ * It is written under a hidden name and renamed into place once whole: another instance
+ * serving the same folder never sends half of it.
  */
 async function makeThumbnail(dir: string, source: string, ext: Ext): Promise<{ name: string; ext: Ext; size: number } | undefined> {
   const out: Ext = ext === 'gif' ? 'png' : ext;
   const name = `${randomBytes(16).toString('hex')}.${out}`;
-  const path = join(dir, name);
+  const path = join(dir, `.incoming-${randomBytes(12).toString('hex')}.${out}`);
   try {
     let pipeline = sharp(source, { animated: false }).rotate().resize({
       width: THUMBNAIL_SIZE, height: THUMBNAIL_SIZE, fit: 'inside', withoutEnlargement: true,
@@ -75,6 +77,9 @@ async function makeThumbnail(dir: string, source: string, ext: Ext): Promise<{ n
       : out === 'webp' ? pipeline.webp({ quality: 80 })
         : pipeline.png();
     const info = await pipeline.toFile(path);
+    await syncFile(path);
+    await rename(path, join(dir, name));
+    await syncDir(dir);
     return { name, ext: out, size: info.size };
   } catch {
     await rm(path, { force: true });
@@ -109,12 +114,7 @@ async function reencode(source: string, ext: Ext): Promise<{ path: string; size:
         : ext === 'gif' ? pipeline.gif()
           : pipeline.webp({ quality: 90 });
     const info = await pipeline.toFile(path);
-    const handle = await open(path, 'r');
-    try {
-      await handle.sync();
-    } finally {
-      await handle.close();
-    }
+    await syncFile(path);
     return { path, size: info.size };
   } catch {
     return { path, refusal: NOT_A_PICTURE };
@@ -165,6 +165,15 @@ async function receive(file: Readable & { truncated?: boolean }, dir: string): P
   }
   await handle.close();
   return { path, sent, size, ext, truncated: !!file.truncated };
+}
+
+async function syncFile(path: string): Promise<void> {
+  const handle = await open(path, 'r');
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
 }
 
 /** Makes a rename survive a power cut too. */
