@@ -28,6 +28,7 @@ import { BUSY, DEFAULT_PASSWORD_COST, type TokenRow } from './auth';
 import { tokenStatements } from './auth.sql';
 import { API_PREFIX, envelope, authenticate, requireAuth, opContext } from './http';
 import { SocketHub } from './socket';
+import { openLiveBus, type LiveBus } from './live-bus';
 import { compressApiAnswers } from './compression';
 import { negotiateEncoding, type Compression } from './encoding';
 import { registerUpload, MAX_UPLOAD_BYTES } from './upload';
@@ -90,6 +91,7 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
     hub: SocketHub;
+    bus: LiveBus;
     /** The /dev/ endpoints' own server, sharing the database and sockets; not listening yet. */
     devApp?: FastifyInstance;
     serverOptions: Required<Pick<ServerOptions, 'passwordCost'>> & ServerOptions & { now: () => Date };
@@ -124,8 +126,8 @@ const NON_APP_PREFIXES = ['/api', '/dev', '/ws', '/uploads', '/storeui'];
 export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
   const now = opts.now ?? (() => new Date());
   const passwordCost = opts.passwordCost ?? (Number(process.env.PASSWORD_COST) || DEFAULT_PASSWORD_COST);
-  const db = await openDatabase({ dataDir: opts.dataDir, memory: opts.memory });
-  const temporaryUploads = opts.memory || !opts.dataDir;
+  const db = await openDatabase({ dataDir: opts.dataDir, memory: opts.memory, databaseUrl: opts.databaseUrl });
+  const temporaryUploads = !opts.uploadDir && (opts.memory || !opts.dataDir);
   const uploadDir = opts.uploadDir ?? (temporaryUploads ? mkdtempSync(join(tmpdir(), 'kelo-uploads-')) : join(opts.dataDir!, 'uploads'));
 
   if (opts.hashing) configureHashPool(opts.hashing);
@@ -174,13 +176,18 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     const row = await tokenStatements(db).byId.get(tokenId);
     return row && row.expires_at > now().getTime() ? row.store_id : undefined;
   });
+  // live events reach the sockets of every instance: through PostgreSQL when there are several
+  const bus = await openLiveBus({ databaseUrl: opts.databaseUrl, onReconnect: () => hub.closeAll() });
+  bus.onMessage((storeId, message) => hub.notifyStore(storeId, message));
   app.decorate('db', db);
   app.decorate('hub', hub);
+  app.decorate('bus', bus);
   app.decorate('serverOptions', { ...opts, now, passwordCost });
   app.addHook('onClose', async () => {
     // before the database closes: a send under way is cut and goes again next start
     await printQueue.stop();
     hub.closeAll();
+    await bus.close();
     await readers?.close();
     await db.close();
     if (temporaryUploads) rmSync(uploadDir, { recursive: true, force: true });
@@ -264,6 +271,7 @@ async function buildDevServer(app: FastifyInstance): Promise<FastifyInstance> {
   const dev = Fastify({ bodyLimit: BODY_LIMIT, logger: false, ajv: { customOptions: { coerceTypes: false, strict: false } } });
   dev.decorate('db', app.db);
   dev.decorate('hub', app.hub);
+  dev.decorate('bus', app.bus);
   dev.decorate('serverOptions', app.serverOptions);
   installJsonParser(dev);
   installErrorHandling(dev);

@@ -63,7 +63,7 @@ export function registerDev(app: FastifyInstance) {
       await printQueueFor(db).orderPlaced(storeId, code);
       return code;
     });
-    await app.hub.notifyStore(storeId, { type: 'NEW_ORDER', orderCode });
+    await app.bus.publish(storeId, { type: 'NEW_ORDER', orderCode });
     return envelope(reply, 200, 0, '成功', { orderCode });
   });
 

@@ -38,7 +38,7 @@ export function opContext(app: FastifyInstance, request: FastifyRequest, reply?:
     tokenId: request.session?.id ?? 0,
     now: app.serverOptions.now,
     notifyStore: async (storeId, message) => {
-      await app.hub.notifyStore(storeId, message);
+      await app.bus.publish(storeId, message);
     },
     closeEndedSockets: () => app.hub.closeEnded(),
     client: reply && {

@@ -5,7 +5,7 @@
 import pg from 'pg';
 import { randomBytes } from 'node:crypto';
 
-export type LiveHandler = (storeId: number, message: unknown) => void;
+export type LiveHandler = (storeId: number, message: unknown) => unknown;
 
 export interface LiveBus {
   publish(storeId: number, message: unknown): Promise<void>;
@@ -17,9 +17,9 @@ export interface LiveBus {
 export class LocalLiveBus implements LiveBus {
   private handlers: LiveHandler[] = [];
 
-  publish(storeId: number, message: unknown): Promise<void> {
-    deliver(this.handlers, storeId, message);
-    return Promise.resolve();
+  /** Resolves once every handler has taken the message (the sockets have it). */
+  async publish(storeId: number, message: unknown): Promise<void> {
+    await deliver(this.handlers, storeId, message);
   }
 
   onMessage(handler: LiveHandler): void {
@@ -31,14 +31,15 @@ export class LocalLiveBus implements LiveBus {
   }
 }
 
-function deliver(handlers: readonly LiveHandler[], storeId: number, message: unknown): void {
-  for (const h of handlers) {
+async function deliver(handlers: readonly LiveHandler[], storeId: number, message: unknown): Promise<void> {
+  // one failing listener must not keep the message from the others
+  await Promise.all(handlers.map(async (h) => {
     try {
-      h(storeId, message);
+      await h(storeId, message);
     } catch {
-      // one failing listener must not keep the message from the others
+      // ignored: see above
     }
-  }
+  }));
 }
 
 export const LIVE_CHANNEL = 'kelo_live';
@@ -109,7 +110,7 @@ export class PostgresLiveBus implements LiveBus {
   }
 
   async publish(storeId: number, message: unknown): Promise<void> {
-    deliver(this.handlers, storeId, message);
+    await deliver(this.handlers, storeId, message);
     let payload = JSON.stringify({ storeId, message, from: this.id } satisfies Envelope);
     if (Buffer.byteLength(payload) > NOTIFY_LIMIT) {
       await this.ensureTable();
@@ -212,7 +213,7 @@ export class PostgresLiveBus implements LiveBus {
           return;
         }
       }
-      deliver(this.handlers, env.storeId, message);
+      void deliver(this.handlers, env.storeId, message);
     });
   }
 

@@ -62,9 +62,12 @@ interface OrderPick {
 
 /** Adds the extras to one store-mode store, on finished orders that have neither a comment nor a refund. */
 export async function seedRefundAndCommentExtras(db: Db, storeId: number, now: Date): Promise<void> {
+  const names = db.engine === 'postgres'
+    ? "(SELECT string_agg(product_name, '、' ORDER BY l.id) FROM order_lines l WHERE l.order_id = o.id)"
+    : "(SELECT group_concat(product_name, '、') FROM order_lines l WHERE l.order_id = o.id)";
   const free = (await db.prepare(
     `SELECT o.id, o.order_code, o.create_time, o.total_amount,
-       COALESCE((SELECT group_concat(product_name, '、') FROM order_lines l WHERE l.order_id = o.id), '') AS product_names
+       COALESCE(${names}, '') AS product_names
      FROM orders o
      WHERE o.store_id = ? AND o.state IN ('FINISH', 'WAIT_COMMENT') AND o.biz_mode <> 'OFFLINE'
        AND NOT EXISTS (SELECT 1 FROM refunds r WHERE r.order_id = o.id)

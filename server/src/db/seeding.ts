@@ -24,4 +24,6 @@ const seedHashes = new Map<number, Promise<string[]>>();
 
 export async function seedDatabase(db: Db, opts: SeedOptions): Promise<void> {
   await applySeed(db, await prepareSeed(opts));
+  // the seed writes ids of its own; new rows must come after them
+  if (db.engine === 'postgres') await db.exec('SELECT kelo_sync_identities()');
 }
