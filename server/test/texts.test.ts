@@ -80,9 +80,9 @@ describe('texts that show nothing', () => {
 
   test('a refusal reason of typed spaces is a reason given, and is kept as written', async () => {
     expect((await post('/refund/request', { orderCode: fixture.refund, state: 'REFUSE', auditNote: '   ' })).body.code).toBe(0);
-    expect(sqliteOf(env.server.db).prepare(
+    expect((await env.server.db.prepare(
       'SELECT r.audit_note AS note FROM refunds r JOIN orders o ON o.id = r.order_id WHERE o.order_code = ?',
-    ).get(fixture.refund)).toEqual({ note: '   ' });
+    ).get(fixture.refund))).toEqual({ note: '   ' });
   });
 
   test('optional product texts that show nothing are stored as nothing; a name keeps its visible text only', async () => {
@@ -92,7 +92,7 @@ describe('texts that show nothing', () => {
     }));
     expect(r.body.code).toBe(0);
     const id = Number(r.body.data?.id ?? r.body.data);
-    const row = sqliteOf(env.server.db).prepare('SELECT name, tags, description FROM products WHERE id = ?').get(id);
+    const row = (await env.server.db.prepare('SELECT name, tags, description FROM products WHERE id = ?').get(id));
     expect(row).toEqual({ name: '牛肉面', tags: '', description: '' });
     const detail = await call(env.server.url, 'GET', '/product/detail', { productId: id }, env.token);
     expect(detail.body.data.productSpecGroupDtoList[0].placeholder).toBe('');

@@ -111,7 +111,7 @@ describe('store_turnover_trend', () => {
     const sql = trendStatements(server.db);
     const params = { storeId: (await demoStores(server.db)).college, from: '2024-02-03', until: '2024-03-04' };
     for (const [stmt, table] of [[sql.store, 'orders'], [sql.restaurant, 'smart_orders']] as const) {
-      const plan = (sqliteOf(server.db).prepare(`EXPLAIN QUERY PLAN ${stmt.source}`).all(params) as { detail: string }[]).map((p) => p.detail);
+      const plan = ((await server.db.prepare(`EXPLAIN QUERY PLAN ${stmt.source}`).all(params)) as { detail: string }[]).map((p) => p.detail);
       expect(plan).toContainEqual(expect.stringMatching(
         new RegExp(`^SEARCH ${table} USING (COVERING )?INDEX \\w+ \\(store_id=\\? AND pay_time>\\? AND pay_time<\\?\\)`),
       ));
