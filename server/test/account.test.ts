@@ -1,5 +1,4 @@
 // Signing in, the store profile, store switching, unread counts and the update check.
-import { sqliteOf } from '../src/db/engine';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { defaultStoreInfo } from '../../contract/store';
 import { transformPassword, hashPassword, verifyPassword, DEFAULT_PASSWORD_COST } from '../src/auth';

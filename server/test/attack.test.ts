@@ -1,7 +1,6 @@
 // Every operation the server implements, attacked from the operation table and each
 // operation's own schema: another store's ids in every id-bearing field, and values of
 // the wrong kind in every field. An operation added later is attacked the same way.
-import { sqliteOf } from '../src/db/engine';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { operations, type OperationEntry } from '../../contract/catalogue';
 import { collectDefinitions } from '../src/app';

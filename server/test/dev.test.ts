@@ -1,5 +1,4 @@
 // The platform's side (/dev/), the seed, and what the server serves besides the API.
-import { sqliteOf } from '../src/db/engine';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { mkdtempSync, writeFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';

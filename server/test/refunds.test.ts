@@ -1,4 +1,3 @@
-import { sqliteOf } from '../src/db/engine';
 import { describe, expect, test } from 'vitest';
 import { call, signedInSuite } from './helpers';
 import { formatDateTime, localDay } from '../src/time';

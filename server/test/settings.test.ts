@@ -1,4 +1,3 @@
-import { sqliteOf } from '../src/db/engine';
 import { beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { call, signedInSuite } from './helpers';

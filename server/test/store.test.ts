@@ -1,4 +1,3 @@
-import { sqliteOf } from '../src/db/engine';
 import { describe, expect, it } from 'vitest';
 import { call, signedInSuite } from './helpers';
 

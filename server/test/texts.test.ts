@@ -1,9 +1,9 @@
 // Free texts that show nothing are refused with the field's own message wherever an empty one
 // is, are stored as nothing where an empty one is taken, and one-line fields stay one line.
-import { sqliteOf } from '../src/db/engine';
 import { createHash } from 'node:crypto';
 import { beforeAll, describe, expect, test } from 'vitest';
 import { call, signedInSuite } from './helpers';
+import { tablesOf } from './support/tables';
 
 const env = signedInSuite();
 let restaurantToken = '';
@@ -64,18 +64,26 @@ const NOTHING = [
   ['a BOM and a word joiner between spaces', ' \ufeff\u2060 '],
 ];
 
-const digest = () => createHash('sha256').update(sqliteOf(env.server.db).serialize()).digest('hex');
+/** Every row of every table, in a fixed order: nothing may change when a text is refused. */
+async function digest(): Promise<string> {
+  const hash = createHash('sha256');
+  for (const t of await tablesOf(env.server.db)) {
+    const rows = await env.server.db.prepare(`SELECT * FROM ${t.table}`).all();
+    hash.update(t.table).update(JSON.stringify(rows.map((r) => JSON.stringify(r)).sort()));
+  }
+  return hash.digest('hex');
+}
 const post = (path: string, body: Record<string, unknown>, restaurant = false) =>
   call(env.server.url, 'POST', path, body, restaurant ? restaurantToken : env.token);
 
 describe('texts that show nothing', () => {
   test.each(REQUIRED)('%s: refused with the field\'s own message, and nothing changes', async (_field, path, body, refusal, restaurant) => {
-    const before = digest();
+    const before = await digest();
     for (const [label, text] of NOTHING) {
       const r = await post(path, body(text), restaurant);
       expect({ label, msg: r.body.msg }).toEqual({ label, msg: refusal });
     }
-    expect(digest()).toBe(before);
+    expect(await digest()).toBe(before);
   });
 
   test('a refusal reason of typed spaces is a reason given, and is kept as written', async () => {

@@ -1,6 +1,5 @@
 // The picture upload: size limit, type by content and by decoding, stored as encoded anew,
 // generated names, served with its type.
-import { sqliteOf } from '../src/db/engine';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { crc32 } from 'node:zlib';
