@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync, chmodSync, existsSync, statSync } from 'node:fs';
 import { tmpdir, userInfo } from 'node:os';
 import { dirname, join } from 'node:path';
 import { createRequire } from 'node:module';
-import { createServer } from 'node:net';
+import { freePort } from '../free-port';
 
 export interface RunningPostgres {
   /** postgres://… of the database `kelo` (created empty). */
@@ -27,19 +27,6 @@ export interface StartOptions {
   keep?: boolean;
 }
 
-/** A free TCP port on loopback. */
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.unref();
-    srv.on('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const address = srv.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      srv.close(() => resolve(port));
-    });
-  });
-}
 
 const PASSWORD = 'kelo-local';
 
