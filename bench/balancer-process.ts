@@ -3,7 +3,7 @@
 // processes. One Node process proxies some 10,000 lists a second at most, fewer than three
 // instances answer. Prints the port once every worker listens.
 import cluster from 'node:cluster';
-import { freePort } from '../server/src/db/embedded-postgres';
+import { freePort } from '../server/src/free-port';
 import { startBalancer } from '../server/src/balancer';
 
 const workers = Number(process.env.BENCH_BALANCER_WORKERS ?? 3);

@@ -18,7 +18,8 @@ import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import WebSocket from 'ws';
-import { freePort, startPostgres } from '../server/src/db/embedded-postgres';
+import { startPostgres } from '../server/src/db/embedded-postgres';
+import { freePort } from '../server/src/free-port';
 import { transformPassword } from '../server/src/auth';
 import { load, median, percentile, ratioOf, startServer, type BenchServer, type Figure, type LoadOptions, type LoadResult, type RunOptions } from './lib';
 
