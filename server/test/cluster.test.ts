@@ -9,7 +9,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
-import { freePort, startPostgres, type RunningPostgres } from '../src/db/embedded-postgres';
+import { startPostgres, type RunningPostgres } from '../src/db/embedded-postgres';
+import { freePort } from '../src/free-port';
 import { startBalancer, type Balancer } from '../src/balancer';
 import { transformPassword } from '../src/auth';
 
