@@ -32,6 +32,11 @@ export interface Statement<P = unknown[], R = unknown> {
   pluck(on?: boolean): Statement<P, R>;
 }
 
+export interface TransactionOptions {
+  /** Reads only, all from one snapshot (a page and its total from the same moment). */
+  readOnly?: boolean;
+}
+
 export interface Db {
   readonly engine: Engine;
   /** The database file, or '' in memory or on PostgreSQL. */
@@ -39,7 +44,7 @@ export interface Db {
   prepare<P = unknown[], R = unknown>(sql: SqlText): Statement<P, R>;
   /** Runs `fn` in one transaction: all its statements commit together or none does. Nested
    *  calls join the transaction under way. */
-  transaction<T>(fn: () => Promise<T>): Promise<T>;
+  transaction<T>(fn: () => Promise<T>, opts?: TransactionOptions): Promise<T>;
   /** Runs `fn` once the transaction under way has committed (and not at all if it rolls
    *  back), outside it; at once when none is under way. */
   afterCommit(fn: () => void): void;
@@ -216,14 +221,15 @@ export class PostgresDb implements Db {
     return tx?.db === this && tx.active ? tx.client : this.pool;
   }
 
-  async transaction<T>(fn: () => Promise<T>): Promise<T> {
+  async transaction<T>(fn: () => Promise<T>, opts: TransactionOptions = {}): Promise<T> {
     const current = pgTx.getStore();
     if (current?.db === this && current.active) return fn();
     const client = await this.pool.connect();
     const tx: PgTx = { db: this, client, active: true, committed: [] };
     let result: T;
     try {
-      await client.query('BEGIN');
+      // read committed would let a page and its total see different moments
+      await client.query(opts.readOnly ? 'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY' : 'BEGIN');
       result = await pgTx.run(tx, fn);
       await client.query('COMMIT');
     } catch (err) {

@@ -129,5 +129,5 @@ export async function read(db: Db, steps: ReadStep[]): Promise<unknown[]> {
     const rows: unknown[] = [];
     for (const s of steps) rows.push(await (s.statement as Statement<[Record<string, unknown>], unknown>).get(s.params));
     return rows;
-  });
+  }, { readOnly: true });
 }
