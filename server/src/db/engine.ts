@@ -25,6 +25,8 @@ export interface Statement<P = unknown[], R = unknown> {
   /** The text the engine runs. */
   readonly source: string;
   readonly plucked: boolean;
+  /** True for a statement that answers rows (a query), false for a write. */
+  readonly reader: boolean;
   get(...params: Args<P>): Promise<R | undefined>;
   all(...params: Args<P>): Promise<R[]>;
   run(...params: Args<P>): Promise<RunResult>;
@@ -152,6 +154,10 @@ class SqliteStatement<P, R> implements Statement<P, R> {
     return this.stmt.source;
   }
 
+  get reader(): boolean {
+    return this.stmt.reader;
+  }
+
   pluck(on = true): Statement<P, R> {
     return new SqliteStatement<P, R>(this.db, this.db.raw.prepare(this.stmt.source).pluck(on), on);
   }
@@ -268,6 +274,10 @@ export class PostgresStatement<P, R> implements Statement<P, R> {
     this.text = text;
     this.order = order;
     this.insertInto = /^\s*INSERT\s+INTO\s+"?(\w+)"?/i.exec(text)?.[1] ?? null;
+  }
+
+  get reader(): boolean {
+    return /^\s*(SELECT|WITH|VALUES)\b/i.test(this.source) || /\bRETURNING\b/i.test(this.source);
   }
 
   pluck(on = true): Statement<P, R> {
