@@ -5,7 +5,7 @@ import { reactive } from 'vue';
 import type { CallFailure } from '../api/client-types';
 import { failed } from '../api/client-types';
 import type { OrderComment, PageResult } from '../../../contract/records';
-import { createPager, type LoadMoreStatus } from '../mechanics/pager';
+import { createPager, pagerGetters, withFields, type LoadMoreStatus } from '../mechanics/pager';
 import {
   canReply, customerName, hasDeliveryScore, isSet, isVisible, levelFilters, prepareComment, repliesBy,
   COMMENT_PAGE_SIZE, DELETED_TEXT, type ShownComment,
@@ -98,28 +98,19 @@ export function createCommentList(ctx: ScreenContext, variant: CommentListVarian
     },
   });
 
-  const state = reactive<CommentListState>({
-    get loadMoreStatus() {
-      return pager.state.status;
-    },
-    tab: 0,
+  const state = reactive<CommentListState>(withFields({
+    tab: 0 as 0 | 1,
     startDate: null,
     endDate: null,
     isRead: null,
     isReadAndDeal: false,
     scoreList: [],
     level: '',
-    get commentList() {
-      return pager.state.list;
-    },
-    get currentPage() {
-      return pager.state.asked;
-    },
     resetPending: false,
     drawerShow: false,
     startCalendarShow: false,
     endCalendarShow: false,
-  });
+  }, pagerGetters(() => pager, { status: 'loadMoreStatus', list: 'commentList', asked: 'currentPage' })));
 
   const reload = (): Promise<boolean> => pager.refresh();
 
