@@ -7,8 +7,7 @@ import { failed } from '../api/client-types';
 import type { OrderComment, PageResult } from '../../../contract/records';
 import { createPager, pagerGetters, withFields, type LoadMoreStatus } from '../mechanics/pager';
 import {
-  canReply, customerName, hasDeliveryScore, isSet, isVisible, levelFilters, prepareComment, repliesBy,
-  COMMENT_PAGE_SIZE, DELETED_TEXT, type ShownComment,
+  commentFace, isSet, levelFilters, prepareComment, repliesBy, COMMENT_PAGE_SIZE, type ShownComment,
 } from './comment-view';
 import type { ScreenContext } from '../screen';
 
@@ -39,17 +38,7 @@ export interface CommentListState {
 
 /** What a card shows of its comment. */
 export function commentCardView(c: ShownComment) {
-  const visible = isVisible(c);
-  return {
-    readIcon: isSet(c.isRead) ? READ_ICON : UNREAD_ICON,
-    name: customerName(c),
-    visible,
-    showDelivery: hasDeliveryScore(c),
-    content: visible ? c.content : DELETED_TEXT,
-    pictures: visible ? c.pictures : [],
-    offerReply: canReply(c),
-    storeReplies: repliesBy(c, 'STORE'),
-  };
+  return { readIcon: isSet(c.isRead) ? READ_ICON : UNREAD_ICON, ...commentFace(c), storeReplies: repliesBy(c, 'STORE') };
 }
 
 /** The filters as one page asks by them; the end bound already covers its whole day. */
