@@ -10,6 +10,8 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 20000,
     pool: 'forks',
+    // TEST_ENGINE=postgres: an embedded PostgreSQL for the server suites
+    globalSetup: ['server/test/support/postgres-setup.ts'],
     // the route table test loads the views: let Vite handle the kit's style imports
     server: { deps: { inline: ['vant'] } },
   },

@@ -1,5 +1,6 @@
 // Runs every test runner in turn and ends with one line summing them all:
-// the type check and the lint (each counted as one check), Vitest (app models and server), then the
+// the type check and the lint (each counted as one check), Vitest (app models and server, then
+// the server suites once more on PostgreSQL), then the
 // production build, the Playwright browser tests and the journeys in every browser engine.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, existsSync, rmSync } from 'node:fs';
@@ -40,6 +41,22 @@ const v = readJson(vitestJson);
 if (v) {
   passed += v.numPassedTests;
   failed += v.numFailedTests + (vitestOk || v.numFailedTests > 0 ? 0 : 1);
+} else failed += 1;
+
+// 3b. the server's operation, contract and attack suites again, on PostgreSQL (an embedded
+// server the test setup starts and stops); the suites about SQLite itself and those that use
+// no database of the server's stay on the first run
+const pgJson = join(out, 'vitest-postgres.json');
+rmSync(pgJson, { force: true });
+const pgOk = run('npx', [
+  'vitest', 'run', 'server/test',
+  '--exclude', 'server/test/{engine,postgres-statements,live-bus,balancer,db,read-pool,query-plan,tls}.test.ts',
+  '--reporter=default', '--reporter=json', `--outputFile.json=${pgJson}`,
+], { TEST_ENGINE: 'postgres' });
+const vp = readJson(pgJson);
+if (vp) {
+  passed += vp.numPassedTests;
+  failed += vp.numFailedTests + (pgOk || vp.numFailedTests > 0 ? 0 : 1);
 } else failed += 1;
 
 // 4. browser tests against the production build

@@ -3,7 +3,6 @@
 // global setup started, and the teardown stops whichever one runs last.
 import { spawn } from 'node:child_process';
 import { existsSync, openSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
 
 export interface ServerInfo {
@@ -14,18 +13,9 @@ export interface ServerInfo {
   devUrl?: string;
 }
 
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.unref();
-    srv.on('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const addr = srv.address();
-      const port = typeof addr === 'object' && addr ? addr.port : 0;
-      srv.close(() => resolve(port));
-    });
-  });
-}
+import { freePort } from '../../server/src/free-port';
+
+export { freePort };
 
 const pidFile = (dataDir: string) => join(dataDir, 'server.pid');
 export const serverLog = (dataDir: string) => join(dataDir, 'server.log');

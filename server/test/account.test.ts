@@ -1,5 +1,4 @@
 // Signing in, the store profile, store switching, unread counts and the update check.
-import { sqliteOf } from '../src/db/engine';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { defaultStoreInfo } from '../../contract/store';
 import { transformPassword, hashPassword, verifyPassword, DEFAULT_PASSWORD_COST } from '../src/auth';
@@ -37,7 +36,7 @@ describe('gate_login', () => {
   });
 
   test('passwords are stored as salted scrypt hashes with the production cost by default', async () => {
-    const stored = (sqliteOf(s.db).prepare("SELECT password_hash FROM accounts WHERE user_name = 'demo'").get() as { password_hash: string }).password_hash;
+    const stored = ((await s.db.prepare("SELECT password_hash FROM accounts WHERE user_name = 'demo'").get()) as { password_hash: string }).password_hash;
     expect(stored).not.toContain(transformPassword('demo1234'));
     const strong = await hashPassword(transformPassword('demo1234'));
     expect(strong.startsWith(`scrypt$${DEFAULT_PASSWORD_COST}$8$1$`)).toBe(true);
@@ -57,7 +56,7 @@ describe('sign-in under load', () => {
       expect(await status(tokens[0])).toBe(401);
       expect(await status(tokens[1])).toBe(200);
       expect(await status(tokens[20])).toBe(200);
-      expect(sqliteOf(t.db).prepare("SELECT COUNT(*) AS n FROM tokens t JOIN accounts a ON a.id = t.account_id WHERE a.user_name = 'demo2'").get())
+      expect((await t.db.prepare("SELECT COUNT(*) AS n FROM tokens t JOIN accounts a ON a.id = t.account_id WHERE a.user_name = 'demo2'").get()))
         .toEqual({ n: 20 });
     } finally {
       await t.close();
@@ -127,17 +126,17 @@ describe('store switching', () => {
 
 describe('unread comment counts', () => {
   test('count the unread customer comments of the current store and mode only', async () => {
-    const count = (storeId: number, kind: string) =>
-      (sqliteOf(s.db).prepare('SELECT COUNT(*) AS n FROM comments WHERE store_id = ? AND order_kind = ? AND parent_id IS NULL AND is_read = 0')
-        .get(storeId, kind) as { n: number }).n;
+    const count = async (storeId: number, kind: string) =>
+      ((await s.db.prepare('SELECT COUNT(*) AS n FROM comments WHERE store_id = ? AND order_kind = ? AND parent_id IS NULL AND is_read = 0')
+        .get(storeId, kind)) as { n: number }).n;
     const store = await call(s.url, 'POST', '/order/orderCommentUnreadCnt', {}, token);
-    expect(store.body.data).toBe(count(stores.college, 'STORE'));
+    expect(store.body.data).toBe(await count(stores.college, 'STORE'));
     expect(store.body.data).toBeGreaterThan(0);
     const smart = await call(s.url, 'POST', '/smartorder/commentUnreadCnt', {}, token);
     expect(smart.body.data).toBe(0);
     const tk = await s.login();
     await call(s.url, 'GET', '/personal/change/store', { storeId: stores.restaurant }, tk);
-    expect((await call(s.url, 'POST', '/smartorder/commentUnreadCnt', {}, tk)).body.data).toBe(count(stores.restaurant, 'SMART'));
+    expect((await call(s.url, 'POST', '/smartorder/commentUnreadCnt', {}, tk)).body.data).toBe(await count(stores.restaurant, 'SMART'));
     await call(s.url, 'GET', '/personal/change/store', { storeId: stores.college }, tk);
   });
 });
@@ -149,16 +148,16 @@ describe('version_check', () => {
   });
 
   test('offers the newest big and small update above the installed version', async () => {
-    const add = sqliteOf(s.db).prepare(`INSERT INTO versions (kind, version, apk_url, update_desc, created_at) VALUES (?, ?, ?, ?, '')`);
-    add.run('BIG', '2.9', '/pkg/2.9.apk', '旧版');
-    add.run('BIG', '2.60', '/pkg/2.60.apk', '新增订单提醒');
-    add.run('LITTLE', '2.58', '/pkg/2.58.wgt', '当前版本');
+    const add = s.db.prepare(`INSERT INTO versions (kind, version, apk_url, update_desc, created_at) VALUES (?, ?, ?, ?, '')`);
+    await add.run('BIG', '2.9', '/pkg/2.9.apk', '旧版');
+    await add.run('BIG', '2.60', '/pkg/2.60.apk', '新增订单提醒');
+    await add.run('LITTLE', '2.58', '/pkg/2.58.wgt', '当前版本');
     try {
       const r = await call(s.url, 'GET', '/version/check', { usersVersion: '2.58' }, token);
       expect(r.body.data.bigV).toEqual({ apkUrl: expect.stringMatching(/^http:.*\/pkg\/2\.60\.apk$/), lastestVersion: '2.60', updateDesc: '新增订单提醒' });
       expect(r.body.data).not.toHaveProperty('littleV');
     } finally {
-      sqliteOf(s.db).prepare('DELETE FROM versions').run();
+      (await s.db.prepare('DELETE FROM versions').run());
     }
   });
 });

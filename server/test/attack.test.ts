@@ -1,13 +1,13 @@
 // Every operation the server implements, attacked from the operation table and each
 // operation's own schema: another store's ids in every id-bearing field, and values of
 // the wrong kind in every field. An operation added later is attacked the same way.
-import { sqliteOf } from '../src/db/engine';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { operations, type OperationEntry } from '../../contract/catalogue';
 import { collectDefinitions } from '../src/app';
 import { demoStores } from '../src/db/seed';
 import { textProblem } from '../src/validation';
 import { startTestServer, type TestServer } from './helpers';
+import { tablesOf, type TableColumns } from './support/tables';
 
 type Schema = Record<string, any>;
 type Path = (string | number)[];
@@ -26,43 +26,58 @@ const typesOf = (schema: Schema): string[] => [schema.type ?? []].flat();
 const isIdField = (key: string) => /(^id$|Id$|Ids$|Code$|^code$)/.test(key) && key !== 'verificationCode';
 
 /** Tables of per-store data, with the id-like columns a field may name. */
-function storeTables(): { table: string; columns: string[] }[] {
-  const tables = sqliteOf(s.db).prepare(`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'`).all() as { name: string }[];
-  return tables
-    .map(({ name }) => ({ table: name, columns: (sqliteOf(s.db).prepare(`PRAGMA table_info(${name})`).all() as { name: string }[]).map((c) => c.name) }))
-    .filter((t) => t.columns.includes('store_id'));
+async function storeTables(): Promise<TableColumns[]> {
+  return (await tablesOf(s.db)).filter((t) => t.columns.includes('store_id'));
 }
 
-function snapshot(): string {
+async function snapshot(): Promise<string> {
   const list = victims.join(',');
-  return JSON.stringify([
-    sqliteOf(s.db).prepare(`SELECT * FROM stores WHERE id IN (${list}) ORDER BY id`).all(),
-    ...storeTables().filter((t) => t.table !== 'tokens')
-      // some tables have no rowid: rows in a fixed order of their own
-      .map((t) => sqliteOf(s.db).prepare(`SELECT * FROM ${t.table} WHERE store_id IN (${list})`).all().map((r) => JSON.stringify(r)).sort()),
-  ]);
+  const parts: unknown[] = [await s.db.prepare(`SELECT * FROM stores WHERE id IN (${list}) ORDER BY id`).all()];
+  for (const t of (await storeTables()).filter((t) => t.table !== 'tokens')) {
+    // some tables have no rowid: rows in a fixed order of their own
+    parts.push((await s.db.prepare(`SELECT * FROM ${t.table} WHERE store_id IN (${list})`).all()).map((r) => JSON.stringify(r)).sort());
+  }
+  return JSON.stringify(parts);
 }
 
 /** Values naming the victims' records: a few ids of every per-store table, store ids and order codes. */
-function foreignValues(key: string): unknown[] {
+async function foreignValues(key: string): Promise<unknown[]> {
   const list = victims.join(',');
+  const values: unknown[] = [];
   if (/Code$|^code$/.test(key)) {
-    return storeTables().filter((t) => t.columns.includes('order_code')).flatMap((t) =>
-      (sqliteOf(s.db).prepare(`SELECT DISTINCT order_code AS v FROM ${t.table} WHERE store_id IN (${list}) LIMIT 3`).all() as { v: string }[]).map((r) => r.v));
+    for (const t of (await storeTables()).filter((t) => t.columns.includes('order_code'))) {
+      const rows = await s.db.prepare<[], { v: string }>(`SELECT DISTINCT order_code AS v FROM ${t.table} WHERE store_id IN (${list}) LIMIT 3`).all();
+      values.push(...rows.map((r) => r.v));
+    }
+    return values;
   }
-  const ids = storeTables().filter((t) => t.columns.includes('id') && t.table !== 'tokens').flatMap((t) =>
-    (sqliteOf(s.db).prepare(`SELECT id AS v FROM ${t.table} WHERE store_id IN (${list}) ORDER BY id LIMIT 2`).all() as { v: number }[]).map((r) => r.v));
-  return [...new Set([...victims, ...ids])];
+  for (const t of (await storeTables()).filter((t) => t.columns.includes('id') && t.table !== 'tokens')) {
+    const rows = await s.db.prepare<[], { v: number }>(`SELECT id AS v FROM ${t.table} WHERE store_id IN (${list}) ORDER BY id LIMIT 2`).all();
+    values.push(...rows.map((r) => r.v));
+  }
+  return [...new Set([...victims, ...values])];
 }
 
-/** The attacker's own record for a field where its name tells the table, so the rest of the input is sound. */
+/** The attacker's own records where a field's name tells the table, read once, so the rest
+ *  of an input is sound. */
+let ownRecords: Record<'code' | 'category' | 'product' | 'parent', unknown> = { code: undefined, category: undefined, product: undefined, parent: undefined };
+
+async function readOwnRecords(): Promise<void> {
+  const own = async (sql: string) => ((await s.db.prepare(sql).get(attacker.storeId)) as { v: unknown } | undefined)?.v;
+  ownRecords = {
+    code: await own('SELECT order_code AS v FROM orders WHERE store_id = ? ORDER BY id DESC LIMIT 1'),
+    category: await own('SELECT id AS v FROM product_categories WHERE store_id = ? ORDER BY id LIMIT 1'),
+    product: await own('SELECT id AS v FROM products WHERE store_id = ? ORDER BY id LIMIT 1'),
+    parent: await own(`SELECT id AS v FROM comments WHERE store_id = ? AND parent_id IS NULL AND order_kind = 'STORE' LIMIT 1`),
+  };
+}
+
 function ownValue(key: string): unknown {
-  const own = (sql: string) => (sqliteOf(s.db).prepare(sql).get(attacker.storeId) as { v: unknown } | undefined)?.v;
   if (key === 'storeId') return attacker.storeId;
-  if (/Code$/.test(key)) return own('SELECT order_code AS v FROM orders WHERE store_id = ? ORDER BY id DESC LIMIT 1');
-  if (key === 'productCategoryId') return own('SELECT id AS v FROM product_categories WHERE store_id = ? ORDER BY id LIMIT 1');
-  if (key === 'productId' || key === 'id') return own('SELECT id AS v FROM products WHERE store_id = ? ORDER BY id LIMIT 1');
-  if (key === 'parentId') return own(`SELECT id AS v FROM comments WHERE store_id = ? AND parent_id IS NULL AND order_kind = 'STORE' LIMIT 1`);
+  if (/Code$/.test(key)) return ownRecords.code;
+  if (key === 'productCategoryId') return ownRecords.category;
+  if (key === 'productId' || key === 'id') return ownRecords.product;
+  if (key === 'parentId') return ownRecords.parent;
   return undefined;
 }
 
@@ -179,13 +194,14 @@ beforeAll(async () => {
   const stores = await demoStores(s.db);
   attacker = { storeId: stores.second, token: await s.login('demo2') };
   victims = [stores.college, stores.restaurant];
+  await readOwnRecords();
   const list = victims.join(',');
-  const ownNames = new Set((sqliteOf(s.db).prepare('SELECT name AS v FROM products WHERE store_id = ?').all(attacker.storeId) as { v: string }[]).map((r) => r.v));
+  const ownNames = new Set(((await s.db.prepare('SELECT name AS v FROM products WHERE store_id = ?').all(attacker.storeId)) as { v: string }[]).map((r) => r.v));
   secrets = [
-    ...(sqliteOf(s.db).prepare(`SELECT name AS v FROM stores WHERE id IN (${list})`).all() as { v: string }[]).map((r) => r.v),
-    ...(sqliteOf(s.db).prepare(`SELECT order_code AS v FROM orders WHERE store_id IN (${list})`).all() as { v: string }[]).map((r) => r.v),
-    ...(sqliteOf(s.db).prepare(`SELECT order_code AS v FROM smart_orders WHERE store_id IN (${list})`).all() as { v: string }[]).map((r) => r.v),
-    ...(sqliteOf(s.db).prepare(`SELECT name AS v FROM products WHERE store_id IN (${list})`).all() as { v: string }[]).map((r) => r.v)
+    ...((await s.db.prepare(`SELECT name AS v FROM stores WHERE id IN (${list})`).all()) as { v: string }[]).map((r) => r.v),
+    ...((await s.db.prepare(`SELECT order_code AS v FROM orders WHERE store_id IN (${list})`).all()) as { v: string }[]).map((r) => r.v),
+    ...((await s.db.prepare(`SELECT order_code AS v FROM smart_orders WHERE store_id IN (${list})`).all()) as { v: string }[]).map((r) => r.v),
+    ...((await s.db.prepare(`SELECT name AS v FROM products WHERE store_id IN (${list})`).all()) as { v: string }[]).map((r) => r.v)
       .filter((n) => !ownNames.has(n)),
   ].filter((t) => t.length >= 4);
 });
@@ -196,10 +212,11 @@ describe.each(served.map((e) => [e.name, e] as const))('%s', (_name, entry) => {
   const get = entry.method === 'GET';
 
   test('another store\'s ids are refused or answered with nothing of that store, and change nothing there', async () => {
-    const before = snapshot();
+    const before = await snapshot();
+    await readOwnRecords();
     const base = sample(schema) as Record<string, unknown>;
     for (const f of fields(schema).filter((f) => isIdField(String(f.path.at(-1))))) {
-      for (const value of foreignValues(String(f.path.at(-1)))) {
+      for (const value of await foreignValues(String(f.path.at(-1)))) {
         const r = await send(entry, setAt(base, f.path, get ? String(value) : value));
         expect(r.status, `${f.path.join('.')}=${String(value)}`).toBeLessThan(500);
         if (r.body?.code === 0) {
@@ -208,10 +225,11 @@ describe.each(served.map((e) => [e.name, e] as const))('%s', (_name, entry) => {
         }
       }
     }
-    expect(snapshot() === before).toBe(true);
+    expect(await snapshot() === before).toBe(true);
   });
 
   test('values of the wrong kind are refused in the envelope, never a server error', async () => {
+    await readOwnRecords();
     const base = sample(schema) as Record<string, unknown>;
     for (const f of fields(schema)) {
       for (const { value, refuse } of badValues(f.schema, get)) {
@@ -227,6 +245,7 @@ describe.each(served.map((e) => [e.name, e] as const))('%s', (_name, entry) => {
 test('the suite reaches the operations: most sound inputs it builds are taken', async () => {
   let taken = 0;
   for (const entry of served) {
+    await readOwnRecords();
     const r = await send(entry, sample(defs.get(entry.name)!.schema ?? { type: 'object' }) as Record<string, unknown>);
     if (r.body?.code === 0) taken++;
   }

@@ -1,5 +1,4 @@
 // The service core: routes from the operation table, envelope, token check, input refusals.
-import { sqliteOf } from '../src/db/engine';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { Writable } from 'node:stream';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -91,7 +90,7 @@ describe('envelope and token', () => {
   });
 
   test('only the hash of a token is stored', async () => {
-    const rows = sqliteOf(s.db).prepare('SELECT token_hash FROM tokens').all() as { token_hash: string }[];
+    const rows = (await s.db.prepare('SELECT token_hash FROM tokens').all()) as { token_hash: string }[];
     expect(rows.length).toBeGreaterThan(0);
     expect(rows.some((r) => r.token_hash === token)).toBe(false);
   });
@@ -137,10 +136,10 @@ describe('bad input', () => {
     ['a name on two lines', { productCategoryName: '甜\n品', indexNum: 1, state: 'ON' }, '类别名称不能含有控制字符'],
     ['a lone surrogate', { productCategoryName: '甜品\ud800', indexNum: 1, state: 'ON' }, '类别名称含有无效字符'],
   ])('refuses %s and stores nothing', async (_label, body, msg) => {
-    const before = sqliteOf(s.db).prepare('SELECT COUNT(*) AS n FROM product_categories').get();
+    const before = (await s.db.prepare('SELECT COUNT(*) AS n FROM product_categories').get());
     const r = await call(s.url, 'POST', '/product/category/insert', body, token);
     expect(r.body).toMatchObject({ code: 1, msg });
-    expect(sqliteOf(s.db).prepare('SELECT COUNT(*) AS n FROM product_categories').get()).toEqual(before);
+    expect((await s.db.prepare('SELECT COUNT(*) AS n FROM product_categories').get())).toEqual(before);
   });
 
   test('numbers sent as decimal digit texts are taken, in a body and in a query', async () => {
@@ -192,16 +191,16 @@ describe('bad input', () => {
 
 describe('answers sent as prepared JSON', () => {
   test('an order of the list reads as the same order in the detail, odd texts, lines and fees included', async () => {
-    const { store_id: storeId } = sqliteOf(s.db).prepare('SELECT store_id FROM tokens WHERE token_hash = ?').get(hashToken(token)) as { store_id: number };
-    const id = Number(sqliteOf(s.db).prepare(
+    const { store_id: storeId } = (await s.db.prepare('SELECT store_id FROM tokens WHERE token_hash = ?').get(hashToken(token))) as { store_id: number };
+    const id = Number((await s.db.prepare(
       `INSERT INTO orders (store_id, order_code, delivery_type, state, purchaser_note, receiver, receiver_phone, create_time,
          pay_time, income, packed_fee, store_reduction, commodity_coupon, vcode)
        VALUES (?, '880000000001', 'SELF_GET', 'READY_MEAL', ?, '王"小\\二', '13900001111', '2099-03-03 10:00:00', NULL, 1999, 150, 200, 5, '0042')`,
-    ).run(storeId, '不要辣 "quoted" \\ back\nline').lastInsertRowid);
-    sqliteOf(s.db).prepare(
+    ).run(storeId, '不要辣 "quoted" \\ back\nline')).lastInsertRowid);
+    (await s.db.prepare(
       `INSERT INTO order_lines (order_id, product_name, spec_names, count, position)
        VALUES (?, '后加的', '["大份","微辣"]', 2, 2), (?, '排第一', NULL, 1, 0), (?, '坏规格', 'oops', 1, 1)`,
-    ).run(id, id, id);
+    ).run(id, id, id));
     const list = await call(s.url, 'POST', '/order/orderList', {
       orderStatus: 'receive', createTimeStart: '2099-03-03', createTimeEnd: '2099-03-03',
     }, token);

@@ -1,5 +1,4 @@
 // The platform's side (/dev/), the seed, and what the server serves besides the API.
-import { sqliteOf } from '../src/db/engine';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { mkdtempSync, writeFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -29,27 +28,27 @@ describe('/dev endpoints', () => {
   test('POST /dev/orders places a new order of the demo store, waiting in the kitchen', async () => {
     const r = await post('/dev/orders');
     expect(r).toMatchObject({ code: 0, data: { orderCode: expect.stringMatching(/^\d{16,}$/) } });
-    const row = sqliteOf(s.db).prepare('SELECT store_id, state, create_time FROM orders WHERE order_code = ?').get(r.data.orderCode) as
+    const row = (await s.db.prepare('SELECT store_id, state, create_time FROM orders WHERE order_code = ?').get(r.data.orderCode)) as
       { store_id: number; state: string; create_time: string };
     expect(row).toMatchObject({ store_id: (await demoStores(s.db)).college, state: 'READY_MEAL' });
     expect(row.create_time.slice(0, 10)).toBe(localDay(new Date()));
-    expect((sqliteOf(s.db).prepare('SELECT COUNT(*) AS n FROM order_lines o JOIN orders x ON x.id = o.order_id WHERE x.order_code = ?')
-      .get(r.data.orderCode) as { n: number }).n).toBeGreaterThan(0);
+    expect(((await s.db.prepare('SELECT COUNT(*) AS n FROM order_lines o JOIN orders x ON x.id = o.order_id WHERE x.order_code = ?')
+      .get(r.data.orderCode)) as { n: number }).n).toBeGreaterThan(0);
   });
 
   test('POST /dev/orders takes a store id, a smart restaurant included, and refuses an unknown one', async () => {
     const { second, restaurant } = await demoStores(s.db);
     const a = await post('/dev/orders', { storeId: second });
-    expect(sqliteOf(s.db).prepare('SELECT store_id FROM orders WHERE order_code = ?').get(a.data.orderCode)).toEqual({ store_id: second });
+    expect((await s.db.prepare('SELECT store_id FROM orders WHERE order_code = ?').get(a.data.orderCode))).toEqual({ store_id: second });
     const b = await post('/dev/orders', { storeId: restaurant });
-    expect(sqliteOf(s.db).prepare('SELECT store_id FROM smart_orders WHERE order_code = ?').get(b.data.orderCode)).toEqual({ store_id: restaurant });
+    expect((await s.db.prepare('SELECT store_id FROM smart_orders WHERE order_code = ?').get(b.data.orderCode))).toEqual({ store_id: restaurant });
     expect((await post('/dev/orders', { storeId: 999 })).code).toBe(1);
     expect((await post('/dev/orders', { storeId: 'x' })).code).toBe(1);
   });
 
   test('GET /dev/sms and /dev/prints list what was sent', async () => {
     const { college } = await demoStores(s.db);
-    sqliteOf(s.db).prepare(`INSERT INTO print_jobs (store_id, order_code, printer_sn, created_at) VALUES (?, '123', 'FP', '2024-01-01 10:00:00')`).run(college);
+    (await s.db.prepare(`INSERT INTO print_jobs (store_id, order_code, printer_sn, created_at) VALUES (?, '123', 'FP', '2024-01-01 10:00:00')`).run(college));
     const prints = await (await fetch(`${s.devUrl}/dev/prints`)).json();
     expect(prints.data[0]).toMatchObject({ storeId: college, orderCode: '123' });
     const sms = await (await fetch(`${s.devUrl}/dev/sms`)).json();
@@ -95,15 +94,15 @@ describe('/dev endpoints', () => {
     for (const bad of [{ kind: 'huge', version: '3' }, { kind: 'big' }, { kind: 'big', version: 'v3' }, { kind: 'big', version: '3', apkUrl: 'javascript:alert(1)' }]) {
       expect((await post('/dev/versions', bad)).code).toBe(1);
     }
-    sqliteOf(s.db).prepare('DELETE FROM versions').run();
+    (await s.db.prepare('DELETE FROM versions').run());
   });
 
   test('POST /dev/reset brings the seed back and ends the old sessions', async () => {
     const token = await s.login();
     await newOrder(s.devUrl);
-    const before = (sqliteOf(s.db).prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
+    const before = ((await s.db.prepare('SELECT COUNT(*) AS n FROM orders').get()) as { n: number }).n;
     expect((await post('/dev/reset')).code).toBe(0);
-    const after = (sqliteOf(s.db).prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
+    const after = ((await s.db.prepare('SELECT COUNT(*) AS n FROM orders').get()) as { n: number }).n;
     expect(after).toBeLessThan(before);
     expect((await call(s.url, 'GET', '/personal/info', {}, token)).status).toBe(401);
     expect(await s.login()).toBeTruthy();

@@ -1,4 +1,3 @@
-import { sqliteOf } from '../src/db/engine';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { call, startTestServer, type TestServer } from './helpers';
 import { demoStores } from '../src/db/seed';
@@ -20,9 +19,9 @@ async function addCategory(storeId: number, name: string, index: number): Promis
     .run(storeId, name, index)).lastInsertRowid);
 }
 
-function addPeriod(storeId: number, name: string, sort: number): void {
-  sqliteOf(s.db).prepare('INSERT INTO store_periods (store_id, name, start_time, end_time, sort) VALUES (?, ?, 600, 2100, ?)')
-    .run(storeId, name, sort);
+async function addPeriod(storeId: number, name: string, sort: number): Promise<void> {
+  (await s.db.prepare('INSERT INTO store_periods (store_id, name, start_time, end_time, sort) VALUES (?, ?, 600, 2100, ?)')
+    .run(storeId, name, sort));
 }
 
 async function upload(tok = token): Promise<{ absoluteUrl: string; relativeUrl: string; thumbnailsRelatePath: string }> {
@@ -61,9 +60,9 @@ beforeAll(async () => {
   own.rice = await addCategory(stores.college, '测试-盖饭', 20);
   own.soup = await addCategory(stores.college, '测试-汤面', 10);
   foreignCategory = await addCategory(stores.second, '测试-水饺', 1);
-  addPeriod(stores.college, '测试-晚餐', 20);
-  addPeriod(stores.college, '测试-午餐', 10);
-  addPeriod(stores.second, '测试-夜宵', 1);
+  await addPeriod(stores.college, '测试-晚餐', 20);
+  await addPeriod(stores.college, '测试-午餐', 10);
+  await addPeriod(stores.second, '测试-夜宵', 1);
   picture = await upload();
   const foreign = await save({
     ...body(), categories: String(foreignCategory), timeTypes: '测试-夜宵', storeId: stores.second,
@@ -133,7 +132,7 @@ describe('saving and reading a product', () => {
       productSpecGroupDtoList: [{ groupName: '辣度', index: 0, choiceType: 'SINGLE', singleNum: 1, state: 'ON', productSpecDtoList: [spec('微辣')] }],
     }));
     const id = created.body.data.id;
-    sqliteOf(s.db).prepare('UPDATE products SET current_storage_num = 40 WHERE id = ?').run(id); // ten sold
+    (await s.db.prepare('UPDATE products SET current_storage_num = 40 WHERE id = ?').run(id)); // ten sold
     const before = (await detail(id)).body.data;
 
     const r = await save({ ...body(), ...before, id, categories: String(own.rice), initStorageNum: 60, specType: 'NO', storeId: stores.college });
@@ -141,7 +140,7 @@ describe('saving and reading a product', () => {
     const after = (await detail(id)).body.data;
     expect(after).toMatchObject({ categories: String(own.rice), initStorageNum: 60, currentStorageNum: 50, specType: 'NO', picUrls: picture.absoluteUrl });
     expect(after.productSpecGroupDtoList).toEqual([]);
-    expect(sqliteOf(s.db).prepare('SELECT COUNT(*) AS n FROM product_spec_groups WHERE product_id = ?').get(id)).toEqual({ n: 0 });
+    expect((await s.db.prepare('SELECT COUNT(*) AS n FROM product_spec_groups WHERE product_id = ?').get(id))).toEqual({ n: 0 });
   });
 
   test.each([
@@ -170,10 +169,10 @@ describe('saving and reading a product', () => {
     ['a picture elsewhere', { picUrls: 'http://elsewhere.example/x.png' }, '商品图片无效，请重新上传'],
     ['the id of another store', { storeId: 999 }, '无权操作其他门店的数据'],
   ])('refuses %s', async (_case, overrides, msg) => {
-    const before = sqliteOf(s.db).prepare('SELECT COUNT(*) AS n FROM products').get();
+    const before = (await s.db.prepare('SELECT COUNT(*) AS n FROM products').get());
     const r = await save(body(overrides));
     expect(r.body).toMatchObject({ code: 1, msg });
-    expect(sqliteOf(s.db).prepare('SELECT COUNT(*) AS n FROM products').get()).toEqual(before);
+    expect((await s.db.prepare('SELECT COUNT(*) AS n FROM products').get())).toEqual(before);
   });
 
   test('a picture uploaded by another account is refused', async () => {

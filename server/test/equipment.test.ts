@@ -1,4 +1,3 @@
-import { sqliteOf } from '../src/db/engine';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { call, startTestServer, type TestServer } from './helpers';
 import { demoStores } from '../src/db/seed';
@@ -17,39 +16,39 @@ const plates = async () => (await op('POST', '/plate/list', { currentPage: 1, pa
 const counts = async () => (await op('GET', '/equipment/epcount', { storeId: scope.storeId })).body.data;
 const addDevices = (list: { equipCode: string; equipName: string }[]) => op('POST', '/equipment/save', { equipUpList: list, ...scope });
 const addPlates = (codes: string[]) => op('POST', '/plate/save', { plateCodeList: codes, ...scope });
-const product = (state: 'ON' | 'OFF', storeId = scope.storeId) =>
-  (sqliteOf(s.db).prepare('SELECT id, name, actual_price AS price FROM products WHERE store_id = ? AND state = ? ORDER BY id LIMIT 1')
-    .get(storeId, state) as { id: number; name: string; price: number });
+const product = async (state: 'ON' | 'OFF', storeId = scope.storeId) =>
+  ((await s.db.prepare('SELECT id, name, actual_price AS price FROM products WHERE store_id = ? AND state = ? ORDER BY id LIMIT 1')
+    .get(storeId, state)) as { id: number; name: string; price: number });
 
 beforeAll(async () => {
   s = await startTestServer();
   stores = await demoStores(s.db);
   token = await s.login();
   expect((await op('GET', '/personal/change/store', { storeId: stores.restaurant })).body.code).toBe(0);
-  const store = sqliteOf(s.db).prepare('SELECT org_region_id AS r, restaurant_id AS t FROM stores WHERE id = ?').get(stores.restaurant) as { r: number; t: number };
+  const store = (await s.db.prepare('SELECT org_region_id AS r, restaurant_id AS t FROM stores WHERE id = ?').get(stores.restaurant)) as { r: number; t: number };
   scope = { storeId: stores.restaurant, orgRegionId: store.r, restaurantId: store.t };
 
-  const demo2 = (sqliteOf(s.db).prepare("SELECT id FROM accounts WHERE user_name = 'demo2'").get() as { id: number }).id;
+  const demo2 = ((await s.db.prepare("SELECT id FROM accounts WHERE user_name = 'demo2'").get()) as { id: number }).id;
   const at = '2099-01-01 00:00:00';
-  const storeId = Number(sqliteOf(s.db).prepare(
+  const storeId = Number((await s.db.prepare(
     `INSERT INTO stores (account_id, name, biz_mode, restaurant_id, org_region_id, created_at) VALUES (?, '南区智慧餐厅', 'SMART_RESTAURANT', 3999, 9, ?)`,
-  ).run(demo2, at).lastInsertRowid);
-  const productId = Number(sqliteOf(s.db).prepare(
+  ).run(demo2, at)).lastInsertRowid);
+  const productId = Number((await s.db.prepare(
     `INSERT INTO products (store_id, name, state, actual_price, created_at, updated_at) VALUES (?, '南区红烧肉', 'ON', 900, ?, ?)`,
-  ).run(storeId, at, at).lastInsertRowid);
+  ).run(storeId, at, at)).lastInsertRowid);
   other = {
     storeId,
     product: productId,
-    device: Number(sqliteOf(s.db).prepare(`INSERT INTO devices (store_id, equip_code, equip_name, product_id, unit_price, created_at) VALUES (?, 'N1', '南区1号秤', ?, 900, ?)`)
-      .run(storeId, productId, at).lastInsertRowid),
-    plate: Number(sqliteOf(s.db).prepare(`INSERT INTO plates (store_id, plate_code, created_at) VALUES (?, 'N001', ?)`).run(storeId, at).lastInsertRowid),
+    device: Number((await s.db.prepare(`INSERT INTO devices (store_id, equip_code, equip_name, product_id, unit_price, created_at) VALUES (?, 'N1', '南区1号秤', ?, 900, ?)`)
+      .run(storeId, productId, at)).lastInsertRowid),
+    plate: Number((await s.db.prepare(`INSERT INTO plates (store_id, plate_code, created_at) VALUES (?, 'N001', ?)`).run(storeId, at)).lastInsertRowid),
   };
 });
 afterAll(() => s.close());
 
 describe('weighing devices', () => {
-  beforeEach(() => {
-    sqliteOf(s.db).prepare('DELETE FROM devices WHERE store_id = ?').run(scope.storeId);
+  beforeEach(async () => {
+    (await s.db.prepare('DELETE FROM devices WHERE store_id = ?').run(scope.storeId));
   });
 
   test('several are registered at once, paged in order, renamed, switched and deleted', async () => {
@@ -92,11 +91,11 @@ describe('weighing devices', () => {
   test('a dish is bound only from the restaurant\'s own products on sale, shown with its price, and removed', async () => {
     await addDevices([{ equipCode: 'W1', equipName: '一号' }, { equipCode: 'W2', equipName: '二号' }]);
     const [one, two] = (await devices()).list;
-    const dish = product('ON');
+    const dish = await product('ON');
     const bind = (fields: Record<string, unknown>) => op('POST', '/equipment/dishes', { equipId: one.id, productId: dish.id, unitPrice: 199, ...fields });
-    expect((await bind({ productId: product('OFF').id })).body).toMatchObject({ code: 1, msg: '该菜品已下架，不能关联' });
+    expect((await bind({ productId: (await product('OFF')).id })).body).toMatchObject({ code: 1, msg: '该菜品已下架，不能关联' });
     expect((await bind({ productId: other.product })).body).toMatchObject({ code: 1, msg: '菜品不存在' });
-    expect((await bind({ productId: product('ON', stores.college).id })).body).toMatchObject({ code: 1, msg: '菜品不存在' });
+    expect((await bind({ productId: (await product('ON', stores.college)).id })).body).toMatchObject({ code: 1, msg: '菜品不存在' });
     expect((await bind({})).body).toMatchObject({ code: 0, data: true });
     await op('GET', '/equipment/updateState', { id: two.id, state: 'OFF' });
     await op('POST', '/equipment/dishes', { equipId: two.id, productId: dish.id, unitPrice: 199 });
@@ -113,8 +112,8 @@ describe('weighing devices', () => {
 });
 
 describe('service plates', () => {
-  beforeEach(() => {
-    sqliteOf(s.db).prepare('DELETE FROM plates WHERE store_id = ?').run(scope.storeId);
+  beforeEach(async () => {
+    (await s.db.prepare('DELETE FROM plates WHERE store_id = ?').run(scope.storeId));
   });
 
   test('are registered by code, recoded, switched, counted and deleted', async () => {
@@ -122,7 +121,7 @@ describe('service plates', () => {
     const list = (await plates()).list;
     expect(list.map((p: { plateCode: string }) => p.plateCode)).toEqual(['P1', 'P2', 'P3']);
     expect(list[0]).toMatchObject({ storeName: '北区智慧餐厅', state: 'ON' });
-    sqliteOf(s.db).prepare("UPDATE plates SET in_use = 1 WHERE store_id = ? AND plate_code IN ('P1', 'P2')").run(scope.storeId);
+    (await s.db.prepare("UPDATE plates SET in_use = 1 WHERE store_id = ? AND plate_code IN ('P1', 'P2')").run(scope.storeId));
     expect((await op('GET', '/plate/updateState', { id: list[1].id, state: 'OFF' })).body.code).toBe(0);
     expect(await counts()).toMatchObject({ plateCount: 3, usePlateCount: 1 });
     expect((await op('POST', '/plate/update', { id: list[0].id, plateCode: 'P9', ...scope })).body.code).toBe(0);
@@ -153,8 +152,8 @@ describe('service plates', () => {
 describe('another restaurant\'s records', () => {
   test('every operation refuses them and changes nothing there', async () => {
     const before = JSON.stringify([
-      sqliteOf(s.db).prepare('SELECT * FROM devices WHERE store_id = ?').all(other.storeId),
-      sqliteOf(s.db).prepare('SELECT * FROM plates WHERE store_id = ?').all(other.storeId),
+      (await s.db.prepare('SELECT * FROM devices WHERE store_id = ?').all(other.storeId)),
+      (await s.db.prepare('SELECT * FROM plates WHERE store_id = ?').all(other.storeId)),
     ]);
     const foreign = { storeId: other.storeId, orgRegionId: scope.orgRegionId, restaurantId: scope.restaurantId };
     const attempts: [string, 'GET' | 'POST', string, Record<string, unknown>][] = [
@@ -167,7 +166,7 @@ describe('another restaurant\'s records', () => {
       ['renaming its device', 'POST', '/equipment/update', { id: other.device, equipCode: 'Z', equipName: 'Z', ...scope }],
       ['switching its device', 'GET', '/equipment/updateState', { id: other.device, state: 'OFF' }],
       ['deleting its device', 'GET', '/equipment/del', { id: other.device }],
-      ['binding to its device', 'POST', '/equipment/dishes', { equipId: other.device, productId: product('ON').id, unitPrice: 1 }],
+      ['binding to its device', 'POST', '/equipment/dishes', { equipId: other.device, productId: (await product('ON')).id, unitPrice: 1 }],
       ['removing its dish', 'GET', '/equipment/deldishes', { id: other.device }],
       ['registering a plate into it', 'POST', '/plate/save', { plateCodeList: ['Z'], ...foreign }],
       ['recoding its plate', 'POST', '/plate/update', { id: other.plate, plateCode: 'Z', ...scope }],
@@ -178,8 +177,8 @@ describe('another restaurant\'s records', () => {
       expect((await op(method, path, fields)).body.code, what).not.toBe(0);
     }
     expect(JSON.stringify([
-      sqliteOf(s.db).prepare('SELECT * FROM devices WHERE store_id = ?').all(other.storeId),
-      sqliteOf(s.db).prepare('SELECT * FROM plates WHERE store_id = ?').all(other.storeId),
+      (await s.db.prepare('SELECT * FROM devices WHERE store_id = ?').all(other.storeId)),
+      (await s.db.prepare('SELECT * FROM plates WHERE store_id = ?').all(other.storeId)),
     ])).toBe(before);
   });
 

@@ -1,4 +1,3 @@
-import { sqliteOf } from '../src/db/engine';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { call, startTestServer, type TestServer } from './helpers';
 import { demoStores } from '../src/db/seed';
@@ -35,8 +34,8 @@ async function addCategory(storeId: number, name: string, indexNum = 100, state 
   );
 }
 
-function link(productId: number, categoryId: number): void {
-  sqliteOf(server.db).prepare('INSERT INTO product_category_links (product_id, category_id) VALUES (?, ?)').run(productId, categoryId);
+async function link(productId: number, categoryId: number): Promise<void> {
+  (await server.db.prepare('INSERT INTO product_category_links (product_id, category_id) VALUES (?, ?)').run(productId, categoryId));
 }
 
 const get = (path: string, fields?: Record<string, unknown>) => call(server.url, 'GET', path, fields, token);
@@ -50,8 +49,8 @@ beforeAll(async () => {
 
 afterAll(() => server.close());
 
-beforeEach(() => {
-  for (const t of ['product_category_links', 'product_categories', 'products']) sqliteOf(server.db).prepare(`DELETE FROM ${t}`).run();
+beforeEach(async () => {
+  for (const t of ['product_category_links', 'product_categories', 'products']) (await server.db.prepare(`DELETE FROM ${t}`).run());
 });
 
 describe('product_list', () => {
@@ -106,16 +105,16 @@ describe('product_updateState', () => {
   it('puts a product off and on sale', async () => {
     const id = await addProduct(stores.college, '鱼香肉丝');
     expect((await post('/product/updateState', { productId: id, targetState: 'OFF' })).body.code).toBe(0);
-    expect(sqliteOf(server.db).prepare('SELECT state FROM products WHERE id = ?').get(id)).toEqual({ state: 'OFF' });
+    expect((await server.db.prepare('SELECT state FROM products WHERE id = ?').get(id))).toEqual({ state: 'OFF' });
     expect((await post('/product/updateState', { productId: String(id), targetState: 'ON' })).body.code).toBe(0);
-    expect(sqliteOf(server.db).prepare('SELECT state FROM products WHERE id = ?').get(id)).toEqual({ state: 'ON' });
+    expect((await server.db.prepare('SELECT state FROM products WHERE id = ?').get(id))).toEqual({ state: 'ON' });
   });
 
   it('refuses another store’s product, an unknown one and a bad state', async () => {
     const theirs = await addProduct(stores.restaurant, '别家的菜', { state: 'ON' });
     const other = await post('/product/updateState', { productId: theirs, targetState: 'OFF' });
     expect(other.body).toMatchObject({ code: 1, msg: '商品不存在或已删除' });
-    expect(sqliteOf(server.db).prepare('SELECT state FROM products WHERE id = ?').get(theirs)).toEqual({ state: 'ON' });
+    expect((await server.db.prepare('SELECT state FROM products WHERE id = ?').get(theirs))).toEqual({ state: 'ON' });
 
     expect((await post('/product/updateState', { productId: 999999, targetState: 'OFF' })).body.code).toBe(1);
     const mine = await addProduct(stores.college, '自家的菜');
@@ -131,8 +130,8 @@ describe('product categories', () => {
     await addCategory(stores.college, '凉菜', 5, 'OFF');
     await addCategory(stores.college, '主食', 200);
     await addCategory(stores.restaurant, '热菜', 1);
-    link(await addProduct(stores.college, '宫保鸡丁'), hot);
-    link(await addProduct(stores.college, '水煮鱼'), hot);
+    await link(await addProduct(stores.college, '宫保鸡丁'), hot);
+    await link(await addProduct(stores.college, '水煮鱼'), hot);
 
     const page = await post('/product/category/list', { likeName: '', currentPage: 1, pageSize: 5 });
     expect(page.body.data.total).toBe(3);
@@ -165,18 +164,18 @@ describe('product categories', () => {
 
     const cola = await addProduct(stores.college, '可乐');
     const tea = await addProduct(stores.college, '柠檬茶');
-    link(cola, id);
-    link(tea, id);
+    await link(cola, id);
+    await link(tea, id);
     const other = await addCategory(stores.college, '套餐');
-    link(cola, other);
+    await link(cola, other);
     const pre = await get('/product/category/preCheck', { productCategoryId: id });
     expect(pre.body.data).toEqual(expect.arrayContaining(['可乐', '柠檬茶']));
     expect(pre.body.data).toHaveLength(2);
 
     expect((await get('/product/category/delete', { productCategoryId: id })).body.code).toBe(0);
     expect((await get('/product/category/info', { productCategoryId: id })).body.code).toBe(1);
-    expect(sqliteOf(server.db).prepare('SELECT COUNT(*) AS n FROM products WHERE id IN (?, ?)').get(cola, tea)).toEqual({ n: 2 });
-    expect(sqliteOf(server.db).prepare('SELECT category_id FROM product_category_links WHERE product_id = ?').all(cola))
+    expect((await server.db.prepare('SELECT COUNT(*) AS n FROM products WHERE id IN (?, ?)').get(cola, tea))).toEqual({ n: 2 });
+    expect((await server.db.prepare('SELECT category_id FROM product_category_links WHERE product_id = ?').all(cola)))
       .toEqual([{ category_id: other }]);
   });
 
@@ -203,12 +202,12 @@ describe('product categories', () => {
     // a category may keep its own name and the same name may live in another store
     expect((await post('/product/category/update', { productCategoryId: id, productCategoryName: '热菜', state: 'OFF' })).body.code).toBe(0);
     expect((await post('/product/category/insert', { indexNum: 0, productCategoryName: '汤品', state: 'ON' })).body.code).toBe(0);
-    expect(sqliteOf(server.db).prepare('SELECT COUNT(*) AS n FROM product_categories WHERE store_id = ?').get(stores.college)).toEqual({ n: 2 });
+    expect((await server.db.prepare('SELECT COUNT(*) AS n FROM product_categories WHERE store_id = ?').get(stores.college))).toEqual({ n: 2 });
   });
 
   it('refuses every operation on another store’s category and changes nothing there', async () => {
     const theirs = await addCategory(stores.restaurant, '别家的类别', 7);
-    link(await addProduct(stores.restaurant, '别家的菜'), theirs);
+    await link(await addProduct(stores.restaurant, '别家的菜'), theirs);
     const attempts = [
       get('/product/category/info', { productCategoryId: theirs }),
       get('/product/category/preCheck', { productCategoryId: theirs }),
@@ -216,9 +215,9 @@ describe('product categories', () => {
       post('/product/category/update', { productCategoryId: theirs, state: 'OFF' }),
     ];
     for (const r of await Promise.all(attempts)) expect(r.body).toMatchObject({ code: 1, msg: '类别不存在或已删除' });
-    expect(sqliteOf(server.db).prepare('SELECT state, index_num FROM product_categories WHERE id = ?').get(theirs))
+    expect((await server.db.prepare('SELECT state, index_num FROM product_categories WHERE id = ?').get(theirs)))
       .toEqual({ state: 'ON', index_num: 7 });
-    expect(sqliteOf(server.db).prepare('SELECT COUNT(*) AS n FROM product_category_links WHERE category_id = ?').get(theirs)).toEqual({ n: 1 });
+    expect((await server.db.prepare('SELECT COUNT(*) AS n FROM product_category_links WHERE category_id = ?').get(theirs))).toEqual({ n: 1 });
   });
 
   it.each([

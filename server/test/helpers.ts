@@ -1,5 +1,7 @@
-// Starts a real server for a test: in-memory database, seeded, on a random loopback port.
+// Starts a real server for a test: in-memory database (or, with TEST_ENGINE=postgres, a
+// fresh PostgreSQL database of its own), seeded, on a random loopback port.
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
 import { afterAll, beforeAll } from 'vitest';
 import { buildServer, listenDev, type ServerOptions } from '../src/app';
 import { transformPassword } from '../src/auth';
@@ -21,8 +23,41 @@ export interface TestServer {
 /** Cheap password hashing keeps suites fast; the production cost is tested on its own. */
 export const TEST_PASSWORD_COST = 4;
 
+/** The engine the server suites run on this time. */
+export const TEST_ENGINE: 'sqlite' | 'postgres' = process.env.TEST_POSTGRES_URL ? 'postgres' : 'sqlite';
+
+let databases = 0;
+
+/** A new empty PostgreSQL database on the run's server, and a way to drop it. */
+async function freshPostgres(): Promise<{ url: string; drop(): Promise<void> }> {
+  const server = process.env.TEST_POSTGRES_URL!;
+  const name = `t_${process.pid}_${++databases}`;
+  const admin = new pg.Client({ connectionString: `${server}/postgres` });
+  await admin.connect();
+  try {
+    await admin.query(`CREATE DATABASE "${name}"`);
+  } finally {
+    await admin.end();
+  }
+  return {
+    url: `${server}/${name}`,
+    async drop() {
+      const c = new pg.Client({ connectionString: `${server}/postgres` });
+      await c.connect();
+      try {
+        await c.query(`DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`);
+      } finally {
+        await c.end();
+      }
+    },
+  };
+}
+
 export async function startTestServer(opts: ServerOptions = {}): Promise<TestServer> {
-  const app = await buildServer({ memory: true, passwordCost: TEST_PASSWORD_COST, ...opts });
+  const database = TEST_ENGINE === 'postgres' && !opts.dataDir && !opts.databaseUrl ? await freshPostgres() : undefined;
+  const app = await buildServer({
+    memory: true, passwordCost: TEST_PASSWORD_COST, ...(database ? { databaseUrl: database.url } : {}), ...opts,
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   if (!address || typeof address === 'string') throw new Error('no address');
@@ -44,7 +79,10 @@ export async function startTestServer(opts: ServerOptions = {}): Promise<TestSer
       if (body.code !== 0 || typeof body.data !== 'string') throw new Error(`login refused: ${body.msg}`);
       return body.data;
     },
-    close: () => app.close(),
+    close: async () => {
+      await app.close();
+      await database?.drop();
+    },
   };
 }
 

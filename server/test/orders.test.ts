@@ -1,4 +1,3 @@
-import { sqliteOf } from '../src/db/engine';
 import { describe, expect, test } from 'vitest';
 import { call, signedInSuite } from './helpers';
 import { TAB_STATES } from '../src/ops/orders';
@@ -14,31 +13,31 @@ const reply = (fields: Record<string, unknown>, tok = env.token) =>
 
 let seq = 0;
 /** A store order of our own making; the far-future day keeps it apart from the seed. */
-function addOrder(storeId: number, o: Record<string, unknown> = {}): string {
+async function addOrder(storeId: number, o: Record<string, unknown> = {}): Promise<string> {
   const code = String(o.order_code ?? `7777${String(++seq).padStart(6, '0')}`);
   const row = {
     biz_mode: 'COLLEGE', delivery_type: 'SELF_GET', is_pack: '1', state: 'READY_MEAL', receiver: '测试人',
     receiver_phone: '13911112222', create_time: '2099-01-01 12:00:00', pay_time: '2099-01-01 12:00:05',
     income: 1234, packed_fee: 0, store_reduction: 0, courier_name: '', courier_phone: '', ...o,
   };
-  const id = Number(sqliteOf(env.server.db).prepare(
+  const id = Number((await env.server.db.prepare(
     `INSERT INTO orders (store_id, order_code, biz_mode, delivery_type, is_pack, state, receiver, receiver_phone,
        create_time, pay_time, income, packed_fee, store_reduction, courier_name, courier_phone)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(storeId, code, row.biz_mode, row.delivery_type, row.is_pack, row.state, row.receiver, row.receiver_phone,
     row.create_time, row.pay_time, row.income, row.packed_fee, row.store_reduction, row.courier_name, row.courier_phone,
-  ).lastInsertRowid);
-  sqliteOf(env.server.db).prepare(
+  )).lastInsertRowid);
+  (await env.server.db.prepare(
     `INSERT INTO order_lines (order_id, product_name, spec_names, count, position) VALUES (?, '宫保鸡丁', '["大份","微辣"]', 2, 0), (?, '米饭', NULL, 1, 1)`,
-  ).run(id, id);
+  ).run(id, id));
   return code;
 }
 
-function addComment(storeId: number, orderCode: string, state = 'ON'): number {
-  return Number(sqliteOf(env.server.db).prepare(
+async function addComment(storeId: number, orderCode: string, state = 'ON'): Promise<number> {
+  return Number((await env.server.db.prepare(
     `INSERT INTO comments (store_id, order_kind, order_code, state, score, content, create_time)
      VALUES (?, 'STORE', ?, ?, 4, '挺好吃', '2099-01-01 13:00:00')`,
-  ).run(storeId, orderCode, state).lastInsertRowid);
+  ).run(storeId, orderCode, state)).lastInsertRowid);
 }
 
 const future = { createTimeStart: '2099-01-01 00:00:00', createTimeEnd: '2099-01-01 23:59:59' };
@@ -65,9 +64,9 @@ describe('order_orderList', () => {
   });
 
   test('the type, search and date filters narrow the list', async () => {
-    const self = addOrder(env.stores.college, { receiver: '欧阳锋', receiver_phone: '13712345678' });
-    const offline = addOrder(env.stores.college, { biz_mode: 'OFFLINE', receiver: '', receiver_phone: '' });
-    const delivery = addOrder(env.stores.college, { delivery_type: 'STORE_DELIVERY', create_time: '2099-01-02 09:00:00' });
+    const self = await addOrder(env.stores.college, { receiver: '欧阳锋', receiver_phone: '13712345678' });
+    const offline = await addOrder(env.stores.college, { biz_mode: 'OFFLINE', receiver: '', receiver_phone: '' });
+    const delivery = await addOrder(env.stores.college, { delivery_type: 'STORE_DELIVERY', create_time: '2099-01-02 09:00:00' });
     const codes = async (fields: Record<string, unknown>) =>
       ((await list({ ...future, ...fields })).body.data.list as { orderCode: string }[]).map((o) => o.orderCode);
 
@@ -82,7 +81,7 @@ describe('order_orderList', () => {
   });
 
   test('an order answers with its lines and the fee fields in yuan', async () => {
-    addOrder(env.stores.college, { order_code: '7000000000000000001', packed_fee: 150, store_reduction: 300, create_time: '2099-02-01 10:00:00' });
+    await addOrder(env.stores.college, { order_code: '7000000000000000001', packed_fee: 150, store_reduction: 300, create_time: '2099-02-01 10:00:00' });
     const r = await list({ createTimeStart: '2099-02-01 00:00:00', createTimeEnd: '2099-02-01 23:59:59' });
     expect(r.body.data.list).toEqual([
       expect.objectContaining({
@@ -100,7 +99,7 @@ describe('order_orderList', () => {
   });
 
   test("another store's orders never show", async () => {
-    const mine = addOrder(env.stores.college, { create_time: '2099-03-01 10:00:00' });
+    const mine = await addOrder(env.stores.college, { create_time: '2099-03-01 10:00:00' });
     const r = await list({ createTimeStart: '2099-03-01 00:00:00', createTimeEnd: '2099-03-01 23:59:59' }, env.otherToken);
     expect(r.body.code).toBe(0);
     expect(r.body.data.list.map((o: { orderCode: string }) => o.orderCode)).not.toContain(mine);
@@ -126,12 +125,12 @@ describe('order_orderList', () => {
 
 describe('order_orderDetail', () => {
   test('answers the order, its courier and its comment with the replies', async () => {
-    const code = addOrder(env.stores.college, { delivery_type: 'TAKE_ALONG', courier_name: '李四', courier_phone: '13600001111' });
-    const commentId = addComment(env.stores.college, code);
-    sqliteOf(env.server.db).prepare(
+    const code = await addOrder(env.stores.college, { delivery_type: 'TAKE_ALONG', courier_name: '李四', courier_phone: '13600001111' });
+    const commentId = await addComment(env.stores.college, code);
+    (await env.server.db.prepare(
       `INSERT INTO comments (store_id, order_kind, order_code, parent_id, commenter_role, content, create_time)
        VALUES (?, 'STORE', ?, ?, 'STORE', '谢谢惠顾', '2099-01-01 14:00:00')`,
-    ).run(env.stores.college, code, commentId);
+    ).run(env.stores.college, code, commentId));
     const r = await detail(code);
     expect(r.body.code).toBe(0);
     expect(r.body.data.orderInfo).toMatchObject({ orderCode: code, deliveryType: 'TAKE_ALONG' });
@@ -143,13 +142,13 @@ describe('order_orderDetail', () => {
   });
 
   test('an order nobody carries and nobody rated has null parts', async () => {
-    const r = await detail(addOrder(env.stores.college));
+    const r = await detail(await addOrder(env.stores.college));
     expect(r.body.data.deliveryInfo).toBeNull();
     expect(r.body.data.commentInfo).toBeNull();
   });
 
   test("refuses an unknown code and another store's order", async () => {
-    const code = addOrder(env.stores.college);
+    const code = await addOrder(env.stores.college);
     expect((await detail('1')).body).toMatchObject({ code: 1, msg: '订单不存在' });
     expect((await detail(code, env.otherToken)).body).toMatchObject({ code: 1, msg: '订单不存在' });
     expect((await call(env.server.url, 'GET', '/order/orderDetail', {}, env.token)).body.code).not.toBe(0);
@@ -158,24 +157,24 @@ describe('order_orderDetail', () => {
 
 describe('order_print', () => {
   test('records a print job for the store printer, visible to the platform side', async () => {
-    const code = addOrder(env.stores.college);
+    const code = await addOrder(env.stores.college);
     expect((await print(code)).body).toMatchObject({ code: 0 });
     const jobs = (await (await fetch(`${env.server.devUrl}/dev/prints`)).json()) as { data: { orderCode: string; storeId: number; printerSn: string }[] };
     expect(jobs.data[0]).toMatchObject({ orderCode: code, storeId: env.stores.college, printerSn: 'FP-5802-1187' });
   });
 
   test("refuses another store's order and prints nothing", async () => {
-    const code = addOrder(env.stores.college);
-    const before = sqliteOf(env.server.db).prepare('SELECT COUNT(*) AS n FROM print_jobs').get();
+    const code = await addOrder(env.stores.college);
+    const before = (await env.server.db.prepare('SELECT COUNT(*) AS n FROM print_jobs').get());
     expect((await print(code, env.otherToken)).body).toMatchObject({ code: 1, msg: '订单不存在' });
-    expect(sqliteOf(env.server.db).prepare('SELECT COUNT(*) AS n FROM print_jobs').get()).toEqual(before);
+    expect((await env.server.db.prepare('SELECT COUNT(*) AS n FROM print_jobs').get())).toEqual(before);
   });
 });
 
 describe('order_replyComment', () => {
   test('takes one store reply and refuses a second', async () => {
-    const code = addOrder(env.stores.college);
-    const parentId = addComment(env.stores.college, code);
+    const code = await addOrder(env.stores.college);
+    const parentId = await addComment(env.stores.college, code);
     expect((await reply({ orderCode: code, parentId, content: ' 感谢好评 ' })).body.code).toBe(0);
     expect((await reply({ orderCode: code, parentId, content: '再回复一次' })).body).toMatchObject({ code: 1, msg: '已经回复过了' });
     const replies = (await detail(code)).body.data.commentInfo.childCommentList;
@@ -186,19 +185,19 @@ describe('order_replyComment', () => {
     ['empty text', '', '回复内容不能为空'],
     ['spaces only', '   ', '回复内容不能为空'],
   ])('refuses %s', async (_name, content, msg) => {
-    const code = addOrder(env.stores.college);
-    const parentId = addComment(env.stores.college, code);
+    const code = await addOrder(env.stores.college);
+    const parentId = await addComment(env.stores.college, code);
     expect((await reply({ orderCode: code, parentId, content })).body).toMatchObject({ code: 1, msg });
     expect((await detail(code)).body.data.commentInfo.childCommentList).toEqual([]);
   });
 
   test("refuses a deleted comment, a mismatched order, and another store's comment", async () => {
-    const code = addOrder(env.stores.college);
-    const deleted = addComment(env.stores.college, code, 'OFF');
+    const code = await addOrder(env.stores.college);
+    const deleted = await addComment(env.stores.college, code, 'OFF');
     expect((await reply({ orderCode: code, parentId: deleted, content: '你好' })).body.msg).toBe('评价已删除，无法回复');
 
-    const other = addOrder(env.stores.college);
-    const parentId = addComment(env.stores.college, other);
+    const other = await addOrder(env.stores.college);
+    const parentId = await addComment(env.stores.college, other);
     expect((await reply({ orderCode: code, parentId, content: '你好' })).body.msg).toBe('评价不存在');
     expect((await reply({ orderCode: other, parentId, content: '你好' }, env.otherToken)).body.msg).toBe('评价不存在');
     expect((await reply({ orderCode: other, parentId, content: '你好', storeId: env.stores.second })).body.code).toBe(1);
@@ -206,8 +205,8 @@ describe('order_replyComment', () => {
   });
 
   test('refuses a text over 200 characters and a missing comment id', async () => {
-    const code = addOrder(env.stores.college);
-    const parentId = addComment(env.stores.college, code);
+    const code = await addOrder(env.stores.college);
+    const parentId = await addComment(env.stores.college, code);
     expect((await reply({ orderCode: code, parentId, content: '好'.repeat(201) })).body.code).toBe(1);
     expect((await reply({ orderCode: code, content: '你好' })).body.code).toBe(1);
   });

@@ -1,9 +1,8 @@
 // The receipt itself: its layout on 58 mm and 80 mm paper with CJK characters two columns
 // wide, the ESC/POS framing and GB18030 text, what may reach the paper, and the rules for a
 // printer's address and the waits between tries.
-import { sqliteOf } from '../src/db/engine';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { startTestServer, type TestServer } from './helpers';
+import { startTestServer, TEST_ENGINE, type TestServer } from './helpers';
 import { demoStores } from '../src/db/seed';
 import { decodeEscPos, receiptText, type DecodedReceipt } from '../src/printer/escpos-decode';
 import { encodeReceipt } from '../src/printer/escpos';
@@ -22,18 +21,19 @@ describe('a receipt on both paper widths', () => {
   beforeAll(async () => {
     s = await startTestServer();
     storeId = (await demoStores(s.db)).college;
-    const id = Number(sqliteOf(s.db).prepare(
+    const id = Number((await s.db.prepare(
       `INSERT INTO orders (store_id, order_code, biz_mode, delivery_type, state, purchaser_note, receiver, receiver_phone,
          receiver_address, reservation_type, reservation_date, reservation_time, vcode, create_time, pay_time,
          total_amount, income, packed_fee, delivery_fee, store_reduction, commodity_coupon)
        VALUES (?, ?, 'COLLEGE', 'STORE_DELIVERY', 'READY_MEAL', ?, '欧阳小明', '13812345678',
          '东区学生公寓7号楼北侧门卫室旁边的外卖柜第3排', '0', '2099-01-01', '12:30-12:45', '1024',
          '2099-01-01 12:00:00', '2099-01-01 12:00:05', 11650, 10420, 200, 300, 500, 250)`,
-    ).run(storeId, orderCode, '少放盐，汤单独装\x1bp\x00\x19\xfa（谢谢🙏）').lastInsertRowid);
-    const line = sqliteOf(s.db).prepare('INSERT INTO order_lines (order_id, product_name, spec_names, count, payable_unit_price, position) VALUES (?, ?, ?, ?, ?, ?)');
-    line.run(id, LONG_DISH, JSON.stringify(LONG_SPECS), 2, 4800, 0);
-    line.run(id, 'Coca-Cola Zero Sugar 330ml 罐装', null, 1, 350, 1);
-    line.run(id, '米饭', '[]', 12, 200, 2);
+      // PostgreSQL's texts cannot hold a NUL at all; the other control bytes still test the escape
+    ).run(storeId, orderCode, `少放盐，汤单独装\x1bp${TEST_ENGINE === 'sqlite' ? '\x00' : ''}\x19\xfa（谢谢🙏）`)).lastInsertRowid);
+    const line = s.db.prepare('INSERT INTO order_lines (order_id, product_name, spec_names, count, payable_unit_price, position) VALUES (?, ?, ?, ?, ?, ?)');
+    await line.run(id, LONG_DISH, JSON.stringify(LONG_SPECS), 2, 4800, 0);
+    await line.run(id, 'Coca-Cola Zero Sugar 330ml 罐装', null, 1, 350, 1);
+    await line.run(id, '米饭', '[]', 12, 200, 2);
   });
   afterAll(() => s.close());
 

@@ -1,4 +1,3 @@
-import { sqliteOf } from '../src/db/engine';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { call, startTestServer, type TestServer } from './helpers';
@@ -12,8 +11,8 @@ beforeAll(async () => {
   server = await startTestServer({ now: () => new Date(at), signInPerMinute: 10_000 });
 });
 afterAll(() => server.close());
-beforeEach(() => {
-  sqliteOf(server.db).prepare('DELETE FROM recovery_codes').run();
+beforeEach(async () => {
+  (await server.db.prepare('DELETE FROM recovery_codes').run());
   at += 24 * 3600 * 1000;
 });
 
@@ -34,7 +33,7 @@ describe('sending codes', () => {
     expect(sms).toMatchObject({ userName: 'demo', code: expect.stringMatching(/^\d{6}$/) });
     expect(sms.phone).not.toBe('');
     expect(sms.text).toContain(sms.code);
-    const stored = JSON.stringify(sqliteOf(server.db).prepare('SELECT * FROM recovery_codes').all());
+    const stored = JSON.stringify((await server.db.prepare('SELECT * FROM recovery_codes').all()));
     expect(stored).not.toContain(sms.code);
   });
 

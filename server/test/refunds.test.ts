@@ -1,4 +1,3 @@
-import { sqliteOf } from '../src/db/engine';
 import { describe, expect, test } from 'vitest';
 import { call, signedInSuite } from './helpers';
 import { formatDateTime, localDay } from '../src/time';
@@ -13,35 +12,35 @@ const decide = (orderCode: string, state: 'AGREE' | 'REFUSE', auditNote = '', to
 
 let seq = 0;
 /** A paid order of today with a waiting refund request; amounts in cents. */
-function addRefund(storeId: number, o: { income?: number; total?: number; urls?: string } = {}): string {
+async function addRefund(storeId: number, o: { income?: number; total?: number; urls?: string } = {}): Promise<string> {
   const code = `8888${String(++seq).padStart(6, '0')}`;
   const now = formatDateTime(new Date());
-  const orderId = Number(sqliteOf(env.server.db).prepare(
+  const orderId = Number((await env.server.db.prepare(
     `INSERT INTO orders (store_id, order_code, delivery_type, state, receiver, receiver_phone, create_time, pay_time,
        total_amount, income, packed_fee, delivery_fee, store_reduction, commodity_coupon, pay_channel)
      VALUES (?, ?, 'STORE_DELIVERY', 'FINISH', '李四', '13800001111', ?, ?, ?, ?, 100, 200, 300, 0, 'ALIPAY')`,
-  ).run(storeId, code, now, now, o.total ?? 2600, o.income ?? 2000).lastInsertRowid);
-  sqliteOf(env.server.db).prepare(
+  ).run(storeId, code, now, now, o.total ?? 2600, o.income ?? 2000)).lastInsertRowid);
+  (await env.server.db.prepare(
     `INSERT INTO order_lines (order_id, product_name, pic_url, spec_json, count, payable_unit_price, position)
      VALUES (?, '宫保鸡丁', '/uploads/demo/1.svg', ?, 2, 1250, 0)`,
   ).run(orderId, JSON.stringify([
     { groupName: '份量', productSpecRequDtoList: [{ specName: '大份' }, { specName: '加饭' }] },
     { groupName: '辣度', productSpecRequDtoList: [{ specName: '微辣' }] },
-  ]));
-  sqliteOf(env.server.db).prepare(
+  ])));
+  (await env.server.db.prepare(
     `INSERT INTO refunds (order_id, refund_reason, refund_note, refund_urls, refund_amount, create_time)
      VALUES (?, '商品质量问题', '菜是凉的', ?, 0, ?)`,
-  ).run(orderId, o.urls ?? '/uploads/demo/2.svg,/uploads/demo/3.svg', now);
+  ).run(orderId, o.urls ?? '/uploads/demo/2.svg,/uploads/demo/3.svg', now));
   return code;
 }
 
-const refundRow = (code: string) => sqliteOf(env.server.db).prepare(
+const refundRow = async (code: string) => (await env.server.db.prepare(
   `SELECT r.*, o.state AS order_state FROM refunds r JOIN orders o ON o.id = r.order_id WHERE o.order_code = ?`,
-).get(code) as { refund_state: string; audit_time: string | null; audit_note: string; refund_amount: number; order_state: string };
+).get(code)) as { refund_state: string; audit_time: string | null; audit_note: string; refund_amount: number; order_state: string };
 
 describe('refund_order_list', () => {
   test('filters by state, pages add up to the total, and carries the lines with their groups', async () => {
-    const code = addRefund(env.stores.college);
+    const code = await addRefund(env.stores.college);
     const all = await list({});
     expect(all.body.code).toBe(0);
     const counts: Record<string, number> = {};
@@ -67,7 +66,7 @@ describe('refund_order_list', () => {
   });
 
   test('shows only the current store\'s requests and refuses an unknown state', async () => {
-    const code = addRefund(env.stores.college);
+    const code = await addRefund(env.stores.college);
     const other = await list({}, env.otherToken);
     expect(other.body.data.list.some((o: { orderCode: string }) => o.orderCode === code)).toBe(false);
     const bad = (await list({ refundState: 'DONE' })).body;
@@ -78,7 +77,7 @@ describe('refund_order_list', () => {
 
 describe('refund_info', () => {
   test('the request, its order with store and amounts in cents, and full picture addresses', async () => {
-    const code = addRefund(env.stores.college);
+    const code = await addRefund(env.stores.college);
     const r = await info(code);
     expect(r.body.code).toBe(0);
     expect(r.body.data.refund).toMatchObject({ refundState: 'INIT', auditTime: '', auditNote: '', refundReason: '商品质量问题' });
@@ -92,7 +91,7 @@ describe('refund_info', () => {
   });
 
   test('another store\'s order and an order without a request are unknown', async () => {
-    const code = addRefund(env.stores.second);
+    const code = await addRefund(env.stores.second);
     expect((await info(code)).body).toMatchObject({ code: 1, msg: '退单不存在' });
     expect((await info('no-such-order')).body).toMatchObject({ code: 1, msg: '退单不存在' });
     expect((await info(code, env.otherToken)).body.code).toBe(0);
@@ -101,28 +100,28 @@ describe('refund_info', () => {
 
 describe('refund_request', () => {
   test('agreeing records the time, refunds the order in cents and cannot be taken back', async () => {
-    const code = addRefund(env.stores.college, { total: 2600 });
+    const code = await addRefund(env.stores.college, { total: 2600 });
     expect((await decide(code, 'AGREE')).body.code).toBe(0);
-    const row = refundRow(code);
+    const row = await refundRow(code);
     expect(row).toMatchObject({ refund_state: 'AGREE', audit_note: '', refund_amount: 2600, order_state: 'REFUND' });
     expect(row.audit_time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
 
     for (const again of [() => decide(code, 'REFUSE', '不退'), () => decide(code, 'AGREE')]) {
       expect((await again()).body).toMatchObject({ code: 1, msg: '该退单已处理，不能重复处理' });
     }
-    expect(refundRow(code)).toEqual(row);
+    expect(await refundRow(code)).toEqual(row);
     expect((await info(code)).body.data.refund).toMatchObject({ refundState: 'AGREE', auditTime: row.audit_time, refundAmount: 2600 });
   });
 
   test('of decisions sent at the same time exactly one is taken', async () => {
-    const code = addRefund(env.stores.college);
+    const code = await addRefund(env.stores.college);
     const answers = await Promise.all([
       decide(code, 'AGREE'), decide(code, 'REFUSE', '已出餐'), decide(code, 'AGREE'), decide(code, 'REFUSE', '已出餐'),
     ]);
     const taken = answers.filter((a) => a.body.code === 0);
     expect(taken).toHaveLength(1);
-    const state = refundRow(code).refund_state;
-    expect(refundRow(code).order_state).toBe(state === 'AGREE' ? 'REFUND' : 'FINISH');
+    const state = (await refundRow(code)).refund_state;
+    expect((await refundRow(code)).order_state).toBe(state === 'AGREE' ? 'REFUND' : 'FINISH');
   });
 
   test.each([
@@ -132,22 +131,22 @@ describe('refund_request', () => {
     { note: '菜'.repeat(121), ok: false, msg: '拒绝原因最多120个字符' },
     { note: '😀'.repeat(120), ok: true },
   ])('refusing with a reason of $note.length units: taken $ok', async ({ note, ok, msg }) => {
-    const code = addRefund(env.stores.college);
+    const code = await addRefund(env.stores.college);
     const r = await decide(code, 'REFUSE', note);
     if (!ok) {
       expect(r.body).toMatchObject({ code: 1, msg });
-      expect(refundRow(code)).toMatchObject({ refund_state: 'INIT', audit_time: null });
+      expect(await refundRow(code)).toMatchObject({ refund_state: 'INIT', audit_time: null });
       return;
     }
     expect(r.body.code).toBe(0);
-    expect(refundRow(code)).toMatchObject({ refund_state: 'REFUSE', audit_note: note, order_state: 'FINISH' });
+    expect(await refundRow(code)).toMatchObject({ refund_state: 'REFUSE', audit_note: note, order_state: 'FINISH' });
     expect((await info(code)).body.data.refund).toMatchObject({ refundState: 'REFUSE', auditNote: note });
   });
 
   test('another store\'s request is refused and left waiting; bad input is an envelope refusal', async () => {
-    const code = addRefund(env.stores.second);
+    const code = await addRefund(env.stores.second);
     expect((await decide(code, 'AGREE')).body).toMatchObject({ code: 1, msg: '退单不存在' });
-    expect(refundRow(code).refund_state).toBe('INIT');
+    expect((await refundRow(code)).refund_state).toBe('INIT');
     const bad = await call(env.server.url, 'POST', '/refund/request', { orderCode: code, state: 'MAYBE' }, env.otherToken);
     expect(bad).toMatchObject({ status: 200, body: { msg: '处理结果取值不正确' } });
     expect(bad.body.code).not.toBe(0);
@@ -156,7 +155,7 @@ describe('refund_request', () => {
 
 describe('an agreed refund in the store\'s figures', () => {
   test('turnover, survey, order list and detail all see the order as refunded', async () => {
-    const code = addRefund(env.stores.college, { income: 2345 });
+    const code = await addRefund(env.stores.college, { income: 2345 });
     const today = localDay(new Date());
     const figures = async () => {
       const overview = (await call(env.server.url, 'POST', '/store/details', {}, env.token)).body.data;
@@ -188,7 +187,7 @@ describe('an agreed refund in the store\'s figures', () => {
   });
 
   test('refusing changes none of the figures', async () => {
-    const code = addRefund(env.stores.college, { income: 999 });
+    const code = await addRefund(env.stores.college, { income: 999 });
     const overview = async () => (await call(env.server.url, 'POST', '/store/details', {}, env.token)).body.data;
     const before = await overview();
     expect((await decide(code, 'REFUSE', '已经出餐')).body.code).toBe(0);

@@ -1,4 +1,3 @@
-import { sqliteOf } from '../src/db/engine';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { call, startTestServer, type TestServer } from './helpers';
 import { demoStores } from '../src/db/seed';
@@ -9,12 +8,12 @@ let stores: Awaited<ReturnType<typeof demoStores>>;
 let restaurantId: number;
 
 let seq = 0;
-function addComment(storeId: number, kind: 'SMART' | 'STORE' = 'SMART', state = 'ON'): { code: string; id: number } {
+async function addComment(storeId: number, kind: 'SMART' | 'STORE' = 'SMART', state = 'ON'): Promise<{ code: string; id: number }> {
   const code = `5${String(++seq).padStart(10, '0')}`;
-  const id = Number(sqliteOf(s.db).prepare(
+  const id = Number((await s.db.prepare(
     `INSERT INTO comments (store_id, order_kind, order_code, purchaser_name, state, score, content, create_time)
      VALUES (?, ?, ?, '王五', ?, 4, '分量足', '2099-02-01 12:00:00')`,
-  ).run(storeId, kind, code, state).lastInsertRowid);
+  ).run(storeId, kind, code, state)).lastInsertRowid);
   return { code, id };
 }
 
@@ -31,14 +30,14 @@ beforeAll(async () => {
   stores = await demoStores(s.db);
   token = await s.login();
   await call(s.url, 'GET', '/personal/change/store', { storeId: stores.restaurant }, token);
-  restaurantId = (sqliteOf(s.db).prepare('SELECT restaurant_id AS r FROM stores WHERE id = ?').get(stores.restaurant) as { r: number }).r;
+  restaurantId = ((await s.db.prepare('SELECT restaurant_id AS r FROM stores WHERE id = ?').get(stores.restaurant)) as { r: number }).r;
 });
 afterAll(() => s.close());
 
 describe('restaurant comments', () => {
   test('the list holds the diners\' comments only, all or the answered ones', async () => {
-    const mine = addComment(stores.restaurant);
-    const storeMode = addComment(stores.restaurant, 'STORE');
+    const mine = await addComment(stores.restaurant);
+    const storeMode = await addComment(stores.restaurant, 'STORE');
     const codes = async (fields: Record<string, unknown>) =>
       (await list({ pageSize: 100, ...fields })).body.data.list.map((c: { orderCode: string }) => c.orderCode);
     const all = await codes({});
@@ -51,7 +50,7 @@ describe('restaurant comments', () => {
   });
 
   test('opening one marks it read and carries the restaurant\'s single reply', async () => {
-    const c = addComment(stores.restaurant);
+    const c = await addComment(stores.restaurant);
     expect((await reply(c, { content: '字'.repeat(161) })).body).toMatchObject({ code: 1, msg: '回复内容最多160个字符' });
     expect((await reply(c, { content: '字'.repeat(160) })).body.code).toBe(0);
     expect((await reply(c)).body).toMatchObject({ code: 1, msg: '已经回复过了' });
@@ -66,8 +65,8 @@ describe('restaurant comments', () => {
     ['a store-mode comment', () => addComment(stores.restaurant, 'STORE'), () => ({}), '评价不存在'],
     ['a deleted comment', () => addComment(stores.restaurant, 'SMART', 'OFF'), () => ({}), '评价已删除，无法回复'],
   ])('a reply naming %s is refused', async (_what, make, fields, msg) => {
-    const c = make();
+    const c = await make();
     expect((await reply(c, fields())).body).toMatchObject({ code: 1, msg });
-    expect(sqliteOf(s.db).prepare('SELECT COUNT(*) AS n FROM comments WHERE parent_id = ?').get(c.id)).toEqual({ n: 0 });
+    expect((await s.db.prepare('SELECT COUNT(*) AS n FROM comments WHERE parent_id = ?').get(c.id))).toEqual({ n: 0 });
   });
 });

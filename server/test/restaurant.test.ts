@@ -1,4 +1,3 @@
-import { sqliteOf } from '../src/db/engine';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { call, startTestServer, type TestServer } from './helpers';
@@ -121,8 +120,8 @@ describe('restaurant orders', () => {
   });
 
   it("does not show another store's order, nor a store-mode order", async () => {
-    const storeOrder = sqliteOf(s.db).prepare('SELECT order_code FROM orders WHERE store_id = ? LIMIT 1')
-      .get((await demoStores(s.db)).college) as { order_code: string };
+    const storeOrder = (await s.db.prepare('SELECT order_code FROM orders WHERE store_id = ? LIMIT 1')
+      .get((await demoStores(s.db)).college)) as { order_code: string };
     const { body } = await call(s.url, 'GET', '/smartorder/details', { orderCode: storeOrder.order_code }, token);
     expect(body).toMatchObject({ code: 1, msg: '订单不存在' });
     const other = await s.login('demo2');
@@ -145,7 +144,7 @@ describe('restaurant figures', () => {
   afterAll(() => s.close());
 
   it('agree with the seeded orders: paid, not cancelled, less what was refunded', async () => {
-    const all = sqliteOf(s.db).prepare('SELECT * FROM smart_orders WHERE store_id = ?').all(store) as Row[];
+    const all = (await s.db.prepare('SELECT * FROM smart_orders WHERE store_id = ?').all(store)) as Row[];
     const counted = all.filter((r) => r.pay_time && !['WAIT_PAY', 'CANCEL'].includes(r.state));
     const within = (first: string, last: string) =>
       counted.filter((r) => r.pay_time!.slice(0, 10) >= first && r.pay_time!.slice(0, 10) <= last);
@@ -179,7 +178,7 @@ describe('restaurant figures', () => {
   it('count a refund by what was given back, on the day the order was paid', async () => {
     const fresh = await startTestServer({ now: () => now });
     const tk = await restaurantToken(fresh);
-    sqliteOf(fresh.db).prepare('DELETE FROM smart_orders').run();
+    (await fresh.db.prepare('DELETE FROM smart_orders').run());
     const id = (await demoStores(fresh.db)).restaurant;
     await addSmartOrder(fresh.db, id, { payTime: '2024-03-06 11:00:00', pay: 1000 });
     await addSmartOrder(fresh.db, id, { payTime: '2024-03-06 11:30:00', pay: 800, refund: 300, afterSale: 'PASSED' });

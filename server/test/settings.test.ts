@@ -1,4 +1,3 @@
-import { sqliteOf } from '../src/db/engine';
 import { beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { call, signedInSuite } from './helpers';
@@ -24,12 +23,12 @@ async function upload(type: string, t = env.token): Promise<string> {
 
 describe('store and business state', () => {
   it('switches persist in the profile of the current store only', async () => {
-    const other = () => sqliteOf(env.server.db).prepare('SELECT state, open FROM stores WHERE id = ?').get(env.stores.restaurant);
-    const before = other();
+    const other = async () => (await env.server.db.prepare('SELECT state, open FROM stores WHERE id = ?').get(env.stores.restaurant));
+    const before = await other();
     expect((await get('/personal/switch', { state: 'OFF' })).body.code).toBe(0);
     expect((await get('/personal/open', { open: 'false' })).body.code).toBe(0);
     expect(await info()).toMatchObject({ state: 'OFF', open: 'false' });
-    expect(other()).toEqual(before);
+    expect(await other()).toEqual(before);
 
     await get('/personal/switch', { state: 'ON' });
     await get('/personal/open', { open: 'true' });
@@ -92,19 +91,19 @@ describe('service periods', () => {
 
   it('takes periods that touch, and refuses a period id of another store', async () => {
     expect((await save([{ name: '午餐', startTime: 1100, endTime: 1300 }, { name: '下午茶', startTime: 1300, endTime: 1400 }])).body.code).toBe(0);
-    const foreign = sqliteOf(env.server.db).prepare('SELECT id FROM store_periods WHERE store_id = ? LIMIT 1').get(env.stores.second) as { id: number };
+    const foreign = (await env.server.db.prepare('SELECT id FROM store_periods WHERE store_id = ? LIMIT 1').get(env.stores.second)) as { id: number };
     const r = await save([{ id: foreign.id, name: '午餐', startTime: 1100, endTime: 1300 }]);
     expect(r.body.msg).toBe('时段不存在或不属于当前门店');
-    expect(sqliteOf(env.server.db).prepare('SELECT COUNT(*) AS n FROM store_periods WHERE id = ?').get(foreign.id)).toEqual({ n: 1 });
+    expect((await env.server.db.prepare('SELECT COUNT(*) AS n FROM store_periods WHERE id = ?').get(foreign.id))).toEqual({ n: 1 });
   });
 });
 
 describe('qualification documents', () => {
   const submit = (qualification: string, t = env.token) => get('/personal/qualification', { qualification }, t);
-  const stored = (id: number) => (sqliteOf(env.server.db).prepare('SELECT qualification FROM stores WHERE id = ?').get(id) as { qualification: string }).qualification;
+  const stored = async (id: number) => ((await env.server.db.prepare('SELECT qualification FROM stores WHERE id = ?').get(id)) as { qualification: string }).qualification;
 
-  beforeEach(() => {
-    sqliteOf(env.server.db).prepare(`UPDATE stores SET qualification = ''`).run();
+  beforeEach(async () => {
+    (await env.server.db.prepare(`UPDATE stores SET qualification = ''`).run());
   });
 
   it('keeps the account’s own qualification uploads per store, in order, and shows them in the profile', async () => {
@@ -115,11 +114,11 @@ describe('qualification documents', () => {
     const p = await info();
     expect(p.qualificationOrigin).toBe(`${b},${a}`);
     expect(p.qualification).toBe(`${env.server.url}${b},${env.server.url}${a}`);
-    expect(stored(env.stores.restaurant)).toBe('');
+    expect(await stored(env.stores.restaurant)).toBe('');
     // what is kept may be sent again, and the empty text clears the list
     expect((await submit(a)).body.code).toBe(0);
     expect((await submit('')).body.code).toBe(0);
-    expect(stored(env.stores.college)).toBe('');
+    expect(await stored(env.stores.college)).toBe('');
   });
 
   it('refuses pictures of another purpose, of another account, unknown paths and more than five', async () => {
@@ -130,7 +129,7 @@ describe('qualification documents', () => {
     }
     const six = await Promise.all(Array.from({ length: 6 }, () => upload('STORE_CERTIFICATION_IMG')));
     expect((await submit(six.join(','))).body.msg).toBe('资质图片最多5张');
-    expect(stored(env.stores.college)).toBe('');
+    expect(await stored(env.stores.college)).toBe('');
   });
 });
 

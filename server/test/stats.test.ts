@@ -1,4 +1,3 @@
-import { sqliteOf } from '../src/db/engine';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, startTestServer, type TestServer } from './helpers';
 import { demoStores } from '../src/db/seed';
@@ -84,7 +83,7 @@ describe('store_details periods', () => {
     token = await server.login();
     tokenOfOther = await server.login('demo2');
     const { college, second } = await demoStores(server.db);
-    sqliteOf(server.db).prepare('DELETE FROM orders WHERE store_id IN (?, ?)').run(college, second);
+    (await server.db.prepare('DELETE FROM orders WHERE store_id IN (?, ?)').run(college, second));
     await server.db.transaction(async () => {
       for (const day of days('2023-11-01', '2024-04-30')) {
         await addOrder(server.db, college, { payTime: `${day} 00:00:00`, income: 1 });
@@ -136,7 +135,7 @@ describe('optimization_details_month', () => {
     server = await startTestServer({ now: () => at('2024-03-31 12:00:00') });
     token = await server.login();
     const { college, second } = await demoStores(server.db);
-    sqliteOf(server.db).prepare('DELETE FROM orders WHERE store_id IN (?, ?)').run(college, second);
+    (await server.db.prepare('DELETE FROM orders WHERE store_id IN (?, ?)').run(college, second));
     // 25 paid orders in March, one a minute, income 100 each
     for (let i = 0; i < 25; i++) {
       const t = `2024-03-${String(1 + (i % 28)).padStart(2, '0')} 12:${String(i).padStart(2, '0')}:00`;
@@ -209,7 +208,7 @@ describe('storePercent_record', () => {
     token = await server.login();
     tokenOfOther = await server.login('demo2');
     const { college, second } = await demoStores(server.db);
-    sqliteOf(server.db).prepare('DELETE FROM payouts WHERE store_id IN (?, ?)').run(college, second);
+    (await server.db.prepare('DELETE FROM payouts WHERE store_id IN (?, ?)').run(college, second));
     // 45 payouts in March: day-only and timed payment texts alike, 100 cents each
     for (let i = 0; i < 45; i++) {
       const day = `2024-03-${String(1 + (i % 31)).padStart(2, '0')}`;

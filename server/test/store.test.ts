@@ -1,4 +1,3 @@
-import { sqliteOf } from '../src/db/engine';
 import { describe, expect, it } from 'vitest';
 import { call, signedInSuite } from './helpers';
 
@@ -6,29 +5,29 @@ const env = signedInSuite();
 
 const change = (fields: Record<string, unknown>, t: string | null = env.token) =>
   call(env.server.url, 'POST', '/personal/changeStoreInfo', fields, t ?? undefined);
-const profile = (id: number) =>
-  sqliteOf(env.server.db).prepare('SELECT contacts, phone, notice FROM stores WHERE id = ?').get(id) as Record<string, string>;
+const profile = async (id: number) =>
+  (await env.server.db.prepare('SELECT contacts, phone, notice FROM stores WHERE id = ?').get(id)) as Record<string, string>;
 
 describe('personal_changeStoreInfo', () => {
   it('changes one field of the current store at a time and leaves the others', async () => {
-    const before = profile(env.stores.college);
+    const before = await profile(env.stores.college);
     expect((await change({ contacts: '张三' })).body.code).toBe(0);
     expect((await change({ phone: '13912345678' })).body.code).toBe(0);
-    expect(profile(env.stores.college)).toEqual({ contacts: '张三', phone: '13912345678', notice: before.notice });
+    expect(await profile(env.stores.college)).toEqual({ contacts: '张三', phone: '13912345678', notice: before.notice });
 
     expect((await change({ notice: '新公告' })).body.code).toBe(0);
-    expect(profile(env.stores.college).notice).toBe('新公告');
+    expect((await profile(env.stores.college)).notice).toBe('新公告');
     // the empty notice clears it
     expect((await change({ notice: '' })).body.code).toBe(0);
-    expect(profile(env.stores.college).notice).toBe('');
+    expect((await profile(env.stores.college)).notice).toBe('');
   });
 
   it('changes only the token’s current store', async () => {
-    const otherBefore = profile(env.stores.restaurant);
-    const secondBefore = profile(env.stores.second);
+    const otherBefore = await profile(env.stores.restaurant);
+    const secondBefore = await profile(env.stores.second);
     await change({ contacts: '赵六' });
-    expect(profile(env.stores.restaurant)).toEqual(otherBefore);
-    expect(profile(env.stores.second)).toEqual(secondBefore);
+    expect(await profile(env.stores.restaurant)).toEqual(otherBefore);
+    expect(await profile(env.stores.second)).toEqual(secondBefore);
   });
 
   it.each([
@@ -45,11 +44,11 @@ describe('personal_changeStoreInfo', () => {
     [{ storeName: '改名' }, '没有要修改的内容'],
     [{ contacts: { name: '张三' } }, /^负责人/],
   ] as [Record<string, unknown>, string | RegExp][])('refuses %j with "%s" and changes nothing', async (fields, msg) => {
-    const before = profile(env.stores.college);
+    const before = await profile(env.stores.college);
     const r = await change(fields);
     expect(r.body.code).toBe(1);
     expect(r.body.msg).toMatch(msg);
-    expect(profile(env.stores.college)).toEqual(before);
+    expect(await profile(env.stores.college)).toEqual(before);
   });
 
   it('accepts the limits: 2 and 10 characters, a 100-character notice', async () => {

@@ -1,9 +1,9 @@
 // Free texts that show nothing are refused with the field's own message wherever an empty one
 // is, are stored as nothing where an empty one is taken, and one-line fields stay one line.
-import { sqliteOf } from '../src/db/engine';
 import { createHash } from 'node:crypto';
 import { beforeAll, describe, expect, test } from 'vitest';
 import { call, signedInSuite } from './helpers';
+import { tablesOf } from './support/tables';
 
 const env = signedInSuite();
 let restaurantToken = '';
@@ -64,25 +64,33 @@ const NOTHING = [
   ['a BOM and a word joiner between spaces', ' \ufeff\u2060 '],
 ];
 
-const digest = () => createHash('sha256').update(sqliteOf(env.server.db).serialize()).digest('hex');
+/** Every row of every table, in a fixed order: nothing may change when a text is refused. */
+async function digest(): Promise<string> {
+  const hash = createHash('sha256');
+  for (const t of await tablesOf(env.server.db)) {
+    const rows = await env.server.db.prepare(`SELECT * FROM ${t.table}`).all();
+    hash.update(t.table).update(JSON.stringify(rows.map((r) => JSON.stringify(r)).sort()));
+  }
+  return hash.digest('hex');
+}
 const post = (path: string, body: Record<string, unknown>, restaurant = false) =>
   call(env.server.url, 'POST', path, body, restaurant ? restaurantToken : env.token);
 
 describe('texts that show nothing', () => {
   test.each(REQUIRED)('%s: refused with the field\'s own message, and nothing changes', async (_field, path, body, refusal, restaurant) => {
-    const before = digest();
+    const before = await digest();
     for (const [label, text] of NOTHING) {
       const r = await post(path, body(text), restaurant);
       expect({ label, msg: r.body.msg }).toEqual({ label, msg: refusal });
     }
-    expect(digest()).toBe(before);
+    expect(await digest()).toBe(before);
   });
 
   test('a refusal reason of typed spaces is a reason given, and is kept as written', async () => {
     expect((await post('/refund/request', { orderCode: fixture.refund, state: 'REFUSE', auditNote: '   ' })).body.code).toBe(0);
-    expect(sqliteOf(env.server.db).prepare(
+    expect((await env.server.db.prepare(
       'SELECT r.audit_note AS note FROM refunds r JOIN orders o ON o.id = r.order_id WHERE o.order_code = ?',
-    ).get(fixture.refund)).toEqual({ note: '   ' });
+    ).get(fixture.refund))).toEqual({ note: '   ' });
   });
 
   test('optional product texts that show nothing are stored as nothing; a name keeps its visible text only', async () => {
@@ -92,7 +100,7 @@ describe('texts that show nothing', () => {
     }));
     expect(r.body.code).toBe(0);
     const id = Number(r.body.data?.id ?? r.body.data);
-    const row = sqliteOf(env.server.db).prepare('SELECT name, tags, description FROM products WHERE id = ?').get(id);
+    const row = (await env.server.db.prepare('SELECT name, tags, description FROM products WHERE id = ?').get(id));
     expect(row).toEqual({ name: '牛肉面', tags: '', description: '' });
     const detail = await call(env.server.url, 'GET', '/product/detail', { productId: id }, env.token);
     expect(detail.body.data.productSpecGroupDtoList[0].placeholder).toBe('');

@@ -1,6 +1,5 @@
-import { sqliteOf } from '../src/db/engine';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, startTestServer, type TestServer } from './helpers';
+import { call, startTestServer, TEST_ENGINE, type TestServer } from './helpers';
 import { demoStores } from '../src/db/seed';
 import { trendStatements } from '../src/ops/trend.sql';
 import { operation, type OperationName } from '../../contract/catalogue';
@@ -107,11 +106,12 @@ describe('store_turnover_trend', () => {
     expect(body.msg).toMatch(/天数/);
   });
 
-  it('reads 30 days of either mode through an index on store and payment time', async () => {
+  // the plan is SQLite's; PostgreSQL's planner is checked by the statements test
+  it.skipIf(TEST_ENGINE === 'postgres')('reads 30 days of either mode through an index on store and payment time', async () => {
     const sql = trendStatements(server.db);
     const params = { storeId: (await demoStores(server.db)).college, from: '2024-02-03', until: '2024-03-04' };
     for (const [stmt, table] of [[sql.store, 'orders'], [sql.restaurant, 'smart_orders']] as const) {
-      const plan = (sqliteOf(server.db).prepare(`EXPLAIN QUERY PLAN ${stmt.source}`).all(params) as { detail: string }[]).map((p) => p.detail);
+      const plan = ((await server.db.prepare(`EXPLAIN QUERY PLAN ${stmt.source}`).all(params)) as { detail: string }[]).map((p) => p.detail);
       expect(plan).toContainEqual(expect.stringMatching(
         new RegExp(`^SEARCH ${table} USING (COVERING )?INDEX \\w+ \\(store_id=\\? AND pay_time>\\? AND pay_time<\\?\\)`),
       ));

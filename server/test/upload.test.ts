@@ -1,6 +1,5 @@
 // The picture upload: size limit, type by content and by decoding, stored as encoded anew,
 // generated names, served with its type.
-import { sqliteOf } from '../src/db/engine';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { crc32 } from 'node:zlib';
@@ -113,11 +112,11 @@ describe('upload', () => {
     ['a JPEG signature and nothing of a JPEG', () => JPEG, NOT_A_PICTURE],
     ['a PNG signature on a GIF', () => Buffer.concat([PNG.subarray(0, 8), real.gif]), NOT_A_PICTURE],
   ])('refuses %s, for a product too, and stores nothing', async (_l, file, msg) => {
-    const before = sqliteOf(s.db).prepare('SELECT COUNT(*) AS n FROM uploads').get();
+    const before = (await s.db.prepare('SELECT COUNT(*) AS n FROM uploads').get());
     for (const type of ['PRODUCT', 'ORDERCOMMENT']) {
       expect((await upload(file(), { type })).body).toMatchObject({ code: 1, msg });
     }
-    expect(sqliteOf(s.db).prepare('SELECT COUNT(*) AS n FROM uploads').get()).toEqual(before);
+    expect((await s.db.prepare('SELECT COUNT(*) AS n FROM uploads').get())).toEqual(before);
   });
 
   test.each([
@@ -166,7 +165,7 @@ describe('upload', () => {
     expect({ ...meta, orientation: meta.orientation ?? 1 }).toMatchObject({ format: 'jpeg', width: 1200, height: 1600, orientation: 1 });
     const thumb = Buffer.from(await (await fetch(s.url + thumbnailsRelatePath)).arrayBuffer());
     expect(await sharp(thumb).metadata()).toMatchObject({ format: 'jpeg', width: 300, height: THUMBNAIL_SIZE });
-    expect(sqliteOf(s.db).prepare('SELECT purpose FROM uploads WHERE file_name = ?').get(thumbnailsRelatePath.slice('/uploads/'.length)))
+    expect((await s.db.prepare('SELECT purpose FROM uploads WHERE file_name = ?').get(thumbnailsRelatePath.slice('/uploads/'.length))))
       .toEqual({ purpose: 'PRODUCT' });
   });
 
