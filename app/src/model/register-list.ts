@@ -32,6 +32,12 @@ export interface RegisterVariant<R extends Registered, E> {
   switchedToast: string;
 }
 
+/** Where a register change is filed: the current store, its region and its restaurant. */
+export function restaurantScope(session: ScreenContext['session']) {
+  const s = session.state.storeInfo;
+  return { storeId: s.id, orgRegionId: s.orgRegionId, restaurantId: s.restaurantId };
+}
+
 /** A service answer counts only when it holds something. */
 export const tookIt = (r: unknown): boolean => !failed(r) && r !== null && r !== undefined && r !== '' && r !== false;
 

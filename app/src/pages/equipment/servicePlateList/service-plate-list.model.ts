@@ -1,7 +1,7 @@
 // The restaurant's service plates page by page: register several codes at once, change a
 // code, switch a plate on or off, delete it. Codes hold Latin letters and digits only.
 import type { ServicePlate } from '../../../../../contract/records';
-import { createRegisterList, registerScreenState } from '../../../model/register-list';
+import { createRegisterList, registerScreenState, restaurantScope } from '../../../model/register-list';
 import type { ScreenContext, ScreenModel } from '../../../screen';
 import { EQUIPMENT_CODE_MAX, PLATE_CODE_EMPTY, PLATE_CODE_EMPTY_EDIT } from '../../../../../contract/limits';
 
@@ -13,10 +13,7 @@ export { EQUIPMENT_CODE_MAX as ENTRY_MAX_LENGTH };
 
 export function createServicePlateListModel(ctx: ScreenContext) {
   const { api, session, platform } = ctx;
-  const scope = () => {
-    const s = session.state.storeInfo;
-    return { storeId: s.id, orgRegionId: s.orgRegionId, restaurantId: s.restaurantId };
-  };
+  const scope = () => restaurantScope(session);
   const list = createRegisterList<ServicePlate, NewPlate>(ctx, {
     fetch: (currentPage, pageSize) => api.plate_list({ currentPage, pageSize, storeId: session.state.storeInfo.id }),
     emptyToast: '暂未查到餐盘~',
