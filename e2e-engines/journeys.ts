@@ -188,6 +188,9 @@ export const JOURNEYS: Journey[] = [
   },
   {
     name: 'a product edit is saved and listed',
+    // Firefox logs this when a picture's request, answered by the service worker, is cut
+    // because the editor redrew the picture once the product arrived: nothing failed to show
+    allowErrors: [/ServiceWorker intercepted the request and encountered an unexpected error/],
     async run(ph) {
       await ph.tab('我的');
       await ph.screen(STORE_HOME);
