@@ -142,3 +142,8 @@ export function ratioOf(values: number[], base: number[]): Figure['ratio'] {
   const r = values.map((v, i) => v / base[i]);
   return { median: median(r), min: Math.min(...r), max: Math.max(...r) };
 }
+
+/** What `npm run bench -- --only sqlite|postgres` asks for. */
+export interface RunOptions {
+  only?: 'sqlite' | 'postgres';
+}

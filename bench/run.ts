@@ -1,25 +1,45 @@
 // npm run bench: runs every benchmark in turn, prints its figures (each beside its baseline,
-// ratio and spread where it has them) and writes them all to bench/results.json. A benchmark
-// is a module of this folder exporting `name` and `run(): Promise<Figure[]>`; add it below.
-// `npm run bench -- <name>` runs one.
-import { writeFileSync } from 'node:fs';
+// ratio and spread where it has them) and writes them to bench/results.json. A benchmark
+// is a module of this folder exporting `name`, `run(options): Promise<Figure[]>` and, when it
+// measures PostgreSQL too, `engines`; add it below.
+// `npm run bench -- <name> [<name>…]` runs some; `--only sqlite` leaves out PostgreSQL and its
+// instances, `--only postgres` runs only what measures them. Figures of benchmarks that did
+// not run stay in the file as they were, each with its own date.
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import type { Figure } from './lib';
+import type { Figure, RunOptions } from './lib';
 import * as firstScreen from './first-screen';
+import * as instances from './instances';
 import * as lighthouse from './lighthouse';
 import * as personalInfo from './personal-info';
 import * as scale from './scale';
 import * as signInFlood from './sign-in-flood';
 import * as trend from './trend';
 
-const benchmarks: { name: string; run(): Promise<Figure[]> }[] = [personalInfo, signInFlood, scale, trend, firstScreen, lighthouse];
+interface Benchmark {
+  name: string;
+  engines?: readonly string[];
+  run(o: RunOptions): Promise<Figure[]>;
+}
+const benchmarks: Benchmark[] = [personalInfo, signInFlood, scale, instances, trend, firstScreen, lighthouse];
 
-const only = process.argv[2];
-const results: { benchmark: string; figures: Figure[] }[] = [];
+const args = process.argv.slice(2);
+const at = args.indexOf('--only');
+const only = at >= 0 ? args[at + 1] : undefined;
+if (only !== undefined && only !== 'sqlite' && only !== 'postgres') throw new Error('--only takes sqlite or postgres');
+const names = args.filter((a, i) => !a.startsWith('--') && !(at >= 0 && i === at + 1));
+for (const n of names) if (!benchmarks.some((b) => b.name === n)) throw new Error(`no benchmark named ${n}`);
+
+interface Result { benchmark: string; measuredAt?: string; figures: Figure[] }
+const file = fileURLToPath(new URL('./results.json', import.meta.url));
+const earlier = existsSync(file) ? (JSON.parse(readFileSync(file, 'utf8')) as { measuredAt?: string; results: Result[] }) : { results: [] };
+const results = new Map<string, Result>(earlier.results.map((r) => [r.benchmark, { ...r, measuredAt: r.measuredAt ?? earlier.measuredAt }]));
+
 for (const b of benchmarks) {
-  if (only && b.name !== only) continue;
-  const figures = await b.run();
-  results.push({ benchmark: b.name, figures });
+  if (names.length && !names.includes(b.name)) continue;
+  if (only === 'postgres' && !b.engines?.includes('postgres')) continue;
+  const figures = await b.run({ only });
+  results.set(b.name, { benchmark: b.name, measuredAt: new Date().toISOString(), figures });
   console.log(`\n${b.name}`);
   const width = Math.max(...figures.map((f) => f.name.length));
   for (const f of figures) {
@@ -30,7 +50,8 @@ for (const b of benchmarks) {
     ].filter(Boolean).join('; ');
     console.log(`  ${f.name.padEnd(width)}  ${f.value}${beside ? `   [${beside}]` : ''}`);
   }
+  // written after each benchmark, so a run cut short keeps what it measured
+  const ordered = benchmarks.map((x) => results.get(x.name)).filter((r): r is Result => r !== undefined);
+  writeFileSync(file, JSON.stringify({ measuredAt: new Date().toISOString(), results: ordered }, null, 2) + '\n');
 }
-const file = fileURLToPath(new URL('./results.json', import.meta.url));
-writeFileSync(file, JSON.stringify({ measuredAt: new Date().toISOString(), results }, null, 2) + '\n');
 console.log(`\nwritten to ${file}`);

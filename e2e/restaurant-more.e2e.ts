@@ -26,6 +26,11 @@ test.beforeEach(async ({ page }) => {
   await expectScreen(page, RESTAURANT_LIST);
 });
 
+// each test leaves the restaurant current for the account; later files expect the store
+test.afterAll(async () => {
+  await resetServer();
+});
+
 async function openHome(page: import('@playwright/test').Page) {
   await topScreen(page).locator('[data-test=tab]', { hasText: '我的' }).click();
   return expectScreen(page, RESTAURANT_HOME);

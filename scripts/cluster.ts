@@ -46,6 +46,8 @@ function startInstance(i: number): ChildProcess {
     PORT: String(instancePorts[i]),
     HOST: '127.0.0.1',
     HTTPS: '0',
+    // the balancer connects from loopback and names the phone in X-Forwarded-For
+    TRUST_PROXY: '127.0.0.1',
     // the first instance keeps the development endpoints where `npm run new-order` looks
     // for them (PORT + 2); the others take any free port
     DEV_PORT: i === 0 ? String(port + 2) : '0',

@@ -50,7 +50,7 @@ const pgJson = join(out, 'vitest-postgres.json');
 rmSync(pgJson, { force: true });
 const pgOk = run('npx', [
   'vitest', 'run', 'server/test',
-  '--exclude', 'server/test/{engine,postgres-statements,live-bus,balancer,db,read-pool,query-plan,tls}.test.ts',
+  '--exclude', 'server/test/{engine,postgres-statements,live-bus,balancer,cluster,db,read-pool,query-plan,tls}.test.ts',
   '--reporter=default', '--reporter=json', `--outputFile.json=${pgJson}`,
 ], { TEST_ENGINE: 'postgres' });
 const vp = readJson(pgJson);

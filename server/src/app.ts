@@ -39,6 +39,7 @@ import { configureHashPool, hashPool, type HashPoolOptions } from './hash-pool';
 import { carriesDeviceCookie, keys, waitOf } from './sign-in-guard';
 import { ADDRESS_WAITS } from './ops/account';
 import type { AccountLimits } from './limits';
+import { databaseRateLimitStore } from './rate-limit-store';
 import { attachPrintQueue, type PrintQueueOptions } from './printer/queue';
 
 export interface ServerOptions {
@@ -85,6 +86,10 @@ export interface ServerOptions {
   readWorkers?: number;
   /** The print queue's time-outs and retry waits; tests shorten them. */
   printing?: Omit<PrintQueueOptions, 'now'>;
+  /** Proxies whose X-Forwarded-For and X-Forwarded-Proto are believed (Fastify's
+   *  `trustProxy`: addresses or subnets, say the load balancer's). Off by default: a client
+   *  could otherwise name any address and escape the per-address limits. */
+  trustProxy?: boolean | string | string[];
 }
 
 declare module 'fastify' {
@@ -147,6 +152,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       ? { https: { ...opts.https, headersTimeout: timeouts.headers, connectionsCheckingInterval: Math.min(1000, timeouts.headers / 2) } }
       : {}),
     forceCloseConnections: 'idle',
+    // behind the balancer every phone would otherwise have its address
+    trustProxy: opts.trustProxy ?? false,
     logger: opts.logger
       ? {
           level: opts.logLevel ?? (process.env.LOG_LEVEL || 'info'),
@@ -206,6 +213,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   compressApiAnswers(app, `${API_PREFIX}/`);
   await app.register(rateLimit, {
     global: false,
+    // counted in the database, so instances sharing it share the allowance
+    store: databaseRateLimitStore(db),
     keyGenerator: (request) => request.ip,
     errorResponseBuilder: () => ({ statusCode: 429, code: 'RATE_LIMITED', message: '操作过于频繁，请稍后再试' }),
   });

@@ -46,7 +46,8 @@ export async function startBalancer(opts: BalancerOptions): Promise<Balancer> {
   });
   let next = 0;
   const agent = new http.Agent({ keepAlive: true });
-  // xfwd: the instances see the phone's address in X-Forwarded-For
+  // xfwd: the instances see the phone's address in X-Forwarded-For and its scheme in
+  // X-Forwarded-Proto (they believe these with TRUST_PROXY)
   const proxy = createProxyServer({ agent, xfwd: true });
 
   /** The targets to try, from the next in turn: those up first, then the others, since a
@@ -77,8 +78,12 @@ export async function startBalancer(opts: BalancerOptions): Promise<Balancer> {
   }
 
   const sockets = new Set<Duplex>();
-  const server = http.createServer((req, res) => web(req, res, order()));
+  const server = http.createServer((req, res) => {
+    forgetForwarded(req);
+    web(req, res, order());
+  });
   server.on('upgrade', (req: http.IncomingMessage, socket: Duplex, head: Buffer) => {
+    forgetForwarded(req);
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
     socket.on('error', () => socket.destroy());
@@ -119,6 +124,14 @@ export async function startBalancer(opts: BalancerOptions): Promise<Balancer> {
       await closed;
     },
   };
+}
+
+/** The balancer is the way in: what a phone claims about its own address is dropped, or
+ *  a phone on this machine (whose address the instances trust) could name any other. */
+function forgetForwarded(req: http.IncomingMessage): void {
+  for (const name of Object.keys(req.headers)) {
+    if (name.startsWith('x-forwarded-')) delete req.headers[name];
+  }
 }
 
 /** The connection was never made: the instance cannot have acted on the request. */

@@ -37,9 +37,13 @@ const SHUTDOWN_LIMIT_MS = 9_000;
 // Request lines only when asked for (LOG_LEVEL=info); warnings and errors unless LOG=0.
 // a browser test run signs in far more often than any merchant, from one address
 const signInPerMinute = /^\d+$/.test(process.env.SIGN_IN_PER_MINUTE ?? '') ? Number(process.env.SIGN_IN_PER_MINUTE) : undefined;
+// the proxies in front (addresses, subnets or proxy-addr's names such as `loopback`) whose
+// X-Forwarded-For names the phone; unset, every client is the address it connects from
+const trustProxy = (process.env.TRUST_PROXY ?? '').split(',').map((s) => s.trim()).filter((s) => s && s !== '0');
 const readWorkers = /^\d+$/.test(process.env.READ_WORKERS ?? '') ? Number(process.env.READ_WORKERS) : undefined;
 const app = await buildServer({
-  dataDir, databaseUrl, uploadDir, staticDir, allowedOrigins, signInPerMinute, readWorkers, devEndpoints: process.env.DEV_ENDPOINTS !== '0',
+  dataDir, databaseUrl, uploadDir, staticDir, allowedOrigins, signInPerMinute, readWorkers,
+  trustProxy: trustProxy.length ? trustProxy : undefined, devEndpoints: process.env.DEV_ENDPOINTS !== '0',
   https: tls ? { key: tls.key, cert: tls.cert } : undefined,
   logger: process.env.LOG !== '0', logLevel: process.env.LOG_LEVEL || 'warn',
 });

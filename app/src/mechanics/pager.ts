@@ -152,6 +152,53 @@ export function createPager<T, Q = undefined, A extends PageAnswer<T> = PageAnsw
   };
 }
 
+/** What a pager holds, as a screen's state may name it. */
+export interface PagerReadings<T> {
+  list: T[];
+  /** The page a load-more would ask for. */
+  nextPage: number;
+  status: LoadMoreStatus;
+  /** The page last asked for; 0 before the first. */
+  asked: number;
+  /** The page last asked for, 1 before the first. */
+  shownPage: number;
+  size: number;
+  total: number;
+  loading: boolean;
+}
+
+const READINGS: { [K in keyof PagerReadings<unknown>]: (s: PagerState<unknown>) => PagerReadings<unknown>[K] } = {
+  list: (s) => s.list,
+  nextPage: (s) => s.page + 1,
+  status: (s) => s.status,
+  asked: (s) => s.asked,
+  shownPage: (s) => Math.max(s.asked, 1),
+  size: (s) => s.size,
+  total: (s) => s.total,
+  loading: (s) => s.loading,
+};
+
+/** Getters named as `names` says: a reading of the pager under the state table's name. */
+export type PagerGetters<T, N extends Partial<Record<keyof PagerReadings<T>, string>>> = {
+  readonly [K in keyof N & keyof PagerReadings<T> as N[K] & string]: PagerReadings<T>[K];
+};
+
+/**
+ * Live getters onto a pager for a screen's state, so the state shows what the pager holds
+ * without copying it. The pager may be made after the state: it is read at each access.
+ */
+export function pagerGetters<T, const N extends Partial<Record<keyof PagerReadings<T>, string>>>(
+  pager: () => Pager<T>,
+  names: N,
+): PagerGetters<T, N> {
+  const fields = {};
+  for (const [reading, name] of Object.entries(names) as [keyof PagerReadings<T>, string][]) {
+    const read = READINGS[reading];
+    Object.defineProperty(fields, name, { get: () => read(pager().state as PagerState<unknown>), enumerable: true });
+  }
+  return fields as PagerGetters<T, N>;
+}
+
 /** A screen's view of its pager, under the state table's names: `list` is the list's own name. */
 export type PagerFields<L extends string, T> = { readonly [K in L]: T[] } & {
   /** The page a load-more would ask for. */
@@ -159,18 +206,9 @@ export type PagerFields<L extends string, T> = { readonly [K in L]: T[] } & {
   readonly loadMoreStatus: LoadMoreStatus;
 };
 
-/**
- * Live getters onto a pager for a screen's state, so the state shows what the pager holds
- * without copying it. The pager may be made after the state: it is read at each access.
- */
+/** The list, the next page and the footer's status: what most paged screens show. */
 export function pagerFields<T, L extends string>(pager: () => Pager<T>, list: L): PagerFields<L, T> {
-  const fields = {} as PagerFields<L, T>;
-  Object.defineProperties(fields, {
-    [list]: { get: () => pager().state.list, enumerable: true },
-    nextPage: { get: () => pager().state.page + 1, enumerable: true },
-    loadMoreStatus: { get: () => pager().state.status, enumerable: true },
-  });
-  return fields;
+  return pagerGetters(pager, { list, nextPage: 'nextPage', status: 'loadMoreStatus' }) as unknown as PagerFields<L, T>;
 }
 
 /** `base` with the getters of `fields` as getters, not as the values they give now. */

@@ -6,10 +6,7 @@ import type { CallFailure } from '../api/client-types';
 import { failed } from '../api/client-types';
 import type { OrderComment } from '../../../contract/records';
 import type { OpRequest } from '../../../contract/types';
-import {
-  canReply, customerName, emptyComment, hasDeliveryScore, isVisible, prepareComment, repliesBy,
-  DELETED_TEXT, type ShownComment,
-} from './comment-view';
+import { commentFace, emptyComment, prepareComment, repliesBy, type ShownComment } from './comment-view';
 import { createReplyDraft } from './reply-draft';
 import type { ScreenContext } from '../screen';
 
@@ -19,14 +16,8 @@ export interface CommentInfoState {
 }
 
 export function commentInfoView(c: ShownComment) {
-  const visible = isVisible(c);
   return {
-    name: customerName(c),
-    visible,
-    showDelivery: hasDeliveryScore(c),
-    content: visible ? c.content : DELETED_TEXT,
-    pictures: visible ? c.pictures : [],
-    offerReply: canReply(c),
+    ...commentFace(c),
     sections: [
       { title: '商家回复信息：', role: 'STORE', replies: repliesBy(c, 'STORE') },
       { title: '运营回复信息：', role: 'OPERATION', replies: repliesBy(c, 'OPERATION') },

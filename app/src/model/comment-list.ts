@@ -5,10 +5,9 @@ import { reactive } from 'vue';
 import type { CallFailure } from '../api/client-types';
 import { failed } from '../api/client-types';
 import type { OrderComment, PageResult } from '../../../contract/records';
-import { createPager, type LoadMoreStatus } from '../mechanics/pager';
+import { createPager, pagerGetters, withFields, type LoadMoreStatus } from '../mechanics/pager';
 import {
-  canReply, customerName, hasDeliveryScore, isSet, isVisible, levelFilters, prepareComment, repliesBy,
-  COMMENT_PAGE_SIZE, DELETED_TEXT, type ShownComment,
+  commentFace, isSet, levelFilters, prepareComment, repliesBy, COMMENT_PAGE_SIZE, type ShownComment,
 } from './comment-view';
 import type { ScreenContext } from '../screen';
 
@@ -39,17 +38,7 @@ export interface CommentListState {
 
 /** What a card shows of its comment. */
 export function commentCardView(c: ShownComment) {
-  const visible = isVisible(c);
-  return {
-    readIcon: isSet(c.isRead) ? READ_ICON : UNREAD_ICON,
-    name: customerName(c),
-    visible,
-    showDelivery: hasDeliveryScore(c),
-    content: visible ? c.content : DELETED_TEXT,
-    pictures: visible ? c.pictures : [],
-    offerReply: canReply(c),
-    storeReplies: repliesBy(c, 'STORE'),
-  };
+  return { readIcon: isSet(c.isRead) ? READ_ICON : UNREAD_ICON, ...commentFace(c), storeReplies: repliesBy(c, 'STORE') };
 }
 
 /** The filters as one page asks by them; the end bound already covers its whole day. */
@@ -98,28 +87,19 @@ export function createCommentList(ctx: ScreenContext, variant: CommentListVarian
     },
   });
 
-  const state = reactive<CommentListState>({
-    get loadMoreStatus() {
-      return pager.state.status;
-    },
-    tab: 0,
+  const state = reactive<CommentListState>(withFields({
+    tab: 0 as 0 | 1,
     startDate: null,
     endDate: null,
     isRead: null,
     isReadAndDeal: false,
     scoreList: [],
     level: '',
-    get commentList() {
-      return pager.state.list;
-    },
-    get currentPage() {
-      return pager.state.asked;
-    },
     resetPending: false,
     drawerShow: false,
     startCalendarShow: false,
     endCalendarShow: false,
-  });
+  }, pagerGetters(() => pager, { status: 'loadMoreStatus', list: 'commentList', asked: 'currentPage' })));
 
   const reload = (): Promise<boolean> => pager.refresh();
 

@@ -86,3 +86,16 @@ export function emptyComment(): ShownComment {
 export const DELETED_TEXT = '评价已删除…';
 export const COMMENT_PAGE_SIZE = 10;
 export { RESTAURANT_REPLY_MAX as REPLY_MAX } from '../../../contract/limits';
+
+/** What a card and the full comment both show of the comment itself. */
+export function commentFace(c: ShownComment) {
+  const visible = isVisible(c);
+  return {
+    name: customerName(c),
+    visible,
+    showDelivery: hasDeliveryScore(c),
+    content: visible ? c.content : DELETED_TEXT,
+    pictures: visible ? c.pictures : [],
+    offerReply: canReply(c),
+  };
+}

@@ -5,7 +5,7 @@ import { reactive } from 'vue';
 import type { CallFailure } from '../api/client-types';
 import { failed } from '../api/client-types';
 import type { OnOff, PageResult } from '../../../contract/records';
-import { createPager } from '../mechanics/pager';
+import { createPager, pagerGetters, withFields, type Pager } from '../mechanics/pager';
 import type { ScreenContext } from '../screen';
 
 export const REGISTER_PAGE_SIZE = 10;
@@ -32,6 +32,12 @@ export interface RegisterVariant<R extends Registered, E> {
   switchedToast: string;
 }
 
+/** Where a register change is filed: the current store, its region and its restaurant. */
+export function restaurantScope(session: ScreenContext['session']) {
+  const s = session.state.storeInfo;
+  return { storeId: s.id, orgRegionId: s.orgRegionId, restaurantId: s.restaurantId };
+}
+
 /** A service answer counts only when it holds something. */
 export const tookIt = (r: unknown): boolean => !failed(r) && r !== null && r !== undefined && r !== '' && r !== false;
 
@@ -48,36 +54,53 @@ export interface RegisterState<R, E> {
   EditData: R | null;
 }
 
+/** Ten a page up to the answered total; an empty first page is told with `onEmpty`. */
+export function createRegisterPager<R>(
+  fetch: (currentPage: number, pageSize: number) => Promise<PageResult<R> | CallFailure>,
+  onEmpty: () => void,
+): Pager<R> {
+  return createPager<R>({
+    size: REGISTER_PAGE_SIZE,
+    end: 'total',
+    fetch: (page, size) => fetch(page, size),
+    onAnswer(answer, page) {
+      if (page === 1 && !(Array.isArray(answer.list) && answer.list.length > 0)) onEmpty();
+    },
+  });
+}
+
+/** The page, total and list getters of a register screen's state; `list` names the list. */
+export const registerPageFields = <R, L extends string>(pager: () => Pager<R>, list: L) =>
+  pagerGetters(pager, { shownPage: 'currentPage', total: 'total', list });
+
+/**
+ * A register's state under a screen's own names for its list and its add popup: the rest
+ * keeps the register's names. Getters, so the screen's state is the register's.
+ */
+export function registerScreenState<R, E, L extends string, A extends string>(s: RegisterState<R, E>, names: { list: L; addShow: A }) {
+  const fields: Record<string, unknown> = {};
+  const alias = (name: string, key: keyof RegisterState<R, E>) =>
+    Object.defineProperty(fields, name, { get: () => s[key], enumerable: true });
+  for (const key of ['currentPage', 'pageSize', 'total', 'noMoreData', 'formData', 'editShow', 'EditData'] as const) alias(key, key);
+  alias(names.list, 'list');
+  alias(names.addShow, 'addShow');
+  return fields as Readonly<Omit<RegisterState<R, E>, 'list' | 'addShow'> & { [K in L]: R[] } & { [K in A]: boolean }>;
+}
+
 export function createRegisterList<R extends Registered, E>(ctx: ScreenContext, v: RegisterVariant<R, E>) {
   const { platform } = ctx;
   const toast = (title: string) => platform.feedback.toast({ title, icon: 'none', duration: TOAST_MS });
 
-  const pager = createPager<R>({
-    size: REGISTER_PAGE_SIZE,
-    end: 'total',
-    fetch: (page, size) => v.fetch(page, size),
-    onAnswer(answer, page) {
-      if (page === 1 && !(Array.isArray(answer.list) && answer.list.length > 0)) toast(v.emptyToast);
-    },
-  });
+  const pager = createRegisterPager<R>(v.fetch, () => toast(v.emptyToast));
 
-  const state = reactive({
-    get currentPage() {
-      return Math.max(1, pager.state.asked);
-    },
+  const state = reactive(withFields({
     pageSize: REGISTER_PAGE_SIZE,
-    get total() {
-      return pager.state.total;
-    },
-    get list() {
-      return pager.state.list as R[];
-    },
     noMoreData: false,
     addShow: false,
     formData: [v.newEntry()],
     editShow: false,
     EditData: null,
-  }) as unknown as RegisterState<R, E>;
+  }, registerPageFields(() => pager, 'list'))) as unknown as RegisterState<R, E>;
 
   const reload = () => pager.refresh();
 
@@ -116,6 +139,8 @@ export function createRegisterList<R extends Registered, E>(ctx: ScreenContext, 
 
   return {
     state,
+    /** The state under the register's own names, for the shared view. */
+    register: state,
     reload,
     onShow(): void {
       state.noMoreData = false;

@@ -25,11 +25,18 @@ export interface Statement<P = unknown[], R = unknown> {
   /** The text the engine runs. */
   readonly source: string;
   readonly plucked: boolean;
+  /** True for a statement that answers rows (a query), false for a write. */
+  readonly reader: boolean;
   get(...params: Args<P>): Promise<R | undefined>;
   all(...params: Args<P>): Promise<R[]>;
   run(...params: Args<P>): Promise<RunResult>;
   /** The same statement answering only its first column. */
   pluck(on?: boolean): Statement<P, R>;
+}
+
+export interface TransactionOptions {
+  /** Reads only, all from one snapshot (a page and its total from the same moment). */
+  readOnly?: boolean;
 }
 
 export interface Db {
@@ -39,7 +46,7 @@ export interface Db {
   prepare<P = unknown[], R = unknown>(sql: SqlText): Statement<P, R>;
   /** Runs `fn` in one transaction: all its statements commit together or none does. Nested
    *  calls join the transaction under way. */
-  transaction<T>(fn: () => Promise<T>): Promise<T>;
+  transaction<T>(fn: () => Promise<T>, opts?: TransactionOptions): Promise<T>;
   /** Runs `fn` once the transaction under way has committed (and not at all if it rolls
    *  back), outside it; at once when none is under way. */
   afterCommit(fn: () => void): void;
@@ -147,6 +154,10 @@ class SqliteStatement<P, R> implements Statement<P, R> {
     return this.stmt.source;
   }
 
+  get reader(): boolean {
+    return this.stmt.reader;
+  }
+
   pluck(on = true): Statement<P, R> {
     return new SqliteStatement<P, R>(this.db, this.db.raw.prepare(this.stmt.source).pluck(on), on);
   }
@@ -216,14 +227,15 @@ export class PostgresDb implements Db {
     return tx?.db === this && tx.active ? tx.client : this.pool;
   }
 
-  async transaction<T>(fn: () => Promise<T>): Promise<T> {
+  async transaction<T>(fn: () => Promise<T>, opts: TransactionOptions = {}): Promise<T> {
     const current = pgTx.getStore();
     if (current?.db === this && current.active) return fn();
     const client = await this.pool.connect();
     const tx: PgTx = { db: this, client, active: true, committed: [] };
     let result: T;
     try {
-      await client.query('BEGIN');
+      // read committed would let a page and its total see different moments
+      await client.query(opts.readOnly ? 'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY' : 'BEGIN');
       result = await pgTx.run(tx, fn);
       await client.query('COMMIT');
     } catch (err) {
@@ -262,6 +274,10 @@ export class PostgresStatement<P, R> implements Statement<P, R> {
     this.text = text;
     this.order = order;
     this.insertInto = /^\s*INSERT\s+INTO\s+"?(\w+)"?/i.exec(text)?.[1] ?? null;
+  }
+
+  get reader(): boolean {
+    return /^\s*(SELECT|WITH|VALUES)\b/i.test(this.source) || /\bRETURNING\b/i.test(this.source);
   }
 
   pluck(on = true): Statement<P, R> {

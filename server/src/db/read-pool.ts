@@ -125,9 +125,13 @@ export function attachReadPool(db: Db, size = Math.min(4, Math.max(1, availableP
 export async function read(db: Db, steps: ReadStep[]): Promise<unknown[]> {
   const pool = pools.get(db);
   if (pool) return pool.read(steps);
+  // one statement sees one moment by itself
+  if (db.engine === 'postgres' && steps.length === 1) {
+    return [await (steps[0].statement as Statement<[Record<string, unknown>], unknown>).get(steps[0].params)];
+  }
   return db.transaction(async () => {
     const rows: unknown[] = [];
     for (const s of steps) rows.push(await (s.statement as Statement<[Record<string, unknown>], unknown>).get(s.params));
     return rows;
-  });
+  }, { readOnly: true });
 }

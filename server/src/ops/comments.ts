@@ -3,11 +3,11 @@
 // home badge counts.
 import { showsNothing } from '../validation';
 import type { Db } from '../db/index';
-import { Refusal, type OpContext, type OpFamily } from './types';
+import { Refusal, type DefineOp, type OpContext, type OpFamily } from './types';
 import type { OrderComment } from '../../../contract/records';
-import type { OpRequest } from '../../../contract/types';
+import type { OpRequest, OpResponse } from '../../../contract/types';
 import { ALREADY_REPLIED, REPLY_MAX, REPLY_PICTURES_MAX } from '../../../contract/limits';
-import { checkStoreId, dayBounds, nowText, pageResult, paging, textLength } from './helpers';
+import { checkStoreId, dayBounds, filteredPage, nowText, textLength } from './helpers';
 import { commentStatements, type CommentFilter, type CommentRow, type KindStatements } from './comments.sql';
 
 export const COMMENT_PAGE_SIZE = 10;
@@ -89,11 +89,8 @@ export function listFilter(
 }
 
 /** One page of a kind's comments with their replies. */
-export async function commentPage(ctx: OpContext, sql: KindStatements, filter: CommentFilter, input: Parameters<typeof paging>[0]) {
-  const p = paging(input, COMMENT_PAGE_SIZE);
-  const total = (await sql.count.get(filter))!.n;
-  const rows = await sql.page.all({ ...filter, limit: p.pageSize, offset: p.offset });
-  return pageResult(await withReplies(ctx, rows), total, p);
+export async function commentPage(ctx: OpContext, sql: KindStatements, filter: CommentFilter, input: Parameters<typeof filteredPage>[1]) {
+  return await filteredPage(ctx, input, COMMENT_PAGE_SIZE, sql, filter, (rows) => withReplies(ctx, rows));
 }
 
 /** The comment on this order of the store, marked read as it is opened. */
@@ -126,33 +123,60 @@ export async function storeReply(ctx: OpContext, sql: KindStatements, input: Rep
   }
 }
 
-export const family: OpFamily = (define) => {
-  define({
-    name: 'order_orderCommentList',
+type ListOp = 'order_orderCommentList' | 'resOrder_orderCommentList';
+type OpenOp = 'order_orderComment' | 'resOrder_orderComment';
+type ReplyOp = 'order_replyComment' | 'resOrder_replyComment';
+
+/** One kind of comments: its operations, statements and what sets it apart. */
+export interface CommentKind<L extends ListOp, O extends OpenOp, R extends ReplyOp> {
+  names: { list: L; open: O; reply: R };
+  statements(db: Db): KindStatements;
+  /** The read filters of a list request, for the kind that has them. */
+  readFilter?(input: OpRequest<L>): { isRead: 0 | 1 | null; unhandled: 0 | 1 };
+  /** The longest answer, in characters. */
+  replyMax: number;
+  /** Checks of an answer's request beyond the store's own. */
+  checkReply?(ctx: OpContext, input: OpRequest<R>): Promise<void>;
+  /** What a taken answer gives back. */
+  replied: OpResponse<R>;
+}
+
+/** The list, the opened comment and the store's answer of one kind of comments. */
+export function commentOps<L extends ListOp, O extends OpenOp, R extends ReplyOp>(define: DefineOp, kind: CommentKind<L, O, R>): void {
+  define<ListOp>({
+    name: kind.names.list,
     async handler(ctx, input) {
-      checkStoreId(ctx, input.storeId);
-      const read = input.isRead;
-      const filter = listFilter(ctx.storeId, input, {
-        isRead: read === undefined || read === null || read === '' ? null : (Number(read) as 0 | 1),
-        unhandled: input.isReadAndDeal === 1 ? 1 : 0,
-      });
-      return await commentPage(ctx, commentStatements(ctx.db), filter, input);
+      const filter = listFilter(ctx.storeId, input, kind.readFilter?.(input as OpRequest<L>));
+      return await commentPage(ctx, kind.statements(ctx.db), filter, input);
     },
   });
 
-  define({
-    name: 'order_orderComment',
+  define<OpenOp>({
+    name: kind.names.open,
     async handler(ctx, input) {
-      return await openComment(ctx, commentStatements(ctx.db), input.orderCode);
+      return await openComment(ctx, kind.statements(ctx.db), input.orderCode);
     },
   });
 
-  define({
-    name: 'order_replyComment',
+  define<ReplyOp>({
+    name: kind.names.reply,
     async handler(ctx, input) {
       checkStoreId(ctx, input.storeId);
-      await storeReply(ctx, commentStatements(ctx.db), input, REPLY_MAX);
-      return null;
+      await kind.checkReply?.(ctx, input as OpRequest<R>);
+      await storeReply(ctx, kind.statements(ctx.db), input, kind.replyMax);
+      return kind.replied as OpResponse<ReplyOp>;
     },
   });
-};
+}
+
+export const family: OpFamily = (define) =>
+  commentOps(define, {
+    names: { list: 'order_orderCommentList', open: 'order_orderComment', reply: 'order_replyComment' },
+    statements: commentStatements,
+    readFilter: (input) => ({
+      isRead: input.isRead === undefined || input.isRead === null || input.isRead === '' ? null : (Number(input.isRead) as 0 | 1),
+      unhandled: input.isReadAndDeal === 1 ? 1 : 0,
+    }),
+    replyMax: REPLY_MAX,
+    replied: null,
+  });

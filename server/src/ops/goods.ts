@@ -3,7 +3,7 @@ import { visibleTrim } from '../validation';
 import { Refusal, type OpContext, type OpFamily } from './types';
 import type { ProductCategory } from '../../../contract/records';
 import { CATEGORY_NAME_EMPTY, CATEGORY_NAME_MAX } from '../../../contract/limits';
-import { checkStoreId, nowText, pageResult, paging, productSummary, textLength } from './helpers';
+import { checkStoreId, filteredPage, nowText, productSummary, textLength } from './helpers';
 import { goodsStatements, type CategoryRow } from './goods.sql';
 
 type Id = number | string;
@@ -44,12 +44,10 @@ export const family: OpFamily = (define) => {
   define({
     name: 'product_list',
     async handler(ctx, input) {
-      checkStoreId(ctx, input.storeId);
-      const p = paging(input, UNPAGED_SIZE);
       const sql = goodsStatements(ctx.db);
       const named = { storeId: ctx.storeId, text: (input.productName ?? '').trim() };
-      const rows = await sql.productPage.all({ ...named, limit: p.pageSize, offset: p.offset });
-      return pageResult(rows.map((r) => productSummary(ctx, r)), (await sql.countProducts.get(named))!.n, p);
+      const products = { count: sql.countProducts, page: sql.productPage };
+      return await filteredPage(ctx, input, UNPAGED_SIZE, products, named, (rows) => rows.map((r) => productSummary(ctx, r)));
     },
   });
 
@@ -67,12 +65,10 @@ export const family: OpFamily = (define) => {
   define({
     name: 'product_category_list',
     async handler(ctx, input) {
-      checkStoreId(ctx, input.storeId);
-      const p = paging(input, 10);
       const sql = goodsStatements(ctx.db);
       const named = { storeId: ctx.storeId, text: (input.likeName ?? '').trim() };
-      const rows = await sql.categoryPage.all({ ...named, limit: p.pageSize, offset: p.offset });
-      return pageResult(rows.map(categoryRecord), (await sql.countCategories.get(named))!.n, p);
+      const categories = { count: sql.countCategories, page: sql.categoryPage };
+      return await filteredPage(ctx, input, 10, categories, named, (rows) => rows.map(categoryRecord));
     },
   });
 

@@ -46,6 +46,31 @@ export async function storePage<R, T>(
   return pageResult(page.map(record), total, p);
 }
 
+/** A family's statements for a filtered list: how many rows the filter keeps, and one page of them. */
+export interface FilteredRows<F, R> {
+  count: { get(filter: F): Promise<{ n: number } | undefined> };
+  page: { all(filter: F & { limit: number; offset: number }): Promise<R[]> };
+}
+
+/**
+ * One page of a filtered list of the current store: a store id sent along checked, the
+ * page's rows made records together (a family may read their lines in one go).
+ */
+export async function filteredPage<F, R, T>(
+  ctx: OpContext,
+  input: { currentPage?: unknown; pageSize?: unknown; storeId?: unknown },
+  defaultSize: number,
+  rows: FilteredRows<F, R>,
+  filter: F,
+  records: (rows: R[]) => T[] | Promise<T[]>,
+): Promise<PageResult<T>> {
+  checkStoreId(ctx, input.storeId);
+  const p = paging(input, defaultSize);
+  const total = (await rows.count.get(filter))!.n;
+  const page = await rows.page.all({ ...filter, limit: p.pageSize, offset: p.offset });
+  return pageResult(await records(page), total, p);
+}
+
 /** An answer's data already as JSON text, sent as it is. */
 export class JsonText {
   constructor(readonly text: string) {}

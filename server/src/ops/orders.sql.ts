@@ -164,13 +164,23 @@ const records = (e: Engine, page: string) => (e === 'sqlite'
 export const idsIn = (e: Engine, list = '?') =>
   (e === 'sqlite' ? `SELECT value FROM json_each(${list})` : `SELECT value::bigint FROM json_array_elements_text(${list}::json)`);
 
+const TAB_TOTAL = `SELECT COALESCE(SUM(n), 0) AS n FROM order_counts WHERE store_id = @storeId AND tab = @tab
+     AND (@type = '' OR kind = @type)`;
+const rangeTotal = (e: Engine) => `SELECT COUNT(*) AS n FROM ${tabOrders(e)} WHERE ${TAB_RANGE}`;
+const scanTotal = (e: Engine) => `SELECT COUNT(*) AS n FROM ${tabOrders(e)} WHERE ${TAB_RANGE} AND ${matches(e)}`;
+
+/** A page's records and its total in one statement: one trip to the database (which counts
+ *  on PostgreSQL, across a network), and both from the same moment. */
+const withTotal = (e: Engine, page: string, total: string) => `SELECT (${records(e, page)}) AS records, (${total}) AS n`;
+
 export const orderStatements = statementStore((db) => ({
   /** The tab's total from the kept counts: for a list without dates or search. */
-  tabTotal: db.prepare<Pick<OrderFilter, 'storeId' | 'tab' | 'type'>, { n: number }>(
-    `SELECT COALESCE(SUM(n), 0) AS n FROM order_counts WHERE store_id = @storeId AND tab = @tab
-     AND (@type = '' OR kind = @type)`,
-  ),
-  rangeTotal: db.prepare<OrderFilter, { n: number }>(perEngine((e) => `SELECT COUNT(*) AS n FROM ${tabOrders(e)} WHERE ${TAB_RANGE}`)),
+  tabTotal: db.prepare<Pick<OrderFilter, 'storeId' | 'tab' | 'type'>, { n: number }>(TAB_TOTAL),
+  rangeTotal: db.prepare<OrderFilter, { n: number }>(perEngine(rangeTotal)),
+  /** The list's answers: a tab's page with the kept count, a dated page with its count. */
+  tabList: db.prepare<OrderFilter & Page, MatchedPage>(perEngine((e) => withTotal(e, rangePage(e), TAB_TOTAL))),
+  rangeList: db.prepare<OrderFilter & Page, MatchedPage>(perEngine((e) => withTotal(e, rangePage(e), rangeTotal(e)))),
+  scanList: db.prepare<OrderFilter & { like: string } & Page, MatchedPage>(perEngine((e) => withTotal(e, scanPage(e), scanTotal(e)))),
   rangePage: db.prepare<OrderFilter & Page, PageRow>(perEngine(rangePage)),
   rangeRecords: db.prepare<OrderFilter & Page, Records>(perEngine((e) => records(e, rangePage(e)))).pluck(),
   /** A search by grams or pieces: its page as JSON text and its total. */
@@ -178,9 +188,7 @@ export const orderStatements = statementStore((db) => ({
   /** A search of one to three characters. */
   prefixPage: db.prepare<PrefixFilter & Page, MatchedPage>(perEngine((e) => matchedPage(e, prefixed(e)))),
   /** A search too short for the grams of a telephone: the tab's orders in the date range, checked one by one. */
-  scanTotal: db.prepare<OrderFilter & { like: string }, { n: number }>(
-    perEngine((e) => `SELECT COUNT(*) AS n FROM ${tabOrders(e)} WHERE ${TAB_RANGE} AND ${matches(e)}`),
-  ),
+  scanTotal: db.prepare<OrderFilter & { like: string }, { n: number }>(perEngine(scanTotal)),
   scanPage: db.prepare<OrderFilter & { like: string } & Page, PageRow>(perEngine(scanPage)),
   scanRecords: db.prepare<OrderFilter & { like: string } & Page, Records>(perEngine((e) => records(e, scanPage(e)))).pluck(),
   ownOrder: db.prepare<[orderCode: string, storeId: number], OrderRow>(

@@ -107,25 +107,18 @@ export function searchPlan(search: string): SearchPlan {
  *  read together off the event loop. */
 async function listPage(db: Db, filter: OrderFilter, search: string, page: { limit: number; offset: number }) {
   const sql = orderStatements(db);
-  const pageAndTotal = async (records: Statement, total: Statement, params: Record<string, unknown>) => {
-    const [text, count] = await read(db, [
-      { statement: records, params: { ...params, ...page } },
-      { statement: total, params },
-    ]);
-    return { records: text as string, total: (count as { n: number }).n };
-  };
-  if (search === '') {
-    const dated = filter.from !== '' || filter.until !== '9999';
-    return pageAndTotal(sql.rangeRecords, dated ? sql.rangeTotal : sql.tabTotal, { ...filter });
-  }
-  const like = likeText(search);
-  const plan = searchPlan(search);
-  if (plan.kind === 'scan') return pageAndTotal(sql.scanRecords, sql.scanTotal, { ...filter, like });
-  const matched = async (statement: Statement, params: Record<string, unknown>) => {
+  const like = search === '' ? '' : likeText(search);
+  const matched = async (statement: Statement, params: Record<string, unknown> = {}) => {
     const [row] = await read(db, [{ statement, params: { ...filter, like, ...params, ...page } }]);
     const { records, n } = row as MatchedPage;
     return { records, total: n };
   };
+  if (search === '') {
+    const dated = filter.from !== '' || filter.until !== '9999';
+    return matched(dated ? sql.rangeList : sql.tabList);
+  }
+  const plan = searchPlan(search);
+  if (plan.kind === 'scan') return matched(sql.scanList);
   if (plan.kind === 'prefix') return matched(sql.prefixPage, { low: plan.low, high: plan.high });
   return matched(sql.searchPage, {
     grams: JSON.stringify(plan.grams), gramCount: plan.grams.length,

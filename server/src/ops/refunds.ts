@@ -7,7 +7,7 @@ import { Refusal, type OpContext, type OpFamily } from './types';
 import type { OpRequest } from '../../../contract/types';
 import { AUDIT_NOTE_MAX, REASON_EMPTY } from '../../../contract/limits';
 import type { OrderProduct, RefundDetail, RefundOrder, RefundRecord } from '../../../contract/records';
-import { jsonTexts, nowText, pageResult, paging, textLength } from './helpers';
+import { filteredPage, jsonTexts, nowText, textLength } from './helpers';
 import { orderRecord } from './orders';
 import { refundStatements, type RefundJoinedRow, type RefundLineRow } from './refunds.sql';
 import { storeRow } from '../profile';
@@ -77,21 +77,18 @@ export const family: OpFamily = (define) => {
   define({
     name: 'refund_order_list',
     async handler(ctx, input) {
-      const sql = refundStatements(ctx.db);
       const filter = { storeId: ctx.storeId, state: input.refundState ?? '' };
-      const p = paging(input, 20);
-      const total = (await sql.count.get(filter))!.n;
-      const rows = await sql.page.all({ ...filter, limit: p.pageSize, offset: p.offset });
-      const lines = await refundLines(ctx.db, rows.map((r) => r.id));
-      const list: RefundOrder[] = rows.map((r) => {
-        const own = lines.get(r.id) ?? [];
-        return {
-          ...orderRecord(r, own),
-          orderProducts: own.map((l) => lineRecord(ctx, l)),
-          refund: refundRecord(ctx, r),
-        };
+      return await filteredPage(ctx, input, 20, refundStatements(ctx.db), filter, async (rows) => {
+        const lines = await refundLines(ctx.db, rows.map((r) => r.id));
+        return rows.map((r): RefundOrder => {
+          const own = lines.get(r.id) ?? [];
+          return {
+            ...orderRecord(r, own),
+            orderProducts: own.map((l) => lineRecord(ctx, l)),
+            refund: refundRecord(ctx, r),
+          };
+        });
       });
-      return pageResult(list, total, p);
     },
   });
 

@@ -3,11 +3,9 @@
 // single answer of at most 160 characters.
 import { Refusal, type OpContext, type OpFamily } from './types';
 import { RESTAURANT_REPLY_MAX } from '../../../contract/limits';
-import { checkStoreId } from './helpers';
-import { commentPage, listFilter, openComment, storeReply } from './comments';
+import { commentOps } from './comments';
 import { restaurantCommentStatements } from './restaurant-comments.sql';
 import { storeRow } from '../profile';
-
 
 /** A restaurant id the app sends along must be the current store's own. */
 async function checkRestaurantId(ctx: OpContext, restaurantId: unknown): Promise<void> {
@@ -17,30 +15,12 @@ async function checkRestaurantId(ctx: OpContext, restaurantId: unknown): Promise
   }
 }
 
-export const family: OpFamily = (define) => {
-  define({
-    name: 'resOrder_orderCommentList',
-    // the restaurant list has no read filter; the fields still travel
-    async handler(ctx, input) {
-      checkStoreId(ctx, input.storeId);
-      return await commentPage(ctx, restaurantCommentStatements(ctx.db), listFilter(ctx.storeId, input), input);
-    },
+// the restaurant list has no read filter; the fields still travel
+export const family: OpFamily = (define) =>
+  commentOps(define, {
+    names: { list: 'resOrder_orderCommentList', open: 'resOrder_orderComment', reply: 'resOrder_replyComment' },
+    statements: restaurantCommentStatements,
+    replyMax: RESTAURANT_REPLY_MAX,
+    checkReply: (ctx, input) => checkRestaurantId(ctx, input.restaurantId),
+    replied: true,
   });
-
-  define({
-    name: 'resOrder_orderComment',
-    async handler(ctx, input) {
-      return await openComment(ctx, restaurantCommentStatements(ctx.db), input.orderCode);
-    },
-  });
-
-  define({
-    name: 'resOrder_replyComment',
-    async handler(ctx, input) {
-      checkStoreId(ctx, input.storeId);
-      await checkRestaurantId(ctx, input.restaurantId);
-      await storeReply(ctx, restaurantCommentStatements(ctx.db), input, RESTAURANT_REPLY_MAX);
-      return true;
-    },
-  });
-};

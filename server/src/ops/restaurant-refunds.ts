@@ -4,7 +4,7 @@
 // turnover drops by it.
 import { onlyInvisible } from '../validation';
 import { Refusal, type OpContext, type OpFamily } from './types';
-import { checkStoreId, nowText, pageResult, paging, textLength } from './helpers';
+import { checkStoreId, filteredPage, nowText, textLength } from './helpers';
 import { records, type SmartOrderRow } from './restaurant';
 import { restaurantRefundStatements } from './restaurant-refunds.sql';
 
@@ -22,13 +22,8 @@ export const family: OpFamily = (define) => {
   define({
     name: 'refund_list',
     async handler(ctx, input) {
-      checkStoreId(ctx, input.storeId);
-      const sql = restaurantRefundStatements(ctx.db);
       const filter = { storeId: ctx.storeId, state: input.afterSaleState ?? '' };
-      const p = paging(input, 20);
-      const total = (await sql.count.get(filter))!.n;
-      const rows = await sql.page.all({ ...filter, limit: p.pageSize, offset: p.offset });
-      return pageResult(await records(ctx, rows), total, p);
+      return await filteredPage(ctx, input, 20, restaurantRefundStatements(ctx.db), filter, (rows) => records(ctx, rows));
     },
   });
 

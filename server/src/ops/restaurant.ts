@@ -3,7 +3,7 @@
 // amount given back, so the overview, the survey totals and the survey's orders agree.
 import { Refusal, type OpContext, type OpFamily } from './types';
 import type { SmartOrder, SmartOrderProduct } from '../../../contract/records';
-import { checkStoreId, dayBounds, pageResult, paging } from './helpers';
+import { checkStoreId, dayBounds, filteredPage, pageResult, paging } from './helpers';
 import { restaurantStatements, type SmartOrderRow } from './restaurant.sql';
 import { storeRow } from '../profile';
 import { addDays, localDay } from '../time';
@@ -94,7 +94,6 @@ export const family: OpFamily = (define) => {
   define({
     name: 'restaurant_orderList',
     async handler(ctx, input) {
-      checkStoreId(ctx, input.storeId);
       const phone = input.purchaserPhone?.trim();
       const filter = {
         storeId: ctx.storeId,
@@ -103,11 +102,9 @@ export const family: OpFamily = (define) => {
         from: input.startDate ? dayBounds.start(input.startDate) : null,
         to: input.endDate ? dayBounds.end(input.endDate) : null,
       };
-      const p = paging(input, 10);
       const sql = restaurantStatements(ctx.db);
-      const { n } = (await sql.listCount.get(filter))!;
-      const rows = await sql.listPage.all({ ...filter, limit: p.pageSize, offset: p.offset });
-      return pageResult(await records(ctx, rows), n, p);
+      const orders = { count: sql.listCount, page: sql.listPage };
+      return await filteredPage(ctx, input, 10, orders, filter, (rows) => records(ctx, rows));
     },
   });
 

@@ -1,7 +1,7 @@
 // The restaurant's weighing devices page by page: register several at once, renumber or
 // rename one, switch it on or off, delete it.
 import type { Equipment } from '../../../../../contract/records';
-import { createRegisterList } from '../../../model/register-list';
+import { createRegisterList, registerScreenState, restaurantScope } from '../../../model/register-list';
 import type { ScreenContext, ScreenModel } from '../../../screen';
 import {
   DEVICE_CODE_EMPTY, DEVICE_CODE_EMPTY_EDIT, DEVICE_NAME_EMPTY, DEVICE_NAME_EMPTY_EDIT, EQUIPMENT_CODE_MAX,
@@ -16,10 +16,7 @@ export { EQUIPMENT_CODE_MAX as ENTRY_MAX_LENGTH };
 
 export function createEquipmentListModel(ctx: ScreenContext) {
   const { api, session } = ctx;
-  const scope = () => {
-    const s = session.state.storeInfo;
-    return { storeId: s.id, orgRegionId: s.orgRegionId, restaurantId: s.restaurantId };
-  };
+  const scope = () => restaurantScope(session);
   const list = createRegisterList<Equipment, NewDevice>(ctx, {
     fetch: (currentPage, pageSize) => api.equipment_list({ currentPage, pageSize, storeId: session.state.storeInfo.id }),
     emptyToast: '暂未查到设备~',
@@ -37,18 +34,7 @@ export function createEquipmentListModel(ctx: ScreenContext) {
     switchedToast: '修改设备状态成功~',
   });
 
-  const s = list.state;
-  const state = {
-    get currentPage() { return s.currentPage; },
-    get pageSize() { return s.pageSize; },
-    get total() { return s.total; },
-    get equipmentList() { return s.list; },
-    get noMoreData() { return s.noMoreData; },
-    get showEquipemnt() { return s.addShow; },
-    get formData() { return s.formData; },
-    get editShow() { return s.editShow; },
-    get EditData() { return s.EditData; },
-  };
+  const state = registerScreenState(list.state, { list: 'equipmentList', addShow: 'showEquipemnt' });
 
   const model = { ...list, state, entryMax: EQUIPMENT_CODE_MAX };
   return model satisfies ScreenModel;

@@ -6,8 +6,8 @@ import { failed } from '../../../api/client-types';
 import type { Equipment, EquipmentCounts } from '../../../../../contract/records';
 import type { ProductListItem } from '../../../../../contract/types';
 import { payAmountFilter } from '../../../formats';
-import { createPager } from '../../../mechanics/pager';
-import { tookIt, REGISTER_PAGE_SIZE } from '../../../model/register-list';
+import { withFields } from '../../../mechanics/pager';
+import { createRegisterPager, registerPageFields, tookIt, REGISTER_PAGE_SIZE } from '../../../model/register-list';
 import { buildUrl } from '../../../route-paths';
 import type { ScreenContext, ScreenModel } from '../../../screen';
 
@@ -36,26 +36,13 @@ export function createEquipmentMainModel(ctx: ScreenContext) {
   const toast = (title: string, duration?: number) => platform.feedback.toast({ title, icon: 'none', duration });
   const storeId = () => session.state.storeInfo.id;
 
-  const pager = createPager<Equipment>({
-    size: REGISTER_PAGE_SIZE,
-    end: 'total',
-    fetch: (currentPage, pageSize) => api.equipment_list({ currentPage, pageSize, storeId: storeId() }),
-    onAnswer(answer, page) {
-      if (page === 1 && !(Array.isArray(answer.list) && answer.list.length > 0)) toast('暂未查到设备~');
-    },
-  });
+  const pager = createRegisterPager<Equipment>(
+    (currentPage, pageSize) => api.equipment_list({ currentPage, pageSize, storeId: storeId() }),
+    () => toast('暂未查到设备~'),
+  );
 
-  const state = reactive({
-    get currentPage() {
-      return Math.max(1, pager.state.asked);
-    },
+  const state = reactive(withFields({
     pageSize: REGISTER_PAGE_SIZE,
-    get total() {
-      return pager.state.total;
-    },
-    get equipmentList() {
-      return pager.state.list;
-    },
     headObj: {},
     productList: [],
     noMoreData: false,
@@ -67,7 +54,7 @@ export function createEquipmentMainModel(ctx: ScreenContext) {
     equipId: null,
     delE: false,
     delIndex: null,
-  }) as EquipmentMainState;
+  }, registerPageFields(() => pager, 'equipmentList'))) as EquipmentMainState;
 
   async function loadCounts(): Promise<void> {
     const r = await api.get_epcount({ storeId: storeId() });

@@ -1,7 +1,7 @@
 // The restaurant's service plates page by page: register several codes at once, change a
 // code, switch a plate on or off, delete it. Codes hold Latin letters and digits only.
 import type { ServicePlate } from '../../../../../contract/records';
-import { createRegisterList } from '../../../model/register-list';
+import { createRegisterList, registerScreenState, restaurantScope } from '../../../model/register-list';
 import type { ScreenContext, ScreenModel } from '../../../screen';
 import { EQUIPMENT_CODE_MAX, PLATE_CODE_EMPTY, PLATE_CODE_EMPTY_EDIT } from '../../../../../contract/limits';
 
@@ -13,10 +13,7 @@ export { EQUIPMENT_CODE_MAX as ENTRY_MAX_LENGTH };
 
 export function createServicePlateListModel(ctx: ScreenContext) {
   const { api, session, platform } = ctx;
-  const scope = () => {
-    const s = session.state.storeInfo;
-    return { storeId: s.id, orgRegionId: s.orgRegionId, restaurantId: s.restaurantId };
-  };
+  const scope = () => restaurantScope(session);
   const list = createRegisterList<ServicePlate, NewPlate>(ctx, {
     fetch: (currentPage, pageSize) => api.plate_list({ currentPage, pageSize, storeId: session.state.storeInfo.id }),
     emptyToast: '暂未查到餐盘~',
@@ -41,18 +38,7 @@ export function createServicePlateListModel(ctx: ScreenContext) {
     platform.feedback.toast({ title: '餐盘编号仅支持字母和数字输入!', icon: 'none', duration: 2000 });
   }
 
-  const s = list.state;
-  const state = {
-    get currentPage() { return s.currentPage; },
-    get pageSize() { return s.pageSize; },
-    get total() { return s.total; },
-    get plateList() { return s.list; },
-    get noMoreData() { return s.noMoreData; },
-    get showServicePlate() { return s.addShow; },
-    get formData() { return s.formData; },
-    get editShow() { return s.editShow; },
-    get EditData() { return s.EditData; },
-  };
+  const state = registerScreenState(list.state, { list: 'plateList', addShow: 'showServicePlate' });
 
   const model = { ...list, state, entryMax: EQUIPMENT_CODE_MAX, filterCode };
   return model satisfies ScreenModel;

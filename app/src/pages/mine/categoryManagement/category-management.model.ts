@@ -4,7 +4,7 @@ import { reactive } from 'vue';
 import { failed } from '../../../api/client-types';
 import type { ProductCategory } from '../../../../../contract/records';
 import { isSmartRestaurant } from '../../../../../contract/store';
-import { createPager, type LoadMoreStatus, type Pager } from '../../../mechanics/pager';
+import { createPager, pagerGetters, withFields, type LoadMoreStatus, type Pager } from '../../../mechanics/pager';
 import { buildUrl } from '../../../route-paths';
 import type { ScreenContext, ScreenModel } from '../../../screen';
 
@@ -55,22 +55,16 @@ export function createCategoryManagementModel(ctx: ScreenContext) {
     },
   });
 
-  const state = reactive<CategoryListState>({
-    get loadMoreStatus() {
-      return pager.state.status;
-    },
+  const state = reactive<CategoryListState>(withFields({
     keyword: '',
     listPage: 1,
     listPageSize: LIST_PAGE_SIZE,
     searchPage: 0,
     searchPageSize: SEARCH_PAGE_SIZE,
     searchMode: false,
-    get categoryList() {
-      return pager.state.list;
-    },
     closeModalShow: false,
     closing: null,
-  });
+  }, pagerGetters(() => pager, { status: 'loadMoreStatus', list: 'categoryList' })));
 
   /** Empties the list and loads the first page of the plain list or of the search. */
   function restart(searchMode: boolean): Promise<boolean> {

@@ -3,7 +3,7 @@ import { reactive } from 'vue';
 import { failed } from '../../../api/client-types';
 import type { ProductListItem } from '../../../../../contract/types';
 import { centToYuan, changeBoolen } from '../../../formats';
-import { createPager, type Pager } from '../../../mechanics/pager';
+import { createPager, pagerGetters, withFields, type Pager } from '../../../mechanics/pager';
 import { NEW_PRODUCT } from '../../../model/new-product';
 import { buildUrl } from '../../../route-paths';
 import type { ScreenContext, ScreenModel } from '../../../screen';
@@ -43,23 +43,11 @@ export function createGoodsManageModel(ctx: ScreenContext) {
   });
   const paged = pager.state;
 
-  const state = reactive<GoodsListState>({
-    get currentPage() {
-      return Math.max(paged.asked, 1);
-    },
-    get pageSize() {
-      return paged.size;
-    },
+  const state = reactive<GoodsListState>(withFields({
     total: 0,
     searchText: '',
-    get productList() {
-      return paged.list;
-    },
     noMoreData: false,
-    get loading() {
-      return paged.loading;
-    },
-  });
+  }, pagerGetters(() => pager, { shownPage: 'currentPage', size: 'pageSize', list: 'productList', loading: 'loading' })));
 
   async function reload(): Promise<void> {
     state.noMoreData = false;
