@@ -10,6 +10,8 @@ import type { Plugin } from 'vite';
 import { STORAGE_KEY } from './app/src/session/types';
 import { firstLoadCalls } from './app/src/pages/order/list/first-load';
 import { platformName } from './app/src/platform/web/platform-name';
+import { catchShellTaps, SHELL_ID } from './app/src/platform/web/login-shell';
+import { appConfig } from './app/src/config';
 import { operations } from './contract/catalogue';
 
 const serverPort = process.env.PORT ?? '8080';
@@ -70,56 +72,54 @@ function screenChunk(name: string, screen: string, apart: string[], also?: RegEx
 }
 
 /**
- * A signed-in start opens the order list, and its code used to be asked for only once the
- * entry had loaded and run. A tiny script, fetched beside the entry, asks for that code at
- * once when a session of a store-mode store is stored (the same rule the start-up uses: a smart
- * restaurant starts on its own list); a signed-out start
- * asks for the login screen's code. It is a file, as the page allows no inline scripts.
+ * The page's early script, inline in index.html so that it runs as the page arrives, not a
+ * round trip later. It marks a stored session on <html> (the page then shows the splash, not
+ * its login form: see index.html). A session of a store-mode store asks at once for the order
+ * list's code and first calls (the same rule the start-up uses: a smart restaurant starts on its
+ * own list); a signed-out start asks for the login screen's code and keeps the shell's taps for
+ * the app. The server allows this script by its hash (server/src/app.ts).
  */
 function firstScreenEarly(chunkName: string, signedOutChunk: string): Plugin {
-  let early: { fileName: string; source: string } | null = null;
   let baseUrl: string | null = null;
   return {
     name: 'first-screen-early',
-    apply: 'build',
     configResolved(config) {
       baseUrl = (config.env.VITE_BASE_URL as string | undefined) ?? null;
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
+      handler(html, ctx) {
         const bundle = ctx.bundle;
-        if (!bundle) return [];
-        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+        const chunks = bundle ? Object.values(bundle).filter((c) => c.type === 'chunk') : [];
         const entry = chunks.find((c) => c.isEntry);
-        if (!entry) return [];
         const meta = (c: (typeof chunks)[number]) => (c as { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss ?? new Set<string>();
         // a screen's chunk, what it imports that the entry does not hold, and their styles
         const linksOf = (name: string) => {
           const screen = chunks.find((c) => c.name === name);
-          if (!screen) return [];
+          if (!screen || !entry) return [];
           const have = new Set([entry.fileName, ...entry.imports]);
           const files = [screen.fileName, ...screen.imports.filter((f) => !have.has(f))];
           const css = files.flatMap((f) => [...meta(chunks.find((c) => c.fileName === f)!)]).filter((f) => !meta(entry).has(f));
           return [...files.map((f) => ({ href: `/${f}`, rel: 'modulepreload' })), ...[...new Set(css)].map((f) => ({ href: `/${f}`, rel: 'preload', as: 'style' }))];
         };
-        const links = linksOf(chunkName);
-        if (links.length === 0) return [];
         // crossorigin on both kinds: the loader asks for scripts and styles that way, and a
         // preload of another credentials mode would be fetched a second time
         const preload = (list: unknown[]) => `${JSON.stringify(list)}.forEach(function(o){var l=document.createElement("link");` +
           `l.rel=o.rel;l.href=o.href;if(o.as)l.as=o.as;l.crossOrigin="";document.head.appendChild(l)});`;
-        // signed out, the login screen is all there is to fetch
         const source = `try{var s=JSON.parse(localStorage.getItem(${JSON.stringify(STORAGE_KEY)})||"null");` +
-          `if(!window.__keloBooted){if(s&&typeof s.token==="string"&&s.token){if(!(s.storeInfo&&s.storeInfo.bizMode==="SMART_RESTAURANT")){${preload(links)}` +
-          earlyCalls(baseUrl) + `}}else{${preload(linksOf(signedOutChunk))}}}}catch(e){}`;
-        const fileName = `assets/early-${createHash('sha256').update(source).digest('hex').slice(0, 8)}.js`;
-        early = { fileName, source };
-        return [{ tag: 'script', attrs: { src: `/${fileName}`, async: true }, injectTo: 'head-prepend' }];
+          `if(s&&typeof s.token==="string"&&s.token){document.documentElement.classList.add("kelo-signed-in");` +
+          `if(!(s.storeInfo&&s.storeInfo.bizMode==="SMART_RESTAURANT")){${bundle ? preload(linksOf(chunkName)) + earlyCalls(baseUrl) : ''}}}` +
+          `else{${bundle ? preload(linksOf(signedOutChunk)) : ''}(${catchShellTaps.toString()})(document,${JSON.stringify(SHELL_ID)})}}catch(e){}`;
+        const version = html.replace('%KELO_VERSION%', appConfig('').base.apps.version);
+        // first in the head, before any style sheet: a script after one waits for it; the
+        // entry's style sheet goes to the end of the body, so the page's login form paints
+        // without waiting for it (the app's script waits for it all the same)
+        const sheets: string[] = [];
+        const moved = version.replace(/\s*<link rel="stylesheet"[^>]*>/g, (tag) => (sheets.push(tag.trim()), ''));
+        return moved
+          .replace(/(<meta charset="UTF-8" \/>)/, `$1\n    <script>${source}</script>`)
+          .replace('</body>', `${sheets.map((t) => `  ${t}\n`).join('')}  </body>`);
       },
-    },
-    writeBundle(options) {
-      if (early && options.dir) writeFileSync(join(options.dir, early.fileName), early.source);
     },
   };
 }

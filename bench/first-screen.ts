@@ -32,7 +32,9 @@ const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const spread = (xs: number[], f: (x: number) => string) => ` (runs ${f(Math.min(...xs))}–${f(Math.max(...xs))})`;
 
 /** Lighthouse's mobile profile on a fresh page: 4x CPU, slow 4G. */
-async function phone(context: BrowserContext): Promise<{ page: Page; wire: () => number }> {
+interface Fetched { url: string; kind: string; bytes: number; start: number; end: number }
+
+async function phone(context: BrowserContext): Promise<{ page: Page; wire: () => number; fetched: () => Fetched[] }> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -40,10 +42,17 @@ async function phone(context: BrowserContext): Promise<{ page: Page; wire: () =>
   await cdp.send('Network.emulateNetworkConditions', {
     offline: false, latency: 562.5, downloadThroughput: (1474.56 * 1024) / 8, uploadThroughput: (675 * 1024) / 8,
   });
-  // bytes on the wire, headers included, of every finished request
+  // bytes on the wire, headers included, of every finished request, and what each was
   let bytes = 0;
-  cdp.on('Network.loadingFinished', (e) => (bytes += e.encodedDataLength));
-  return { page, wire: () => bytes };
+  const sent = new Map<string, { url: string; kind: string; start: number }>();
+  const done: Fetched[] = [];
+  cdp.on('Network.requestWillBeSent', (e) => sent.set(e.requestId, { url: e.request.url, kind: e.type ?? 'Other', start: e.timestamp }));
+  cdp.on('Network.loadingFinished', (e) => {
+    bytes += e.encodedDataLength;
+    const r = sent.get(e.requestId);
+    if (r) done.push({ ...r, bytes: e.encodedDataLength, end: e.timestamp });
+  });
+  return { page, wire: () => bytes, fetched: () => done };
 }
 
 /** Records, by the page's clock, the frame in which `selector` first shows. */
@@ -61,17 +70,38 @@ async function watchPaint(page: Page, selector: string) {
   })();`);
 }
 
-async function paintOf(browser: Browser, url: string, selector: string, storage?: object): Promise<{ painted: number; wire: number }> {
+/** Bytes by request kind (Document, Script, Fetch…), largest first. */
+function byKind(fetched: Fetched[]): string {
+  const sums = new Map<string, { bytes: number; n: number }>();
+  for (const f of fetched) {
+    const s = sums.get(f.kind) ?? { bytes: 0, n: 0 };
+    sums.set(f.kind, { bytes: s.bytes + f.bytes, n: s.n + 1 });
+  }
+  return [...sums].sort((a, b) => b[1].bytes - a[1].bytes).map(([k, s]) => `${k} ${kb(s.bytes)} in ${s.n}`).join(', ');
+}
+
+/** BENCH_FIRST_TRACE=1 prints every request of a run: when it started and ended after the first, its kind and size. */
+function trace(label: string, fetched: Fetched[]): void {
+  if (!process.env.BENCH_FIRST_TRACE) return;
+  const t0 = Math.min(...fetched.map((f) => f.start));
+  console.log(`\n${label}`);
+  for (const f of [...fetched].sort((a, b) => a.start - b.start)) {
+    console.log(`  ${ms((f.start - t0) * 1000).padStart(8)} → ${ms((f.end - t0) * 1000).padStart(8)}  ${f.kind.padEnd(10)} ${kb(f.bytes).padStart(8)}  ${new URL(f.url).pathname}`);
+  }
+}
+
+async function paintOf(browser: Browser, url: string, selector: string, storage?: object): Promise<{ painted: number; wire: number; fetched: Fetched[] }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
   try {
     if (storage) await context.addInitScript((s) => localStorage.setItem('lifeData_seller', JSON.stringify(s)), storage);
-    const { page, wire } = await phone(context);
+    const { page, wire, fetched } = await phone(context);
     await watchPaint(page, selector);
     await page.goto(url);
     await page.waitForFunction(() => (window as unknown as { __painted?: number }).__painted !== undefined, null, { timeout: 60000 });
     await page.waitForLoadState('networkidle');
     const painted = await page.evaluate(() => (window as unknown as { __painted: number }).__painted);
-    return { painted, wire: wire() };
+    trace(`${url} painted at ${ms(painted)}`, fetched());
+    return { painted, wire: wire(), fetched: fetched() };
   } finally {
     await context.close();
   }
@@ -119,13 +149,17 @@ async function paintFigures(browser: Browser, appDir: string): Promise<Figure[]>
     writeFileSync(join(appDir, 'bench-bare-login.html'), await bareCopy(browser, `${server.url}/`, LOGIN_FORM));
     writeFileSync(join(appDir, 'bench-bare-list.html'), await bareCopy(browser, `${server.url}/`, FIRST_CARD, signedIn));
     const runs = { login: [] as number[], bareLogin: [] as number[], list: [] as number[], bareList: [] as number[], wire: [] as number[] };
+    let kinds = '';
     for (let i = 0; i < REPEATS; i++) {
       runs.bareLogin.push((await paintOf(browser, `${server.url}/bench-bare-login.html`, BARE_FORM)).painted);
-      runs.login.push((await paintOf(browser, `${server.url}/`, LOGIN_FORM)).painted);
+      const login = await paintOf(browser, `${server.url}/`, LOGIN_FORM);
+      runs.login.push(login.painted);
+      if (i === 0) kinds = `signed out: ${byKind(login.fetched)}`;
       runs.bareList.push((await paintOf(browser, `${server.url}/bench-bare-list.html`, BARE_CARD)).painted);
       const list = await paintOf(browser, `${server.url}/`, FIRST_CARD, signedIn);
       runs.list.push(list.painted);
       runs.wire.push(list.wire);
+      if (i === 0) kinds = `signed in: ${byKind(list.fetched)}; ${kinds}`;
     }
     return [
       {
@@ -147,6 +181,7 @@ async function paintFigures(browser: Browser, appDir: string): Promise<Figure[]>
         value: kb(median(runs.wire)) + spread(runs.wire, kb),
         goal: '≤ 100 KB',
       },
+      { name: 'first run on the wire, by request kind', value: kinds },
     ];
   } finally {
     await server.stop();

@@ -144,3 +144,56 @@ test('the first screen fetches each file once, and nothing before it paints that
   // the tab bar's pictures come once the cards are painted (the browser's own fetch of the page's icon aside)
   expect(list.fetched.filter((f) => f.at < list.painted && f.by !== 'other' && f.path.startsWith('/static/'))).toEqual([]);
 });
+
+test.describe('the login form the page paints before the app runs', () => {
+  /** Holds the app's scripts back until `release`, so the page's own form is what shows. */
+  async function holdScripts(page: Page) {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route(/\/assets\/.*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    return release;
+  }
+
+  for (const [width, height] of [[375, 667], [320, 568]]) {
+    test(`looks as the app's login screen does, at ${width}×${height}`, async ({ page }) => {
+      await page.setViewportSize({ width, height });
+      const release = await holdScripts(page);
+      await page.goto('/', { waitUntil: 'commit' });
+      await expect(page.locator('#login-shell [data-test=login-submit]')).toBeVisible();
+      const shell = await page.screenshot({ caret: 'hide' });
+      release();
+      await expect(page.locator('[data-shell=ready] .kelo-screen[data-top] [data-test=login-submit]')).toBeVisible();
+      await expect(page.locator('#login-shell')).toHaveCount(0);
+      expect((await page.screenshot({ caret: 'hide' })).equals(shell)).toBe(true);
+    });
+  }
+
+  test('what was typed, ticked and tapped on it carries over to the app, which signs in', async ({ page }) => {
+    const release = await holdScripts(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    const form = page.locator('#login-shell');
+    await form.locator('[data-test=login-account] input').fill('demo');
+    await form.locator('[data-test=login-password] input').fill('demo1234');
+    await form.locator('[data-test=login-agreement]').click();
+    await expect(form.locator('[data-test=login-agreement]')).toHaveAttribute('aria-checked', 'true');
+    await form.locator('[data-test=login-submit]').click();
+    // nothing left the page: the form's own submit would have put the fields in the address
+    expect(new URL(page.url()).search).toBe('');
+    release();
+    await expectScreen(page, ORDER_LIST);
+  });
+
+  test('signed in, the page shows its splash, never the login form', async ({ page }) => {
+    await signIn(page);
+    await expectScreen(page, ORDER_LIST);
+    const release = await holdScripts(page);
+    await page.reload({ waitUntil: 'commit' });
+    await expect(page.locator('#splash')).toBeVisible();
+    await expect(page.locator('#login-shell')).toBeHidden();
+    release();
+    await expectScreen(page, ORDER_LIST);
+  });
+});

@@ -8,7 +8,8 @@ import App from './App.vue';
 import { appConfig } from './config';
 import { createFrame } from './frame';
 import { askFirstLoad } from './pages/order/list/first-load';
-import { createWebPlatform, dropSplash, servedOrigin, whenIdle } from './platform/web';
+import type { LoginModel } from './pages/account/login/login.model';
+import { createWebPlatform, servedOrigin, takeOverShell, whenIdle } from './platform/web';
 import { MODE_SCREENS, storeMode } from './route-paths';
 import { ENTRY_ROUTE, findRoute, type RoutePath } from './routes';
 import { STORAGE_KEY } from './session/types';
@@ -39,10 +40,23 @@ async function boot(): Promise<void> {
 
   let launched = false;
   const afterFirstScreen = () => {
-    dropSplash();
+    void takeOverLogin();
     if (launched) return;
     launched = true;
     whenIdle(launch);
+  };
+  // A signed-out start painted the page's own login form; what was done on it carries over.
+  const takeOverLogin = async () => {
+    const top = web.stack.entries[web.stack.entries.length - 1];
+    const login = top?.route === LOGIN_ROUTE ? (top.model as LoginModel | null) : null;
+    const asked = await takeOverShell(login ? (h) => {
+      Object.assign(login.state, { userName: h.userName, password: h.password, agreement: h.agreement });
+    } : undefined);
+    if (!login || !asked) return;
+    if (asked === 'login-submit') void login.login();
+    else if (asked === 'login-forgot') login.forgotPassword();
+    else if (asked === 'login-user-agreement') login.openUserAgreement();
+    else login.openPrivacyPolicy();
   };
   const stop = web.platform.stack.subscribe((event) => {
     if (event !== 'ready') return;

@@ -8,7 +8,7 @@ import fastifyStatic from '@fastify/static';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import type { IncomingMessage } from 'node:http';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import { createHash } from 'node:crypto';
 import { tmpdir } from 'node:os';
@@ -208,7 +208,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   }
   installJsonParser(app);
   installErrorHandling(app);
-  await installHeaders(app, opts.allowedOrigins ?? []);
+  const appDir = opts.staticDir && existsSync(join(opts.staticDir, 'index.html')) ? opts.staticDir : undefined;
+  await installHeaders(app, opts.allowedOrigins ?? [], appDir ? inlineScriptHashes(readFileSync(join(appDir, 'index.html'), 'utf8')) : []);
   compressApiAnswers(app, `${API_PREFIX}/`);
   await app.register(rateLimit, {
     global: false,
@@ -252,7 +253,6 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     decorateReply: false,
     allowedPath: (path) => /^\/?[\w-]+\.(mp3|html)$/.test(path),
   });
-  const appDir = opts.staticDir && existsSync(join(opts.staticDir, 'index.html')) ? opts.staticDir : undefined;
   if (appDir) {
     registerBuildAssets(app, appDir);
     await app.register(fastifyStatic, {
@@ -350,7 +350,7 @@ function installErrorHandling(app: FastifyInstance) {
 
 // CORS only for origins configured besides our own (a dev server on another port, say):
 // the app's calls carry custom headers, so browsers ask first.
-async function installHeaders(app: FastifyInstance, allowed: string[]) {
+async function installHeaders(app: FastifyInstance, allowed: string[], scriptHashes: string[]) {
   if (allowed.length > 0) {
     await app.register(cors, {
       origin: allowed,
@@ -373,7 +373,7 @@ async function installHeaders(app: FastifyInstance, allowed: string[]) {
     if (typeof type === 'string' && type.startsWith('text/html')) {
       const framed = request.url.startsWith('/storeui/other/');
       for (const [name, value] of DOCUMENT_HEADERS) reply.header(name, value);
-      reply.header('content-security-policy', contentSecurityPolicy(request.raw, framed));
+      reply.header('content-security-policy', contentSecurityPolicy(request.raw, framed, framed ? [] : scriptHashes));
       reply.header('x-frame-options', framed ? 'SAMEORIGIN' : 'DENY');
     }
     done(null, payload);
@@ -411,14 +411,25 @@ const CSP_AFTER_CONNECT = [
 ].join(';');
 const cspByHost = new Map<string, string>();
 
-function contentSecurityPolicy(req: IncomingMessage, framed: boolean): string {
+/**
+ * The page's own inline scripts (the early script the build writes into index.html), by
+ * their hashes: taken from the built page as it is served, so a new build needs no setting.
+ */
+export function inlineScriptHashes(html: string): string[] {
+  return [...html.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g)]
+    .map((m) => `'sha256-${createHash('sha256').update(m[1], 'utf8').digest('base64')}'`);
+}
+
+function contentSecurityPolicy(req: IncomingMessage, framed: boolean, scriptHashes: string[]): string {
   const host = req.headers.host ?? '';
-  let csp = cspByHost.get(host);
+  const key = `${host} ${scriptHashes.join(' ')}`;
+  let csp = cspByHost.get(key);
   if (csp === undefined) {
-    csp = `${CSP_BEFORE_CONNECT};connect-src ${["'self'", socketOrigin(host)].filter(Boolean).join(' ')};${CSP_AFTER_CONNECT}`;
+    const scripts = ["script-src 'self'", ...scriptHashes].join(' ');
+    csp = `${CSP_BEFORE_CONNECT.replace("script-src 'self'", scripts)};connect-src ${["'self'", socketOrigin(host)].filter(Boolean).join(' ')};${CSP_AFTER_CONNECT}`;
     // any Host a client sends would otherwise stay here
     if (cspByHost.size >= 64) cspByHost.clear();
-    cspByHost.set(host, csp);
+    cspByHost.set(key, csp);
   }
   return `${csp};frame-ancestors ${framed ? "'self'" : "'none'"}`;
 }

@@ -1,6 +1,7 @@
 // The built app as a phone gets it: the build's own brotli or gzip copy by what the browser
 // accepts, hashed files cached for a year, the page and the service worker always asked anew.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { createHash } from 'node:crypto';
 import http from 'node:http';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -73,6 +74,15 @@ describe('headers by kind', () => {
     expect(r.headers['content-security-policy']).toContain("frame-ancestors 'none'");
     expect(r.headers['permissions-policy']).toMatch(/camera=\(\), microphone=\(\), geolocation=\(\)/);
     expect(r.headers['permissions-policy']).toContain('screen-wake-lock=(self)');
+  });
+
+  test("the page's own inline script runs by its hash, and no other inline script would", async () => {
+    const r = await get('/', 'br');
+    const scripts = /script-src ([^;]*)/.exec(String(r.headers['content-security-policy']))![1].split(' ');
+    const inline = [...readFileSync(join(dir, 'index.html'), 'utf8').matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
+    expect(inline).toHaveLength(1);
+    const hash = `'sha256-${createHash('sha256').update(inline[0]).digest('base64')}'`;
+    expect(scripts).toEqual(["'self'", hash]);
   });
 
   test('scripts, styles, pictures, the worker and the manifest carry type, length, caching and nosniff only', async () => {

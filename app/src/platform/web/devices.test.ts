@@ -47,21 +47,25 @@ class FakeAudio {
   pause() {}
 }
 
-function setup() {
+function setup(hasBeenActive = true) {
   const elements: FakeAudio[] = [];
   const quiet: (() => void)[] = [];
+  const gestures = new Set<() => void>();
   const audio = createAudio({
     newAudio: () => {
       const el = new FakeAudio();
       elements.push(el);
       return el as unknown as HTMLAudioElement;
     },
-    page: { addEventListener: () => undefined, removeEventListener: () => undefined },
-    hasBeenActive: true,
+    page: {
+      addEventListener: (_t: string, cb: EventListenerOrEventListenerObject) => void gestures.add(cb as () => void),
+      removeEventListener: (_t: string, cb: EventListenerOrEventListenerObject) => void gestures.delete(cb as () => void),
+    },
+    hasBeenActive,
     whenQuiet: (cb) => quiet.push(cb),
   });
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-  return { audio, elements, idle: () => quiet.splice(0).forEach((cb) => cb()) };
+  return { audio, elements, idle: () => quiet.splice(0).forEach((cb) => cb()), tap: () => [...gestures].forEach((cb) => cb()) };
 }
 
 const CLIP = 'http://127.0.0.1/storeui/other/dangdang.mp3';
@@ -93,6 +97,17 @@ describe('the alert clip', () => {
     player.play();
     expect(elements[0].loads).toHaveLength(3);
     expect(elements[0].error).toBeNull();
+  });
+
+  it('on a page not yet touched it waits for the first gesture, when it could first play', () => {
+    const { audio, elements, idle, tap } = setup(false);
+    FakeAudio.offline = false;
+    audio.create(CLIP);
+    idle();
+    const clip = () => elements.flatMap((el) => el.loads).filter((src) => src === CLIP);
+    expect(clip()).toEqual([]);
+    tap();
+    expect(clip()).toEqual([CLIP]);
   });
 
   it('loaded once: rings do not fetch it again; a ring before the page was idle fetches it at once', () => {

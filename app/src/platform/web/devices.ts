@@ -116,12 +116,16 @@ export function createAudio(env: AudioEnv = browserAudioEnv()): AudioFacility {
     else restore();
   };
 
+  // clips that waited for the first gesture to be fetched
+  const waiting = new Set<() => void>();
   const unlock = () => {
     if (!unlocked) {
       unlocked = true;
       for (const cb of [...listeners]) cb();
     }
     for (const el of live) bless(el);
+    for (const load of [...waiting]) load();
+    waiting.clear();
     while (spare.length < 2) {
       const el = env.newAudio();
       bless(el);
@@ -136,7 +140,8 @@ export function createAudio(env: AudioEnv = browserAudioEnv()): AudioFacility {
       const el = spare.pop() ?? env.newAudio();
       el.preload = 'auto';
       // The clip is fetched once the screen has painted and the page is idle: it is never
-      // what the merchant waits to see. A ring before then fetches it at once.
+      // what the merchant waits to see. Before the first gesture it could not play anyway, so
+      // a page not yet touched fetches it at that gesture. A ring before then fetches it at once.
       let pending = true;
       // A load that failed (offline, the server away) is never tried again by the element
       // itself: the next ring fetches the clip anew instead of failing silently.
@@ -154,7 +159,7 @@ export function createAudio(env: AudioEnv = browserAudioEnv()): AudioFacility {
         if (again) el.load();
         else el.src = src;
       };
-      env.whenQuiet(load);
+      env.whenQuiet(() => (unlocked ? load() : waiting.add(load)));
       live.add(el);
       return {
         play() {
@@ -168,6 +173,7 @@ export function createAudio(env: AudioEnv = browserAudioEnv()): AudioFacility {
           el.currentTime = 0;
         },
         destroy() {
+          waiting.delete(load);
           pending = false;
           failed = false;
           el.removeEventListener('error', onError);

@@ -10,8 +10,11 @@ import { createKeepAwake } from './keep-awake';
 import { fetchPackage, registerServiceWorker, takeNewBuild } from './service-worker';
 import { createSpeech } from './speech';
 import { createWebStack, type RouteResolver, type WebStack } from './stack';
+import { nextTick } from 'vue';
+import { dropShell, readShell, restoreFocus, type ShellHandover } from './login-shell';
 
 export { whenIdle };
+export type { ShellHandover };
 
 /** The origin the app was served from; the configuration defaults to it. */
 export const servedOrigin = (): string => location.origin;
@@ -19,6 +22,24 @@ export const servedOrigin = (): string => location.origin;
 /** Takes the start-up picture away once the first screen is up (or cannot come up). */
 export function dropSplash(): void {
   document.getElementById('splash')?.remove();
+}
+
+/**
+ * Once the app's login screen is drawn under the page's own login shell: `take` gets what the
+ * merchant typed and ticked there, the focus moves to the same place, and the shell goes, all
+ * before the next frame. Answers the tap the shell kept for the app, if any. Without `take`
+ * (another first screen) the shell just goes.
+ */
+export async function takeOverShell(take?: (h: ShellHandover) => void): Promise<ShellHandover['asked']> {
+  const shell = take ? readShell() : null;
+  if (shell && take) {
+    take(shell);
+    await nextTick();
+    restoreFocus(document.querySelector('.kelo-screen[data-top]'), shell.focus);
+  }
+  dropShell();
+  dropSplash();
+  return shell?.asked ?? null;
 }
 
 export interface WebPlatformOptions<C> {
