@@ -11,7 +11,6 @@
 // instances answer. Medians over rounds with their spread, never a timed test.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -20,6 +19,7 @@ import pg from 'pg';
 import WebSocket from 'ws';
 import { startPostgres } from '../server/src/db/embedded-postgres';
 import { freePort } from '../server/src/free-port';
+import { spawnInstance, whenListening } from '../server/src/instance-process';
 import { transformPassword } from '../server/src/auth';
 import { load, median, percentile, ratioOf, startServer, type BenchServer, type Figure, type LoadOptions, type LoadResult, type RunOptions } from './lib';
 
@@ -32,7 +32,6 @@ const CONNECTIONS = Number(process.env.BENCH_INSTANCE_CONNECTIONS ?? 64);
 const LOADERS = Number(process.env.BENCH_LOADERS ?? 4);
 const LIVE_ORDERS = Number(process.env.BENCH_LIVE_ORDERS ?? 300);
 const START_LIMIT_MS = 120_000;
-const MAIN = fileURLToPath(new URL('../server/src/main.ts', import.meta.url));
 const here = (file: string) => fileURLToPath(new URL(file, import.meta.url));
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
@@ -57,38 +56,13 @@ function stopChild(child: ChildProcess): Promise<void> {
   });
 }
 
-/** Resolves once something takes connections on the port; fails if the child exits first. */
-function listening(child: ChildProcess, port: number): Promise<void> {
-  const end = Date.now() + START_LIMIT_MS;
-  return new Promise((resolve, reject) => {
-    const exited = () => reject(new Error(`the process for port ${port} exited`));
-    child.once('exit', exited);
-    const probe = () => {
-      const socket = connect({ host: '127.0.0.1', port });
-      socket.once('connect', () => {
-        socket.destroy();
-        child.off('exit', exited);
-        resolve();
-      });
-      socket.once('error', () => {
-        socket.destroy();
-        if (Date.now() > end) reject(new Error(`nothing on port ${port} after ${START_LIMIT_MS / 1000} s`));
-        else setTimeout(probe, 100);
-      });
-    };
-    probe();
-  });
-}
 
 /** `npm run serve` as a platform runs it: its own data folder, the pictures shared. */
 async function startInstance(env: Record<string, string>): Promise<Instance> {
   const [port, devPort] = [await freePort(), await freePort()];
-  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, LOG: '0', HOST: '127.0.0.1', HTTPS: '0', PORT: String(port), DEV_PORT: String(devPort), ...env },
-  });
-  await listening(child, port);
-  await listening(child, devPort);
+  const child = spawnInstance({ LOG: '0', HOST: '127.0.0.1', HTTPS: '0', PORT: String(port), DEV_PORT: String(devPort), ...env }, ['ignore', 'ignore', 'inherit']);
+  await whenListening(child, port, START_LIMIT_MS);
+  await whenListening(child, devPort, START_LIMIT_MS);
   return { url: `http://127.0.0.1:${port}`, port, devUrl: `http://127.0.0.1:${devPort}`, stop: () => stopChild(child) };
 }
 

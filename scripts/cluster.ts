@@ -2,14 +2,14 @@
 // its own (its data kept in DATA_DIR/postgres), three instances sharing it, the pictures and
 // the recovery-code key, and a load balancer in front: one address to open. An order placed
 // on one instance rings on phones connected to any of them. Ctrl-C stops everything.
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { connect } from 'node:net';
 import { resolve, join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { startPostgres } from '../server/src/db/embedded-postgres';
 import { startBalancer } from '../server/src/balancer';
+import { spawnInstance, whenListening } from '../server/src/instance-process';
 
 const INSTANCES = 3;
 const port = Number(process.env.PORT ?? 8080);
@@ -37,7 +37,6 @@ let stopping = false;
 
 function startInstance(i: number): ChildProcess {
   const env: NodeJS.ProcessEnv = {
-    ...process.env,
     DATABASE_URL: pg.url,
     SMS_CODE_KEY: smsCodeKey,
     DATA_DIR: dataDir,
@@ -52,7 +51,7 @@ function startInstance(i: number): ChildProcess {
     // for them (PORT + 2); the others take any free port
     DEV_PORT: i === 0 ? String(port + 2) : '0',
   };
-  const child = spawn(process.execPath, ['--import', 'tsx', resolve('server/src/main.ts')], { env, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawnInstance(env);
   const tag = `[${i + 1}]`;
   for (const stream of [child.stdout!, child.stderr!]) {
     createInterface({ input: stream }).on('line', (line) => console.log(`${tag} ${line}`));
@@ -68,8 +67,8 @@ let balancer: Awaited<ReturnType<typeof startBalancer>> | undefined;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => void stop(0));
 try {
   // the first one alone: it brings the database up to date and seeds it on a first run
-  await listening(startInstance(0), instancePorts[0]);
-  await Promise.all(instancePorts.slice(1).map((p, i) => listening(startInstance(i + 1), p)));
+  await whenListening(startInstance(0), instancePorts[0], START_LIMIT_MS);
+  await Promise.all(instancePorts.slice(1).map((p, i) => whenListening(startInstance(i + 1), p, START_LIMIT_MS)));
   balancer = await startBalancer({ port, host, targets: instancePorts.map((p) => `http://127.0.0.1:${p}`) });
   started = true;
 } catch (err) {
@@ -118,25 +117,3 @@ function codeKey(file: string): string {
   return key;
 }
 
-/** Resolves once the instance takes connections; fails if it exits first. */
-function listening(child: ChildProcess, p: number): Promise<void> {
-  const end = Date.now() + START_LIMIT_MS;
-  return new Promise((resolve, reject) => {
-    const exited = () => reject(new Error(`the instance for port ${p} exited`));
-    child.once('exit', exited);
-    const probe = () => {
-      const socket = connect({ host: '127.0.0.1', port: p });
-      socket.once('connect', () => {
-        socket.destroy();
-        child.off('exit', exited);
-        resolve();
-      });
-      socket.once('error', () => {
-        socket.destroy();
-        if (Date.now() > end) reject(new Error(`no instance on port ${p} after ${START_LIMIT_MS / 1000} s`));
-        else setTimeout(probe, 200);
-      });
-    };
-    probe();
-  });
-}

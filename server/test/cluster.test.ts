@@ -2,19 +2,17 @@
 // them: live orders ring on every instance, a sign-in and a decision hold on all of them,
 // and an instance killed outright loses no acknowledged write and no phone.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
 import { startPostgres, type RunningPostgres } from '../src/db/embedded-postgres';
 import { freePort } from '../src/free-port';
+import { spawnInstance, whenListening } from '../src/instance-process';
 import { startBalancer, type Balancer } from '../src/balancer';
 import { transformPassword } from '../src/auth';
 
-const MAIN = fileURLToPath(new URL('../src/main.ts', import.meta.url));
 const START_LIMIT_MS = 60_000;
 
 interface Instance {
@@ -43,40 +41,18 @@ function folder(prefix: string): string {
 
 async function startInstance(env: Record<string, string>): Promise<Instance> {
   const [port, devPort] = [await freePort(), await freePort()];
-  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
-    env: {
-      ...process.env, ...env, PORT: String(port), DEV_PORT: String(devPort), HOST: '127.0.0.1',
-      DATA_DIR: folder('kelo-instance-'), DEV_ENDPOINTS: '1', LOG: '0', PASSWORD_COST: '10', HTTPS: '0',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
+  const child = spawnInstance({
+    ...env, PORT: String(port), DEV_PORT: String(devPort), HOST: '127.0.0.1',
+    DATA_DIR: folder('kelo-instance-'), DEV_ENDPOINTS: '1', LOG: '0', PASSWORD_COST: '10', HTTPS: '0',
   });
   const instance: Instance = { url: `http://127.0.0.1:${port}`, devUrl: `http://127.0.0.1:${devPort}`, child, output: [] };
   instances.push(instance);
   for (const stream of [child.stdout!, child.stderr!]) stream.on('data', (d: Buffer) => instance.output.push(d.toString()));
   // the development listener opens last
-  await listening(instance, devPort);
+  await whenListening(child, devPort, START_LIMIT_MS, () => `:\n${instance.output.join('')}`);
   return instance;
 }
 
-function listening(instance: Instance, port: number): Promise<void> {
-  const end = Date.now() + START_LIMIT_MS;
-  return new Promise((resolve, reject) => {
-    const probe = () => {
-      if (instance.child.exitCode !== null) return reject(new Error(`the instance exited:\n${instance.output.join('')}`));
-      const socket = connect({ host: '127.0.0.1', port });
-      socket.once('connect', () => {
-        socket.destroy();
-        resolve();
-      });
-      socket.once('error', () => {
-        socket.destroy();
-        if (Date.now() > end) reject(new Error(`no instance on port ${port}:\n${instance.output.join('')}`));
-        else setTimeout(probe, 100);
-      });
-    };
-    probe();
-  });
-}
 
 type Envelope = { code: number; msg: string; data: any };
 
