@@ -105,11 +105,9 @@ describe('the balancer over HTTP', () => {
     const { lb, instances } = await cluster(50);
     await instances[2].stop();
     await send(lb);
-    await new Promise((r) => setTimeout(r, 150));
-    expect(lb.healthy()).not.toContain(instances[2].url);
+    await expect.poll(() => lb.healthy()).not.toContain(instances[2].url);
     await instances[2].start();
-    await new Promise((r) => setTimeout(r, 150));
-    expect(lb.healthy()).toContain(instances[2].url);
+    await expect.poll(() => lb.healthy()).toContain(instances[2].url);
     const answers = [];
     for (let i = 0; i < 3; i++) answers.push((await send(lb)).body);
     expect(answers.sort()).toEqual(['a', 'b', 'c']);

@@ -208,12 +208,14 @@ describe('three instances on one database', () => {
     victim.child.kill('SIGKILL');
     killed = true;
     const [cut] = await Promise.race(viaBalancer.map((p) => p.closed.then(() => [p])));
-    await new Promise((r) => setTimeout(r, 100));
-    expect(viaBalancer.filter((p) => p.ws.readyState !== WebSocket.OPEN).length).toBe(1);
     expect(cut.ws.readyState).not.toBe(WebSocket.OPEN);
 
     // orders that come while the phone is away, before its reconnect
     const meanwhile = [await newOrder(A()), await newOrder(A())];
+    // the other phones hear them, so only the one of the killed instance was cut
+    const others = viaBalancer.filter((p) => p !== cut);
+    await until(() => others.every((p) => p.heard.includes(meanwhile[1])), 'the other phones hearing the orders');
+    expect(viaBalancer.filter((p) => p.ws.readyState !== WebSocket.OPEN)).toEqual([cut]);
     let back: Phone | undefined;
     await until(async () => {
       back = await phone(lb.url, token).catch(() => undefined);

@@ -43,10 +43,12 @@ describe('the bus over PostgreSQL', () => {
     await until(() => b.heard.length > 0, 'the other bus');
     await a.bus.publish(8, 'second');
     await until(() => b.heard.length > 1, 'the second message');
-    // a moment for an echo that should not come
-    await new Promise((r) => setTimeout(r, 100));
-    expect(b.heard).toEqual([[7, order], [8, 'second']]);
-    expect(a.heard).toHaveLength(2);
+    // notifications arrive in the order they were sent: once b's own reaches a, an echo of
+    // a's two would have come before it
+    await b.bus.publish(9, 'barrier');
+    await until(() => a.heard.length > 2, 'the barrier');
+    expect(a.heard).toEqual([[7, order], [8, 'second'], [9, 'barrier']]);
+    expect(b.heard).toEqual([[7, order], [8, 'second'], [9, 'barrier']]);
   });
 
   test('a message too big for a notification arrives whole, in order with the small ones', async () => {
