@@ -142,15 +142,15 @@ describe('the same answers on both engines', () => {
   const comments = { storeId: 1, replied: 0, isRead: null, unhandled: 0, from: null, until: null, scores: '[]', limit: 10, offset: 0 };
   const smart = { storeId: 2, state: null, phone: null, from: null, to: null, limit: 10, offset: 0 };
   const CASES: [store: string, statement: string, params: unknown[]][] = [
-    ['orderStatements', 'rangeRecords', [range]],
-    ['orderStatements', 'rangeRecords', [{ ...range, tab: 'finish', type: 'OFFLINE' }]],
-    ['orderStatements', 'rangeTotal', [{ ...range, from: '2024-05-02 00:00:00', until: '2024-05-02 23:59:59' }]],
-    ['orderStatements', 'tabTotal', [{ storeId: 1, tab: 'receive', type: '' }]],
+    ['orderStatements', 'rangeList', [range]],
+    ['orderStatements', 'rangeList', [{ ...range, tab: 'finish', type: 'OFFLINE' }]],
+    ['orderStatements', 'rangeList', [{ ...range, from: '2024-05-02 00:00:00', until: '2024-05-02 23:59:59' }]],
+    ['orderStatements', 'tabList', [range]],
     ['orderStatements', 'searchPage', [{ ...range, like: '%zhang%', grams: '["zha","han","ang"]', gramCount: 3, pieces: '["zhan","hang"]', pieceCount: 2 }]],
     ['orderStatements', 'searchPage', [{ ...range, like: '%1234%', grams: '["123","234"]', gramCount: 2, pieces: '["1234"]', pieceCount: 1 }]],
     ['orderStatements', 'prefixPage', [{ ...range, like: '%王小%', low: '王小', high: '王小' }]],
     ['orderStatements', 'prefixPage', [{ ...range, like: '%zha%', low: 'zha', high: 'zha\u{10FFFF}' }]],
-    ['orderStatements', 'scanRecords', [{ ...range, like: '%LI%' }]],
+    ['orderStatements', 'scanList', [{ ...range, like: '%LI%' }]],
     ['orderStatements', 'lines', ['[1,2,3]']],
     ['refundStatements', 'lines', ['[2]']],
     ['refundStatements', 'page', [{ storeId: 1, state: '', limit: 10, offset: 0 }]],

@@ -133,7 +133,7 @@ describe('search grams', () => {
             ...base, grams: JSON.stringify(plan.grams), gramCount: plan.grams.length,
             pieces: JSON.stringify(plan.pieces), pieceCount: plan.pieces.length,
           }))!
-          : { records: (await sql.scanRecords.get(base))!, n: (await sql.scanTotal.get(base))!.n };
+          : (await sql.scanList.get(base))!;
       const codes = (JSON.parse(found.records) as { orderCode: string }[]).map((o) => o.orderCode);
       expect(found.n).toBe(codes.length);
       return codes;

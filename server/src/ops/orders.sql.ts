@@ -174,23 +174,18 @@ const scanTotal = (e: Engine) => `SELECT COUNT(*) AS n FROM ${tabOrders(e)} WHER
 const withTotal = (e: Engine, page: string, total: string) => `SELECT (${records(e, page)}) AS records, (${total}) AS n`;
 
 export const orderStatements = statementStore((db) => ({
-  /** The tab's total from the kept counts: for a list without dates or search. */
-  tabTotal: db.prepare<Pick<OrderFilter, 'storeId' | 'tab' | 'type'>, { n: number }>(TAB_TOTAL),
-  rangeTotal: db.prepare<OrderFilter, { n: number }>(perEngine(rangeTotal)),
-  /** The list's answers: a tab's page with the kept count, a dated page with its count. */
+  /** The list's answers: a tab's page with its total from the kept counts (a list without
+   *  dates or search), a dated page with its count, and a short search checked row by row. */
   tabList: db.prepare<OrderFilter & Page, MatchedPage>(perEngine((e) => withTotal(e, rangePage(e), TAB_TOTAL))),
   rangeList: db.prepare<OrderFilter & Page, MatchedPage>(perEngine((e) => withTotal(e, rangePage(e), rangeTotal(e)))),
   scanList: db.prepare<OrderFilter & { like: string } & Page, MatchedPage>(perEngine((e) => withTotal(e, scanPage(e), scanTotal(e)))),
   rangePage: db.prepare<OrderFilter & Page, PageRow>(perEngine(rangePage)),
-  rangeRecords: db.prepare<OrderFilter & Page, Records>(perEngine((e) => records(e, rangePage(e)))).pluck(),
   /** A search by grams or pieces: its page as JSON text and its total. */
   searchPage: db.prepare<SearchFilter & Page, MatchedPage>(perEngine((e) => matchedPage(e, candidates(e)))),
   /** A search of one to three characters. */
   prefixPage: db.prepare<PrefixFilter & Page, MatchedPage>(perEngine((e) => matchedPage(e, prefixed(e)))),
   /** A search too short for the grams of a telephone: the tab's orders in the date range, checked one by one. */
-  scanTotal: db.prepare<OrderFilter & { like: string }, { n: number }>(perEngine(scanTotal)),
   scanPage: db.prepare<OrderFilter & { like: string } & Page, PageRow>(perEngine(scanPage)),
-  scanRecords: db.prepare<OrderFilter & { like: string } & Page, Records>(perEngine((e) => records(e, scanPage(e)))).pluck(),
   ownOrder: db.prepare<[orderCode: string, storeId: number], OrderRow>(
     'SELECT * FROM orders WHERE order_code = ? AND store_id = ?',
   ),
