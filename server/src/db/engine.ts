@@ -65,6 +65,18 @@ export function textFor(engine: Engine, sql: SqlText): string {
   return typeof sql === 'string' ? (engine === 'postgres' ? postgresText(sql) : sql) : engine === 'postgres' ? sql.postgres : sql.sqlite;
 }
 
+/** Work started after a commit: the transaction's caller has its answer either way, so one
+ *  that throws must not turn a done write into a refusal; it is reported and the rest run. */
+function runCommitted(work: (() => void)[], outside: (f: () => void) => void): void {
+  for (const f of work) {
+    try {
+      outside(f);
+    } catch (err) {
+      console.error('work after a commit failed', err);
+    }
+  }
+}
+
 // ---------------------------------------------------------------------------------------
 // SQLite: better-sqlite3 answers at once; the promises only keep one interface.
 
@@ -126,7 +138,7 @@ export class SqliteDb implements Db {
       this.open = null;
       finish();
     }
-    for (const f of owner.committed) sqliteTx.exit(f);
+    runCommitted(owner.committed, (f) => sqliteTx.exit(f));
     return result;
   }
 
@@ -245,7 +257,7 @@ export class PostgresDb implements Db {
       tx.active = false;
       client.release();
     }
-    for (const f of tx.committed) pgTx.exit(f);
+    runCommitted(tx.committed, (f) => pgTx.exit(f));
     return result;
   }
 
